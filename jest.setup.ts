@@ -1,0 +1,45 @@
+/* Test setup: official mocks for native modules the SDKs touch at import, and our platform
+ * fakes in place of every outside service. Each fake is reset before every test. */
+import 'react-native-gesture-handler/jestSetup'
+
+import { adsFake } from '@/platform/ads/fake'
+import { appleSignInFake } from '@/platform/appleSignIn/fake'
+import { firebaseFake } from '@/platform/firebase/fake'
+import { googleSignInFake } from '@/platform/googleSignIn/fake'
+import { pushFake } from '@/platform/push/fake'
+import { secureStoreFake } from '@/platform/secureStore/fake'
+import { shareFake } from '@/platform/share/fake'
+import { storeReviewFake } from '@/platform/storeReview/fake'
+import { urlOpenerFake } from '@/platform/urlOpener/fake'
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+)
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+)
+
+jest.mock('@/platform/ads', () => require('@/platform/ads/fake'))
+jest.mock('@/platform/appleSignIn', () => require('@/platform/appleSignIn/fake'))
+jest.mock('@/platform/firebase', () => require('@/platform/firebase/fake'))
+jest.mock('@/platform/googleSignIn', () => require('@/platform/googleSignIn/fake'))
+jest.mock('@/platform/push', () => require('@/platform/push/fake'))
+jest.mock('@/platform/secureStore', () => require('@/platform/secureStore/fake'))
+jest.mock('@/platform/share', () => require('@/platform/share/fake'))
+jest.mock('@/platform/storeReview', () => require('@/platform/storeReview/fake'))
+jest.mock('@/platform/urlOpener', () => require('@/platform/urlOpener/fake'))
+
+beforeEach(async () => {
+  adsFake.reset()
+  appleSignInFake.reset()
+  firebaseFake.reset()
+  googleSignInFake.reset()
+  pushFake.reset()
+  secureStoreFake.reset()
+  shareFake.reset()
+  storeReviewFake.reset()
+  urlOpenerFake.reset()
+  const storage = require('@react-native-async-storage/async-storage')
+  await (storage.default ?? storage).clear()
+})

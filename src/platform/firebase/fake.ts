@@ -1,0 +1,17 @@
+import type { FirebaseConfig } from '@/app/config'
+
+import type { FirebaseAdapter } from './types'
+
+export const firebaseFake = {
+  registered: [] as FirebaseConfig[],
+  reset() {
+    this.registered = []
+  },
+}
+
+export const firebase: FirebaseAdapter = {
+  appCount: () => firebaseFake.registered.length,
+  registerApp: (config) => {
+    firebaseFake.registered.push(config)
+  },
+}

@@ -1,0 +1,7 @@
+import type { FirebaseConfig } from '@/app/config'
+
+export type FirebaseAdapter = {
+  /** How many Firebase apps this process has registered. */
+  appCount(): number
+  registerApp(config: FirebaseConfig): void
+}

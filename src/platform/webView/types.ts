@@ -1,0 +1,4 @@
+export type AppWebViewProps = {
+  /** Only http and https addresses are loaded. */
+  url: string
+}
