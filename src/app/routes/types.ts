@@ -1,0 +1,68 @@
+import type { NavigatorScreenParams } from '@react-navigation/native'
+
+import type { GroupPreview, GroupType } from '@/services/types'
+
+/** Route names of the catalog stack, for opening it from outside. */
+export enum CatalogGroupsRoutesEnum {
+  CategoryCatalog = 'CategoryCatalog',
+  GroupList = 'GroupList',
+  GroupDetails = 'GroupDetails',
+}
+
+export type GroupCatalogParamList = {
+  CategoryCatalog: { type: GroupType }
+  GroupList: { categoryName: string; type: GroupType }
+  GroupDetails: { groupId: string; type: GroupType | string }
+}
+
+export type DashboardParamList = {
+  DashboardHome: undefined
+  UserGroupDetails: { groupId: string; type: GroupType | string }
+}
+
+export type ZapDirectParamList = {
+  ZapDirectHome: undefined
+}
+
+export type AddGroupParamList = {
+  Validate: undefined
+  FormGroup: { group: GroupPreview }
+  FeedbackGroup: undefined
+}
+
+export type RankParamList = {
+  RankHome: undefined
+  UserDetails: { userId: string }
+}
+
+export type SignParamList = {
+  SignInSocial: undefined
+  SignInEmail: undefined
+  ResetPassword: undefined
+  ValidToken: undefined
+  NewPassword: undefined
+}
+
+export type TabParamList = {
+  HomeTab: undefined
+  Dashboard: NavigatorScreenParams<DashboardParamList> | undefined
+  Buscar: undefined
+}
+
+export type AppRoutesParamList = {
+  Home: NavigatorScreenParams<TabParamList> | undefined
+  WebViewScreen: { url: string }
+  CategoriesList: NavigatorScreenParams<GroupCatalogParamList>
+  ZapDirect: NavigatorScreenParams<ZapDirectParamList> | undefined
+  AddGroup: NavigatorScreenParams<AddGroupParamList> | undefined
+  SignRoutes: NavigatorScreenParams<SignParamList> | undefined
+  Rank: NavigatorScreenParams<RankParamList> | undefined
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRoutesParamList {}
+  }
+}
