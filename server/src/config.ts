@@ -1,0 +1,108 @@
+import path from 'node:path'
+
+export const SERVER_ROOT = path.resolve(__dirname, '..')
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..')
+
+export interface Config {
+  host: string
+  port: number
+  /** Address under which clients reach this server; absolute picture URLs are built from it. */
+  publicUrl: string
+  databasePath: string
+  corsOrigins: string[]
+  sessionDays: number
+  google: ProviderConfig
+  apple: ProviderConfig
+  linkInspector: 'http' | 'local'
+  smtpUrl: string
+  mailFrom: string
+  mailOutboxDir: string
+  webDist: string
+  demoPassword: string
+  logLevel: string
+  trustProxy: boolean
+  /** Requests per minute and client address over the whole API. */
+  rateLimitMax: number
+  /** Requests per 15 minutes and client address on sign-in and recovery routes. */
+  authRateLimitMax: number
+  timeZone: string
+}
+
+export interface ProviderConfig {
+  jwksUrl: string
+  issuers: string[]
+  clientIds: string[]
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`)
+  return parsed
+}
+
+function resolvePath(value: string | undefined, fallback: string): string {
+  if (!value) return fallback
+  return path.resolve(value)
+}
+
+export function defaultCorsOrigins(publicUrl: string, port: number): string[] {
+  const own = new URL(publicUrl).origin
+  return [
+    ...new Set([
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+      own,
+      `http://localhost:${port}`,
+      `http://127.0.0.1:${port}`,
+    ]),
+  ]
+}
+
+/** Reads the settings from environment variables (see README for the table). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1'
+  const port = int(env.PORT, 3333, 'PORT')
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '')
+  const linkInspector = env.LINK_INSPECTOR || 'http'
+  if (linkInspector !== 'http' && linkInspector !== 'local') {
+    throw new Error('LINK_INSPECTOR must be "http" or "local"')
+  }
+  return {
+    host,
+    port,
+    publicUrl,
+    databasePath: resolvePath(env.DATABASE_PATH, path.join(SERVER_ROOT, 'data', 'app.db')),
+    corsOrigins: list(env.CORS_ORIGINS, defaultCorsOrigins(publicUrl, port)),
+    sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
+    google: {
+      jwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+      clientIds: list(env.GOOGLE_CLIENT_IDS, []),
+    },
+    apple: {
+      jwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+      issuers: list(env.APPLE_ISSUERS, ['https://appleid.apple.com']),
+      clientIds: list(env.APPLE_CLIENT_IDS, []),
+    },
+    linkInspector,
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Zunbra <no-reply@zunbra.app>',
+    mailOutboxDir: resolvePath(env.MAIL_OUTBOX_DIR, path.join(SERVER_ROOT, 'data', 'outbox')),
+    webDist: env.WEB_DIST ? path.resolve(env.WEB_DIST) : '',
+    demoPassword: env.DEMO_PASSWORD || '',
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    rateLimitMax: int(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
+    authRateLimitMax: int(env.AUTH_RATE_LIMIT_MAX, 30, 'AUTH_RATE_LIMIT_MAX'),
+    timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
+  }
+}

@@ -1,0 +1,484 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { newId } from './ids'
+import type {
+  BannerRecord,
+  GroupRecord,
+  GroupStatus,
+  GroupType,
+  IdentityProvider,
+  NewGroup,
+  NewUser,
+  RecoveryCodeRecord,
+  Store,
+  UserRecord,
+} from './types'
+
+type Row = Record<string, unknown>
+
+// Each migration runs once, in order, inside a transaction; its index + 1 is its version.
+// Never edit a migration that has shipped: append a new one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT UNIQUE COLLATE NOCASE,
+    avatar TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    google_sub TEXT UNIQUE,
+    apple_sub TEXT UNIQUE,
+    points INTEGER NOT NULL DEFAULT 0,
+    created TEXT NOT NULL
+  );
+  CREATE INDEX users_points ON users (points DESC, created);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created TEXT NOT NULL,
+    expires TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  CREATE TABLE categories (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    icon TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE banners (
+    id TEXT PRIMARY KEY,
+    image_url TEXT NOT NULL,
+    type TEXT NOT NULL,
+    endpoint TEXT NOT NULL,
+    position INTEGER NOT NULL
+  );
+
+  CREATE TABLE groups (
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    avatar TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('whatsapp', 'telegram')),
+    code TEXT NOT NULL,
+    code_key TEXT NOT NULL,
+    category_id TEXT NOT NULL REFERENCES categories (id),
+    owner_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    premium INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'active', 'rejected', 'inactive')),
+    message TEXT NOT NULL DEFAULT '',
+    views INTEGER NOT NULL DEFAULT 0,
+    created TEXT NOT NULL,
+    last_up TEXT,
+    -- position in the listings: the later of approval and last boost
+    rank_at TEXT NOT NULL,
+    UNIQUE (type, code_key)
+  );
+  CREATE INDEX groups_listing ON groups (status, category_id, type, premium DESC, rank_at DESC);
+  CREATE INDEX groups_active_order ON groups (status, premium DESC, rank_at DESC);
+  CREATE INDEX groups_owner ON groups (owner_id);
+
+  CREATE VIRTUAL TABLE groups_fts USING fts5 (
+    name,
+    content = 'groups',
+    content_rowid = 'rowid',
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER groups_fts_insert AFTER INSERT ON groups BEGIN
+    INSERT INTO groups_fts (rowid, name) VALUES (new.rowid, new.name);
+  END;
+  CREATE TRIGGER groups_fts_delete AFTER DELETE ON groups BEGIN
+    INSERT INTO groups_fts (groups_fts, rowid, name) VALUES ('delete', old.rowid, old.name);
+  END;
+  CREATE TRIGGER groups_fts_update AFTER UPDATE OF name ON groups BEGIN
+    INSERT INTO groups_fts (groups_fts, rowid, name) VALUES ('delete', old.rowid, old.name);
+    INSERT INTO groups_fts (rowid, name) VALUES (new.rowid, new.name);
+  END;
+
+  CREATE TABLE report_rewards (
+    group_id TEXT NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created TEXT NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+
+  CREATE TABLE recovery_codes (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    created TEXT NOT NULL,
+    expires TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    spent INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX recovery_codes_user ON recovery_codes (user_id, created);
+  `,
+]
+
+const GROUP_COLUMNS = `
+  g.id, g.name, g.description, g.avatar, g.type, g.code, g.category_id, c.name AS category_name,
+  g.owner_id, u.name AS owner_name, g.premium, g.status, g.message, g.views, g.created, g.last_up`
+const GROUP_JOINS = `JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
+const GROUP_FROM = `groups g ${GROUP_JOINS}`
+const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.rowid DESC`
+
+function toUser(row: Row | undefined): UserRecord | undefined {
+  if (!row) return undefined
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    email: (row.email as string | null) ?? null,
+    avatar: row.avatar as string,
+    passwordHash: (row.password_hash as string | null) ?? null,
+    points: row.points as number,
+    created: row.created as string,
+  }
+}
+
+function toGroup(row: Row | undefined): GroupRecord | undefined {
+  if (!row) return undefined
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    description: row.description as string,
+    avatar: row.avatar as string,
+    type: row.type as GroupType,
+    code: row.code as string,
+    categoryId: row.category_id as string,
+    categoryName: row.category_name as string,
+    ownerId: row.owner_id as string,
+    ownerName: row.owner_name as string,
+    premium: row.premium === 1,
+    status: row.status as GroupStatus,
+    message: row.message as string,
+    views: row.views as number,
+    created: row.created as string,
+    lastUp: (row.last_up as string | null) ?? null,
+  }
+}
+
+function groups(rows: Row[]): GroupRecord[] {
+  return rows.map((row) => toGroup(row) as GroupRecord)
+}
+
+const PROVIDER_COLUMN: Record<IdentityProvider, string> = {
+  google: 'google_sub',
+  apple: 'apple_sub',
+}
+
+/** Turns a search word into an FTS5 prefix query term, quoted so no word is read as syntax. */
+function ftsTerm(word: string): string {
+  return `"${word.replace(/"/g, '""')}"*`
+}
+
+export function migrate(db: Database.Database): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    applied TEXT NOT NULL
+  )`)
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as
+    { version: number | null } | undefined
+  const current = row?.version ?? 0
+  for (let version = current + 1; version <= MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version - 1])
+      db.prepare('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)').run(
+        version,
+        new Date().toISOString(),
+      )
+    })()
+  }
+  return MIGRATIONS.length
+}
+
+export function openSqliteStore(databasePath: string): Store {
+  if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true })
+  const db = new Database(databasePath)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+
+  const one = (sql: string, ...params: unknown[]) =>
+    db.prepare(sql).get(...params) as Row | undefined
+  const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[]
+  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
+
+  const store: Store = {
+    transaction: (fn) => db.transaction(fn)(),
+    close: () => db.close(),
+
+    createUser(user: NewUser) {
+      const id = newId()
+      const google = user.provider?.provider === 'google' ? user.provider.subject : null
+      const apple = user.provider?.provider === 'apple' ? user.provider.subject : null
+      run(
+        `INSERT INTO users (id, name, email, avatar, password_hash, google_sub, apple_sub, points, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        user.name,
+        user.email,
+        user.avatar,
+        user.passwordHash,
+        google,
+        apple,
+        user.points ?? 0,
+        user.created ?? new Date().toISOString(),
+      )
+      return store.findUserById(id) as UserRecord
+    },
+    findUserById: (id) => toUser(one('SELECT * FROM users WHERE id = ?', id)),
+    findUserByEmail: (email) => toUser(one('SELECT * FROM users WHERE email = ?', email)),
+    findUserByProvider: (provider, subject) =>
+      toUser(one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = ?`, subject)),
+    linkProvider(userId, provider, subject) {
+      run(`UPDATE users SET ${PROVIDER_COLUMN[provider]} = ? WHERE id = ?`, subject, userId)
+    },
+    setPassword(userId, passwordHash) {
+      run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId)
+    },
+    addPoints(userId, amount) {
+      run('UPDATE users SET points = points + ? WHERE id = ?', amount, userId)
+    },
+    ranking: (limit) =>
+      all(
+        'SELECT * FROM users WHERE points > 0 ORDER BY points DESC, created, id LIMIT ?',
+        limit,
+      ).map((row) => toUser(row) as UserRecord),
+    countUsers: () => (one('SELECT COUNT(*) AS n FROM users') as { n: number }).n,
+
+    createSession(userId, tokenHash, expires) {
+      run(
+        'INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)',
+        tokenHash,
+        userId,
+        new Date().toISOString(),
+        expires,
+      )
+    },
+    findSessionUser: (tokenHash, now) =>
+      toUser(
+        one(
+          `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.token_hash = ? AND s.expires > ?`,
+          tokenHash,
+          now,
+        ),
+      ),
+    deleteSessionsOfUser(userId) {
+      run('DELETE FROM sessions WHERE user_id = ?', userId)
+    },
+
+    createCategory(name, icon) {
+      const id = newId()
+      const position = (one('SELECT COUNT(*) AS n FROM categories') as { n: number }).n
+      run(
+        'INSERT INTO categories (id, name, icon, position) VALUES (?, ?, ?, ?)',
+        id,
+        name,
+        icon,
+        position,
+      )
+      return { id, name, icon }
+    },
+    listCategories: () =>
+      all('SELECT id, name, icon FROM categories ORDER BY position').map((row) => ({
+        id: row.id as string,
+        name: row.name as string,
+        icon: row.icon as string,
+      })),
+    findCategoryByName(name) {
+      const row = one('SELECT id, name, icon FROM categories WHERE name = ?', name)
+      return row
+        ? { id: row.id as string, name: row.name as string, icon: row.icon as string }
+        : undefined
+    },
+
+    createBanner(banner) {
+      const id = newId()
+      const position = (one('SELECT COUNT(*) AS n FROM banners') as { n: number }).n
+      run(
+        'INSERT INTO banners (id, image_url, type, endpoint, position) VALUES (?, ?, ?, ?, ?)',
+        id,
+        banner.imageUrl,
+        banner.type,
+        banner.endpoint,
+        position,
+      )
+      return { id, ...banner }
+    },
+    listBanners: () =>
+      all('SELECT * FROM banners ORDER BY position').map((row): BannerRecord => ({
+        id: row.id as string,
+        imageUrl: row.image_url as string,
+        type: row.type as string,
+        endpoint: row.endpoint as string,
+      })),
+
+    createGroup(group: NewGroup) {
+      const id = newId()
+      const created = group.created ?? new Date().toISOString()
+      const lastUp = group.lastUp ?? null
+      run(
+        `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id, owner_id,
+           premium, status, message, views, created, last_up, rank_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        group.name,
+        group.description,
+        group.avatar,
+        group.type,
+        group.code,
+        group.codeKey,
+        group.categoryId,
+        group.ownerId,
+        group.premium ? 1 : 0,
+        group.status ?? 'pending',
+        group.message ?? '',
+        group.views ?? 0,
+        created,
+        lastUp,
+        lastUp && lastUp > created ? lastUp : created,
+      )
+      return store.findGroup(id) as GroupRecord
+    },
+    findGroup: (id) =>
+      toGroup(one(`SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = ?`, id)),
+    findGroupByCode: (type, codeKey) =>
+      toGroup(
+        one(
+          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.type = ? AND g.code_key = ?`,
+          type,
+          codeKey,
+        ),
+      ),
+    countVisit(id) {
+      run('UPDATE groups SET views = views + 1 WHERE id = ?', id)
+    },
+    groupsOfOwner: (ownerId, onlyActive) =>
+      groups(
+        all(
+          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
+           WHERE g.owner_id = ? ${onlyActive ? "AND g.status = 'active'" : ''}
+           ORDER BY g.created DESC, g.rowid DESC`,
+          ownerId,
+        ),
+      ),
+    searchActive(words, page) {
+      if (words.length === 0) {
+        return groups(
+          all(
+            `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
+             ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+            page.limit,
+            page.offset,
+          ),
+        )
+      }
+      return groups(
+        all(
+          `SELECT ${GROUP_COLUMNS} FROM groups_fts f JOIN groups g ON g.rowid = f.rowid ${GROUP_JOINS}
+           WHERE groups_fts MATCH ? AND g.status = 'active'
+           ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+          words.map(ftsTerm).join(' AND '),
+          page.limit,
+          page.offset,
+        ),
+      )
+    },
+    listActive: (categoryId, type, page) =>
+      groups(
+        all(
+          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
+           WHERE g.status = 'active' AND g.category_id = ? AND g.type = ?
+           ${LISTING_ORDER} LIMIT ? OFFSET ?`,
+          categoryId,
+          type,
+          page.limit,
+          page.offset,
+        ),
+      ),
+    listByStatus: (status) =>
+      groups(
+        all(
+          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = ? ORDER BY g.created`,
+          status,
+        ),
+      ),
+    bumpGroup(id, at) {
+      run('UPDATE groups SET last_up = ?, rank_at = ? WHERE id = ?', at, at, id)
+    },
+    setGroupStatus(id, status, message, at) {
+      if (status === 'active') {
+        run("UPDATE groups SET status = 'active', message = '', rank_at = ? WHERE id = ?", at, id)
+      } else {
+        run('UPDATE groups SET status = ?, message = ? WHERE id = ?', status, message, id)
+      }
+    },
+    deleteGroup(id) {
+      run('DELETE FROM groups WHERE id = ?', id)
+    },
+    rewardReport(groupId, userId, at) {
+      const result = run(
+        'INSERT OR IGNORE INTO report_rewards (group_id, user_id, created) VALUES (?, ?, ?)',
+        groupId,
+        userId,
+        at,
+      )
+      return result.changes === 1
+    },
+
+    createRecoveryCode(id, userId, codeHash, created, expires) {
+      run(
+        'INSERT INTO recovery_codes (id, user_id, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)',
+        id,
+        userId,
+        codeHash,
+        created,
+        expires,
+      )
+    },
+    countRecoveryCodesSince: (userId, since) =>
+      (
+        one(
+          'SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND created > ?',
+          userId,
+          since,
+        ) as {
+          n: number
+        }
+      ).n,
+    findLiveRecoveryCode(userId, now, maxAttempts) {
+      const row = one(
+        `SELECT * FROM recovery_codes
+         WHERE user_id = ? AND spent = 0 AND expires > ? AND attempts < ?
+         ORDER BY created DESC LIMIT 1`,
+        userId,
+        now,
+        maxAttempts,
+      )
+      if (!row) return undefined
+      const code: RecoveryCodeRecord = {
+        id: row.id as string,
+        userId: row.user_id as string,
+        codeHash: row.code_hash as string,
+        expires: row.expires as string,
+        attempts: row.attempts as number,
+      }
+      return code
+    },
+    countFailedRecoveryAttempt(id) {
+      run('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ?', id)
+    },
+    spendRecoveryCode(id) {
+      run('UPDATE recovery_codes SET spent = 1 WHERE id = ?', id)
+    },
+    spendRecoveryCodesOfUser(userId) {
+      run('UPDATE recovery_codes SET spent = 1 WHERE user_id = ? AND spent = 0', userId)
+    },
+  }
+  return store
+}

@@ -1,0 +1,147 @@
+// Storage contract of the backend. Every route talks to the database only through this
+// interface, so another engine (for example PostgreSQL) can be added beside the SQLite one.
+// Timestamps are ISO 8601 texts in UTC; ids are 24 lowercase hex characters.
+
+export type GroupType = 'whatsapp' | 'telegram'
+export type GroupStatus = 'pending' | 'active' | 'rejected' | 'inactive'
+export type IdentityProvider = 'google' | 'apple'
+
+export interface UserRecord {
+  id: string
+  name: string
+  email: string | null
+  avatar: string
+  passwordHash: string | null
+  points: number
+  created: string
+}
+
+export interface NewUser {
+  name: string
+  email: string | null
+  avatar: string
+  passwordHash: string | null
+  points?: number
+  provider?: { provider: IdentityProvider; subject: string }
+  created?: string
+}
+
+export interface CategoryRecord {
+  id: string
+  name: string
+  icon: string
+}
+
+export interface BannerRecord {
+  id: string
+  imageUrl: string
+  type: string
+  endpoint: string
+}
+
+export interface GroupRecord {
+  id: string
+  name: string
+  description: string
+  avatar: string
+  type: GroupType
+  code: string
+  categoryId: string
+  categoryName: string
+  ownerId: string
+  ownerName: string
+  premium: boolean
+  status: GroupStatus
+  message: string
+  views: number
+  created: string
+  lastUp: string | null
+}
+
+export interface NewGroup {
+  name: string
+  description: string
+  avatar: string
+  type: GroupType
+  code: string
+  codeKey: string
+  categoryId: string
+  ownerId: string
+  premium?: boolean
+  status?: GroupStatus
+  message?: string
+  views?: number
+  created?: string
+  lastUp?: string | null
+}
+
+export interface RecoveryCodeRecord {
+  id: string
+  userId: string
+  codeHash: string
+  expires: string
+  attempts: number
+}
+
+export interface Page {
+  limit: number
+  offset: number
+}
+
+export interface Store {
+  transaction<T>(fn: () => T): T
+  close(): void
+
+  createUser(user: NewUser): UserRecord
+  findUserById(id: string): UserRecord | undefined
+  findUserByEmail(email: string): UserRecord | undefined
+  findUserByProvider(provider: IdentityProvider, subject: string): UserRecord | undefined
+  linkProvider(userId: string, provider: IdentityProvider, subject: string): void
+  setPassword(userId: string, passwordHash: string): void
+  addPoints(userId: string, amount: number): void
+  ranking(limit: number): UserRecord[]
+  countUsers(): number
+
+  createSession(userId: string, tokenHash: string, expires: string): void
+  findSessionUser(tokenHash: string, now: string): UserRecord | undefined
+  deleteSessionsOfUser(userId: string): void
+
+  createCategory(name: string, icon: string): CategoryRecord
+  listCategories(): CategoryRecord[]
+  findCategoryByName(name: string): CategoryRecord | undefined
+
+  createBanner(banner: Omit<BannerRecord, 'id'>): BannerRecord
+  listBanners(): BannerRecord[]
+
+  createGroup(group: NewGroup): GroupRecord
+  findGroup(id: string): GroupRecord | undefined
+  findGroupByCode(type: GroupType, codeKey: string): GroupRecord | undefined
+  countVisit(id: string): void
+  groupsOfOwner(ownerId: string, onlyActive: boolean): GroupRecord[]
+  /** Active groups whose name matches every word (prefix match, case and accent blind). No words: all. */
+  searchActive(words: string[], page: Page): GroupRecord[]
+  listActive(categoryId: string, type: GroupType, page: Page): GroupRecord[]
+  listByStatus(status: GroupStatus): GroupRecord[]
+  bumpGroup(id: string, at: string): void
+  setGroupStatus(id: string, status: GroupStatus, message: string, at: string): void
+  deleteGroup(id: string): void
+  /** Remembers that a user was rewarded for reporting a group; false when that happened before. */
+  rewardReport(groupId: string, userId: string, at: string): boolean
+
+  createRecoveryCode(
+    id: string,
+    userId: string,
+    codeHash: string,
+    created: string,
+    expires: string,
+  ): void
+  countRecoveryCodesSince(userId: string, since: string): number
+  findLiveRecoveryCode(
+    userId: string,
+    now: string,
+    maxAttempts: number,
+  ): RecoveryCodeRecord | undefined
+  countFailedRecoveryAttempt(id: string): void
+  spendRecoveryCode(id: string): void
+  spendRecoveryCodesOfUser(userId: string): void
+}

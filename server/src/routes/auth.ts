@@ -1,0 +1,211 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import {
+  hashRecoveryCode,
+  newRecoveryCode,
+  newSessionToken,
+  sameHash,
+  sha256,
+} from '../auth/tokens'
+import { nowIso, requireUser, type AppContext } from '../context'
+import { newId } from '../db/ids'
+import type { IdentityProvider, UserRecord } from '../db/types'
+import { fail } from '../errors'
+import { wireSignedIn } from '../wire'
+import { body, email, text } from './schemas'
+
+const RECOVERY_MINUTES = 15
+const RECOVERY_MAX_ATTEMPTS = 5
+/** Codes one address may ask for within RECOVERY_MINUTES. */
+const RECOVERY_PER_ADDRESS = 3
+
+const WRONG_LOGIN = 'E-mail ou senha incorretos.'
+const BAD_CODE = 'Código inválido ou expirado.'
+
+const normalizeEmail = (value: string) => value.trim().toLowerCase()
+const httpUrl = (value: unknown) =>
+  typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 2048 ? value : ''
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext) {
+  const authLimit = { rateLimit: { max: ctx.config.authRateLimitMax, timeWindow: '15 minutes' } }
+
+  function startSession(user: UserRecord) {
+    const token = newSessionToken()
+    const expires = new Date(ctx.now() + ctx.config.sessionDays * 86_400_000).toISOString()
+    ctx.store.createSession(user.id, sha256(token), expires)
+    return wireSignedIn(ctx, user, token)
+  }
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/v3/auth/login',
+    {
+      config: authLimit,
+      schema: {
+        body: body(['email', 'password'], { email: text(254, 1), password: text(1024, 1) }),
+      },
+    },
+    async (request, reply) => {
+      const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
+      // Unknown addresses still cost one hash check, so both refusals take about as long.
+      const stored = user?.passwordHash ?? (await ctx.dummyHash)
+      const ok = await verifyPassword(request.body.password, stored)
+      if (!user || !user.passwordHash || !ok)
+        return reply.status(401).send({ message: WRONG_LOGIN })
+      return startSession(user)
+    },
+  )
+
+  const identityBody = body(['id', 'idToken'], {
+    id: text(255, 1),
+    email: { type: ['string', 'null'], maxLength: 254 },
+    name: { type: ['string', 'null'], maxLength: 200 },
+    avatar: { type: ['string', 'null'], maxLength: 2048 },
+    idToken: text(8192, 1),
+  })
+  type IdentityBody = {
+    id: string
+    email?: string | null
+    name?: string | null
+    avatar?: string | null
+    idToken: string
+  }
+
+  const signInWith = (provider: IdentityProvider) => async (request: { body: IdentityBody }) => {
+    const claimed = request.body
+    let identity
+    try {
+      identity = await ctx.identity.verify(provider, claimed.idToken)
+    } catch {
+      throw fail(401, 'Não foi possível confirmar o login. Tente novamente.')
+    }
+    const claimedEmail = claimed.email ? normalizeEmail(claimed.email) : null
+    if (identity.subject !== claimed.id) throw fail(401, 'Não foi possível confirmar o login.')
+    // Apple sends the e-mail only at the first sign-in; the token carries it every time.
+    if (claimedEmail !== null && claimedEmail !== identity.email) {
+      throw fail(401, 'Não foi possível confirmar o login.')
+    }
+    let user = ctx.store.findUserByProvider(provider, identity.subject)
+    if (!user && identity.email) {
+      const existing = ctx.store.findUserByEmail(identity.email)
+      if (existing) {
+        // Joining an existing account by e-mail only when the provider vouches for the address.
+        if (!identity.emailVerified) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
+        ctx.store.linkProvider(existing.id, provider, identity.subject)
+        user = ctx.store.findUserById(existing.id)
+      }
+    }
+    if (!user) {
+      const name =
+        (claimed.name ?? '').trim() || (identity.email ? identity.email.split('@')[0] : 'Usuário')
+      user = ctx.store.createUser({
+        name: name.slice(0, 100),
+        email: identity.email,
+        avatar: httpUrl(claimed.avatar),
+        passwordHash: null,
+        provider: { provider, subject: identity.subject },
+      })
+    }
+    return startSession(user as UserRecord)
+  }
+
+  app.post<{ Body: IdentityBody }>(
+    '/v3/auth/google',
+    { config: authLimit, schema: { body: identityBody } },
+    signInWith('google'),
+  )
+  app.post<{ Body: IdentityBody }>(
+    '/v3/auth/apple',
+    { config: authLimit, schema: { body: identityBody } },
+    signInWith('apple'),
+  )
+
+  app.get('/v3/points', async (request) => {
+    const user = requireUser(ctx, request)
+    return { amount: user.points }
+  })
+
+  app.post<{ Body: { email: string } }>(
+    '/v3/auth/recovery',
+    { config: authLimit, schema: { body: body(['email'], { email }) } },
+    async (request) => {
+      const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
+      if (!user || !user.email) throw fail(404, 'Email não encontrado.')
+      const now = ctx.now()
+      const windowStart = new Date(now - RECOVERY_MINUTES * 60_000).toISOString()
+      if (ctx.store.countRecoveryCodesSince(user.id, windowStart) >= RECOVERY_PER_ADDRESS) {
+        throw fail(
+          429,
+          'Muitos pedidos de código para este e-mail. Tente novamente em alguns minutos.',
+        )
+      }
+      const code = newRecoveryCode()
+      ctx.store.transaction(() => {
+        ctx.store.spendRecoveryCodesOfUser(user.id)
+        const id = newId()
+        ctx.store.createRecoveryCode(
+          id,
+          user.id,
+          hashRecoveryCode(id, code),
+          new Date(now).toISOString(),
+          new Date(now + RECOVERY_MINUTES * 60_000).toISOString(),
+        )
+      })
+      await ctx.mailer.send({
+        to: user.email,
+        subject: 'Seu código para criar uma nova senha',
+        text:
+          `Olá, ${user.name || 'tudo bem'}!\n\n` +
+          `Seu código de recuperação de senha é ${code}.\n` +
+          `Ele vale por ${RECOVERY_MINUTES} minutos e só pode ser usado uma vez.\n\n` +
+          'Se você não pediu uma nova senha, ignore este e-mail.\n',
+      })
+      return {}
+    },
+  )
+
+  /** Checks a code; a wrong one counts against that code's tries. */
+  function checkCode(address: string, code: string, spend: boolean): UserRecord {
+    const user = ctx.store.findUserByEmail(normalizeEmail(address))
+    if (!user) throw fail(400, BAD_CODE)
+    return ctx.store.transaction(() => {
+      const live = ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
+      if (!live) throw fail(400, BAD_CODE)
+      if (!sameHash(live.codeHash, hashRecoveryCode(live.id, code))) {
+        ctx.store.countFailedRecoveryAttempt(live.id)
+        throw fail(400, BAD_CODE)
+      }
+      if (spend) ctx.store.spendRecoveryCode(live.id)
+      return user
+    })
+  }
+
+  const code = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' }
+
+  app.post<{ Body: { email: string; token: string } }>(
+    '/v3/auth/validtoken',
+    { config: authLimit, schema: { body: body(['email', 'token'], { email, token: code }) } },
+    async (request) => {
+      checkCode(request.body.email, request.body.token.trim(), false)
+      return {}
+    },
+  )
+
+  app.post<{ Body: { email: string; token: string; password: string } }>(
+    '/v3/auth/changepassword',
+    {
+      config: authLimit,
+      schema: {
+        body: body(['email', 'token', 'password'], { email, token: code, password: text(1024, 6) }),
+      },
+    },
+    async (request) => {
+      const user = checkCode(request.body.email, request.body.token.trim(), true)
+      const hash = await hashPassword(request.body.password)
+      ctx.store.transaction(() => {
+        ctx.store.setPassword(user.id, hash)
+        ctx.store.deleteSessionsOfUser(user.id)
+      })
+      return {}
+    },
+  )
+}

@@ -1,0 +1,252 @@
+import type { FastifyInstance } from 'fastify'
+import { currentUser, nowIso, publicAsset, requireUser, type AppContext } from '../context'
+import type { GroupType, UserRecord } from '../db/types'
+import { fail } from '../errors'
+import { parseInviteCode, type InviteCode } from '../links/codes'
+import { wireGroup } from '../wire'
+import { body, groupType, idParams, pageQuery, text } from './schemas'
+
+export const PAGE_SIZE = 16
+const BUMP_MINUTES = 30
+export const BUMP_POINTS = 10
+export const REPORT_POINTS = 5
+const DESCRIPTION_MAX = 64
+
+const MESSAGES = {
+  notFound: 'Grupo não encontrado.',
+  notOwner: 'Somente o dono do grupo pode fazer isso.',
+  badCode: {
+    whatsapp: 'Link do WhatsApp inválido. Cole o link de convite completo do grupo.',
+    telegram: 'Link do Telegram inválido. Use o link público (t.me/nome) ou o link de convite.',
+  },
+  duplicate: 'Este grupo já está cadastrado.',
+  gone: 'Não encontramos este grupo. Verifique se o link de convite está correto e ainda é válido.',
+  unreachable: 'Não foi possível verificar o link agora. Tente novamente em alguns instantes.',
+}
+
+/** Search words: letters and digits only, so FTS syntax never reaches the index. */
+export function searchWords(term: string): string[] {
+  return term
+    .normalize('NFC')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .slice(0, 8)
+}
+
+export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
+  const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
+  const time = new Intl.DateTimeFormat('pt-BR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: ctx.config.timeZone,
+  })
+
+  function ownGroup(user: UserRecord, id: string) {
+    const group = ctx.store.findGroup(id)
+    if (!group) throw fail(404, MESSAGES.notFound)
+    if (group.ownerId !== user.id) throw fail(403, MESSAGES.notOwner)
+    return group
+  }
+
+  /** Shape, duplicate and inspector checks shared by validate and create. */
+  async function checkInvite(type: GroupType, url: string) {
+    const code: InviteCode | null = parseInviteCode(type, url)
+    if (!code) throw fail(400, MESSAGES.badCode[type])
+    if (ctx.store.findGroupByCode(type, code.key)) throw fail(400, MESSAGES.duplicate)
+    const inspection = await ctx.inspector.inspect(type, code.code)
+    if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
+    if (inspection.status === 'gone') throw fail(400, MESSAGES.gone)
+    return { code, name: inspection.name, avatar: inspection.avatar }
+  }
+
+  app.post('/v2/user/groups', async (request) => {
+    const user = requireUser(ctx, request)
+    return {
+      groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
+    }
+  })
+
+  app.post<{ Querystring: { page: number }; Body: { term?: string } | undefined }>(
+    '/v3/group/search',
+    {
+      schema: {
+        querystring: pageQuery,
+        body: {
+          type: ['object', 'null'],
+          properties: { term: { type: ['string', 'null'], maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const term = request.body?.term ?? ''
+      const words = searchWords(term)
+      // A blank term lists every active group; a term of symbols only matches nothing.
+      if (words.length === 0 && term.trim() !== '') return { groups: [] }
+      const found = ctx.store.searchActive(words, page(request.query.page))
+      return { groups: found.map((g) => wireGroup(ctx, g)) }
+    },
+  )
+
+  app.post<{ Querystring: { page: number }; Body: { category: string; type: GroupType } }>(
+    '/v3/group/list',
+    {
+      schema: {
+        querystring: pageQuery,
+        body: body(['category', 'type'], { category: text(100, 1), type: groupType }),
+      },
+    },
+    async (request) => {
+      const category = ctx.store.findCategoryByName(request.body.category)
+      if (!category) return { groups: [] }
+      const found = ctx.store.listActive(category.id, request.body.type, page(request.query.page))
+      return { groups: found.map((g) => wireGroup(ctx, g)) }
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/v2/group/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const group = ctx.store.findGroup(request.params.id)
+      if (!group) throw fail(404, MESSAGES.notFound)
+      ctx.store.countVisit(group.id)
+      const viewer = currentUser(ctx, request)
+      return wireGroup(ctx, { ...group, views: group.views + 1 }, viewer?.id)
+    },
+  )
+
+  app.post<{ Body: { groupId: string } }>(
+    '/v3/group/report',
+    { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
+    async (request) => {
+      const group = ctx.store.findGroup(request.body.groupId)
+      if (!group) throw fail(404, MESSAGES.notFound)
+      const reporter = currentUser(ctx, request)
+      if (group.status !== 'active') return { active: false, points: 0 }
+      const inspection = await ctx.inspector.inspect(group.type, group.code)
+      if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
+      if (inspection.status === 'found') return { active: true, points: 0 }
+      const at = nowIso(ctx)
+      return ctx.store.transaction(() => {
+        // Only the report that takes the group down pays, and each user only once per group.
+        const current = ctx.store.findGroup(group.id)
+        if (!current || current.status !== 'active') return { active: false, points: 0 }
+        ctx.store.setGroupStatus(
+          group.id,
+          'inactive',
+          'O link de convite deste grupo não funciona mais.',
+          at,
+        )
+        if (!reporter || reporter.id === group.ownerId) return { active: false, points: 0 }
+        if (!ctx.store.rewardReport(group.id, reporter.id, at)) return { active: false, points: 0 }
+        ctx.store.addPoints(reporter.id, REPORT_POINTS)
+        return { active: false, points: REPORT_POINTS }
+      })
+    },
+  )
+
+  app.post<{ Body: { groupId: string } }>(
+    '/v3/group/bump',
+    { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
+    async (request, reply) => {
+      const user = requireUser(ctx, request)
+      return ctx.store.transaction(() => {
+        const group = ownGroup(user, request.body.groupId)
+        if (group.status !== 'active')
+          throw fail(400, 'Só é possível impulsionar grupos aprovados.')
+        const now = ctx.now()
+        if (group.lastUp) {
+          const next = Date.parse(group.lastUp) + BUMP_MINUTES * 60_000
+          if (next > now) {
+            return reply
+              .status(429)
+              .send({
+                message: `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`,
+              })
+          }
+        }
+        ctx.store.bumpGroup(group.id, new Date(now).toISOString())
+        ctx.store.addPoints(user.id, BUMP_POINTS)
+        return {
+          message: `Grupo impulsionado! Você ganhou ${BUMP_POINTS} pontos.`,
+          points: BUMP_POINTS,
+        }
+      })
+    },
+  )
+
+  app.delete<{ Params: { id: string } }>(
+    '/v3/group/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = requireUser(ctx, request)
+      const group = ownGroup(user, request.params.id)
+      ctx.store.deleteGroup(group.id)
+      return {}
+    },
+  )
+
+  app.post<{ Body: { url: string; type: GroupType } }>(
+    '/v3/group/validate',
+    { schema: { body: body(['url', 'type'], { url: text(300, 1), type: groupType }) } },
+    async (request) => {
+      requireUser(ctx, request)
+      const checked = await checkInvite(request.body.type, request.body.url)
+      return {
+        name: checked.name,
+        avatar: publicAsset(ctx, checked.avatar),
+        url: checked.code.code,
+        type: request.body.type,
+      }
+    },
+  )
+
+  app.post<{
+    Body: {
+      name?: string
+      avatar?: string
+      url: string
+      type: GroupType
+      category: string
+      description: string
+    }
+  }>(
+    '/v3/group/create',
+    {
+      schema: {
+        body: body(['url', 'type', 'category', 'description'], {
+          name: text(300),
+          avatar: text(2048),
+          url: text(300, 1),
+          type: groupType,
+          category: text(100, 1),
+          description: text(DESCRIPTION_MAX),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(ctx, request)
+      const { type, category: categoryName, description } = request.body
+      const category = ctx.store.findCategoryByName(categoryName)
+      if (!category) throw fail(400, 'Escolha uma categoria válida.')
+      // Name and picture come from the invite page itself, not from what the client sent.
+      const checked = await checkInvite(type, request.body.url)
+      const group = ctx.store.transaction(() => {
+        if (ctx.store.findGroupByCode(type, checked.code.key)) throw fail(400, MESSAGES.duplicate)
+        return ctx.store.createGroup({
+          name: checked.name,
+          description: description.trim(),
+          avatar: checked.avatar,
+          type,
+          code: checked.code.code,
+          codeKey: checked.code.key,
+          categoryId: category.id,
+          ownerId: user.id,
+          status: 'pending',
+          created: nowIso(ctx),
+        })
+      })
+      return reply.status(201).send(wireGroup(ctx, group, user.id))
+    },
+  )
+}
