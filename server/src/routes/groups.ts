@@ -158,11 +158,9 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
         if (group.lastUp) {
           const next = Date.parse(group.lastUp) + BUMP_MINUTES * 60_000
           if (next > now) {
-            return reply
-              .status(429)
-              .send({
-                message: `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`,
-              })
+            return reply.status(429).send({
+              message: `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`,
+            })
           }
         }
         ctx.store.bumpGroup(group.id, new Date(now).toISOString())

@@ -1,0 +1,54 @@
+// Review of published groups by the operator:
+//   npm run moderate -- list
+//   npm run moderate -- approve <id>
+//   npm run moderate -- reject <id> "<reason>"
+import { loadConfig } from '../src/config'
+import { openSqliteStore } from '../src/db/sqlite'
+import type { Store } from '../src/db/types'
+
+const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>"'
+
+export function moderate(store: Store, args: string[], print: (line: string) => void): number {
+  const [command, id, ...rest] = args
+  const now = new Date().toISOString()
+  if (command === 'list') {
+    const pending = store.listByStatus('pending')
+    if (pending.length === 0) print('No group waits for review.')
+    for (const g of pending) {
+      print(
+        `${g.id}  ${g.type.padEnd(8)}  ${g.categoryName}  "${g.name}"  code ${g.code}  by ${g.ownerName || '(no name)'}  ${g.created}`,
+      )
+      if (g.description) print(`    ${g.description}`)
+    }
+    return 0
+  }
+  if ((command === 'approve' || command === 'reject') && id) {
+    const group = store.findGroup(id)
+    if (!group) {
+      print(`No group with id ${id}.`)
+      return 1
+    }
+    if (command === 'approve') {
+      store.setGroupStatus(id, 'active', '', now)
+      print(`Approved "${group.name}": it is listed now.`)
+      return 0
+    }
+    const reason = rest.join(' ').trim()
+    if (!reason) {
+      print('A rejection needs a reason; the owner sees it in the app.')
+      return 1
+    }
+    store.setGroupStatus(id, 'rejected', reason, now)
+    print(`Rejected "${group.name}": ${reason}`)
+    return 0
+  }
+  print(USAGE)
+  return 1
+}
+
+if (require.main === module) {
+  const store = openSqliteStore(loadConfig().databasePath)
+  const code = moderate(store, process.argv.slice(2), (line) => console.log(line))
+  store.close()
+  process.exit(code)
+}

@@ -1,0 +1,312 @@
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import { startTestServer, type TestServer } from './helpers'
+
+type Group = Record<string, unknown> & {
+  _id: string
+  name: string
+  premium: boolean
+  active: boolean
+}
+type Groups = { groups: Group[] }
+
+let server: TestServer
+before(async () => {
+  server = await startTestServer({ seed: true })
+})
+after(() => server.stop())
+
+describe('group listings', () => {
+  it('lists a category and type in pages of 16, active groups only, premium first', async () => {
+    const seen = new Set<string>()
+    let pageNo = 1
+    for (;;) {
+      const { status, body } = await server.call<Groups>('POST', `/v3/group/list?page=${pageNo}`, {
+        body: { category: 'Games', type: 'whatsapp' },
+      })
+      assert.equal(status, 200)
+      const { groups } = body
+      assert.ok(groups.length <= 16)
+      for (const g of groups) {
+        assert.equal(g.active, true)
+        assert.equal(g.type, 'whatsapp')
+        assert.equal(g.category, 'Games')
+        assert.ok(!seen.has(g._id), 'a group appears on two pages')
+        seen.add(g._id)
+      }
+      if (groups.length < 16) break
+      pageNo++
+    }
+    assert.ok(pageNo >= 3, 'the seeded Games/WhatsApp list spans several pages')
+    const first = await server.call<Groups>('POST', 'v3/group/list?page=1', {
+      body: { category: 'Games', type: 'whatsapp' },
+    })
+    const flags = first.body.groups.map((g) => g.premium)
+    assert.deepEqual(
+      flags,
+      [...flags].sort((a, b) => Number(b) - Number(a)),
+      'premium groups come first',
+    )
+  })
+
+  it('puts a freshly boosted group first among the non-premium ones', async () => {
+    const { user, token } = await server.user('Dona do Grupo')
+    const id = server.group(user.id, {
+      category: 'Games',
+      type: 'telegram',
+      name: 'Recém Impulsionado',
+    })
+    const bump = await server.call('POST', '/v3/group/bump', { token, body: { groupId: id } })
+    assert.equal(bump.status, 200)
+    const { body } = await server.call<Groups>('POST', '/v3/group/list?page=1', {
+      body: { category: 'Games', type: 'telegram' },
+    })
+    const firstPlain = body.groups.find((g) => !g.premium)
+    assert.equal(firstPlain?._id, id)
+  })
+
+  it('answers an unknown category with an empty list and a bad type with 400', async () => {
+    const unknown = await server.call<Groups>('POST', '/v3/group/list?page=1', {
+      body: { category: 'Não existe', type: 'whatsapp' },
+    })
+    assert.deepEqual(unknown.body, { groups: [] })
+    const bad = await server.call('POST', '/v3/group/list?page=1', {
+      body: { category: 'Games', type: 'signal' },
+    })
+    assert.equal(bad.status, 400)
+    assert.equal(typeof bad.body.message, 'string')
+  })
+})
+
+describe('search', () => {
+  let owner: string
+  before(async () => {
+    owner = (await server.user('Buscadora')).user.id
+    server.group(owner, { name: 'Música Clássica Ação' })
+    server.group(owner, { name: 'Musica classica pendente', status: 'pending' })
+    server.group(owner, { name: 'Coração Valente', type: 'telegram', premium: true })
+  })
+
+  const cases: [string, string[]][] = [
+    ['musica', ['Música Clássica Ação']],
+    ['MÚSICA clás', ['Música Clássica Ação']],
+    ['acao', ['Música Clássica Ação']],
+    ['coracao', ['Coração Valente']],
+    ['"coração" OR música', []],
+    ['zzzznadaassim', []],
+    ['!!!', []],
+  ]
+  for (const [term, expected] of cases) {
+    it(`"${term}" finds ${expected.length ? expected.join(', ') : 'nothing'}`, async () => {
+      const { status, body } = await server.call<Groups>('POST', '/v3/group/search?page=1', {
+        body: { term },
+      })
+      assert.equal(status, 200)
+      const names = body.groups.map((g) => g.name).filter((n) => !/^(Sertanejo|Rock|Forró)/.test(n))
+      for (const name of expected)
+        assert.ok(names.includes(name), `${name} missing from ${names.join(', ')}`)
+      assert.ok(!names.includes('Musica classica pendente'), 'a pending group was found')
+      if (expected.length === 0) assert.deepEqual(body.groups, [])
+    })
+  }
+
+  it('treats a blank term (or none) as every active group, 16 per page', async () => {
+    for (const body of [{ term: '   ' }, {}]) {
+      const page1 = await server.call<Groups>('POST', '/v3/group/search?page=1', { body })
+      const page2 = await server.call<Groups>('POST', '/v3/group/search?page=2', { body })
+      assert.equal(page1.body.groups.length, 16)
+      assert.equal(page2.body.groups.length, 16)
+      assert.ok(page1.body.groups.every((g) => g.active))
+      assert.notEqual(page1.body.groups[0]._id, page2.body.groups[0]._id)
+      assert.ok(page1.body.groups[0].premium, 'premium groups come first')
+    }
+  })
+
+  it('refuses a page that is not a positive whole number', async () => {
+    for (const page of ['0', '-1', 'abc', '1.5']) {
+      const { status } = await server.call('POST', `/v3/group/search?page=${page}`, {
+        body: { term: 'a' },
+      })
+      assert.equal(status, 400, `page=${page}`)
+    }
+  })
+})
+
+describe('a group page', () => {
+  it('shows any group, counts the visit and shows the reason only to the owner', async () => {
+    const owner = await server.user('Dono Rejeitado')
+    const other = await server.user('Visitante')
+    const id = server.group(owner.user.id, { status: 'rejected', message: 'Link de outro grupo.' })
+    const asOwner = await server.call<Group>('GET', `/v2/group/${id}`, { token: owner.token })
+    assert.equal(asOwner.status, 200)
+    assert.equal(asOwner.body.active, false)
+    assert.equal(asOwner.body.message, 'Link de outro grupo.')
+    assert.deepEqual(asOwner.body.owner, { _id: owner.user.id, name: 'Dono Rejeitado' })
+    for (const key of [
+      '_id',
+      'name',
+      'description',
+      'avatar',
+      'type',
+      'url',
+      'premium',
+      'views',
+      'created',
+      'lastUp',
+    ]) {
+      assert.ok(key in asOwner.body, `missing ${key}`)
+    }
+    assert.match(String(asOwner.body.created), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    assert.match(String(asOwner.body.avatar), /^http:\/\/127\.0\.0\.1:\d+\/static\/avatars\//)
+
+    const asOther = await server.call<Group>('GET', `v2/group/${id}`, { token: other.token })
+    const anonymous = await server.call<Group>('GET', `/v2/group/${id}`)
+    assert.equal(asOther.body.message, undefined)
+    assert.equal(anonymous.body.message, undefined)
+    assert.equal(anonymous.body.views, 3)
+  })
+
+  it('answers 404 for an unknown id and 400 for a malformed one', async () => {
+    const unknown = await server.call('GET', '/v2/group/0123456789abcdef01234567')
+    assert.equal(unknown.status, 404)
+    assert.equal(unknown.body.message, 'Grupo não encontrado.')
+    const malformed = await server.call('GET', "/v2/group/1' OR '1'='1")
+    assert.equal(malformed.status, 400)
+  })
+
+  it("lists the caller's own groups, pending and rejected included, with the reviewer's message", async () => {
+    const { user, token } = await server.user('Colecionadora')
+    const ids = [
+      server.group(user.id, { status: 'active' }),
+      server.group(user.id, { status: 'pending' }),
+      server.group(user.id, { status: 'rejected', message: 'Conteúdo proibido.' }),
+    ]
+    const { status, body } = await server.call<Groups>('POST', '/v2/user/groups', { token })
+    assert.equal(status, 200)
+    assert.deepEqual(body.groups.map((g) => g._id).sort(), [...ids].sort())
+    assert.equal(body.groups.find((g) => g._id === ids[2])?.message, 'Conteúdo proibido.')
+    assert.equal((await server.call('POST', '/v2/user/groups')).status, 401)
+  })
+})
+
+describe('boost and removal', () => {
+  it('boosts once per 30 minutes, awards 10 points and says when the next boost is possible', async () => {
+    const { user, token } = await server.user('Impulsionadora')
+    const id = server.group(user.id)
+    const first = await server.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+    assert.equal(first.status, 200)
+    assert.equal(first.body.points, 10)
+    assert.equal(typeof first.body.message, 'string')
+    const again = await server.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+    assert.equal(again.status, 429)
+    assert.match(String(again.body.message), /^Você poderá impulsionar novamente às \d\d:\d\d\.$/)
+    server.advance(30 * 60_000)
+    const later = await server.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+    assert.equal(later.status, 200)
+    const points = await server.call('GET', '/v3/points', { token })
+    assert.deepEqual(points.body, { amount: 20 })
+    const page = await server.call<Group>('GET', `/v2/group/${id}`)
+    assert.equal(
+      Date.parse(String(page.body.lastUp)) > Date.now(),
+      true,
+      'lastUp follows the boost time',
+    )
+  })
+
+  it("refuses to boost or delete another user's group, and answers 401 without sign-in", async () => {
+    const owner = await server.user('Dona')
+    const intruder = await server.user('Intrusa')
+    const id = server.group(owner.user.id)
+    const bump = await server.call('POST', '/v3/group/bump', {
+      token: intruder.token,
+      body: { groupId: id },
+    })
+    assert.equal(bump.status, 403)
+    assert.equal(typeof bump.body.message, 'string')
+    const remove = await server.call('DELETE', `/v3/group/${id}`, { token: intruder.token })
+    assert.equal(remove.status, 403)
+    assert.equal(
+      (await server.call('POST', '/v3/group/bump', { body: { groupId: id } })).status,
+      401,
+    )
+    assert.equal((await server.call('DELETE', `/v3/group/${id}`)).status, 401)
+    assert.equal(
+      (await server.call('GET', `/v2/group/${id}`)).status,
+      200,
+      'the group is still there',
+    )
+    const missing = await server.call('POST', '/v3/group/bump', {
+      token: owner.token,
+      body: { groupId: '0123456789abcdef01234567' },
+    })
+    assert.equal(missing.status, 404)
+  })
+
+  it('does not boost a group under review', async () => {
+    const { user, token } = await server.user('Paciente')
+    const id = server.group(user.id, { status: 'pending' })
+    const bump = await server.call('POST', '/v3/group/bump', { token, body: { groupId: id } })
+    assert.equal(bump.status, 400)
+  })
+
+  it('lets the owner delete a group, which then is gone', async () => {
+    const { user, token } = await server.user('Faxineira')
+    const id = server.group(user.id)
+    const remove = await server.call('DELETE', `v3/group/${id}`, { token })
+    assert.equal(remove.status, 200)
+    assert.equal((await server.call('GET', `/v2/group/${id}`)).status, 404)
+    assert.equal((await server.call('DELETE', `v3/group/${id}`, { token })).status, 404)
+  })
+})
+
+describe('reports', () => {
+  it('keeps a working group active and pays nothing', async () => {
+    const reporter = await server.user('Repórter')
+    const { body } = await server.call<Groups>('POST', '/v3/group/search?page=1', {
+      body: { term: 'Receitas Fáceis' },
+    })
+    const id = body.groups[0]._id
+    const report = await server.call('POST', 'v3/group/report', {
+      token: reporter.token,
+      body: { groupId: id },
+    })
+    assert.deepEqual(report.body, { active: true, points: 0 })
+  })
+
+  it('deactivates a group whose link is gone and pays a signed-in reporter 5 points once', async () => {
+    const reporter = await server.user('Fiscal')
+    const { body } = await server.call<Groups>('POST', '/v3/group/search?page=1', {
+      body: { term: 'Figurinhas Antigas' },
+    })
+    const id = body.groups[0]._id
+    const report = await server.call('POST', 'v3/group/report', {
+      token: reporter.token,
+      body: { groupId: id },
+    })
+    assert.deepEqual(report.body, { active: false, points: 5 })
+    const again = await server.call('POST', 'v3/group/report', {
+      token: reporter.token,
+      body: { groupId: id },
+    })
+    assert.deepEqual(again.body, { active: false, points: 0 })
+    assert.deepEqual((await server.call('GET', '/v3/points', { token: reporter.token })).body, {
+      amount: 5,
+    })
+    const page = await server.call<Group>('GET', `/v2/group/${id}`)
+    assert.equal(page.body.active, false)
+    const search = await server.call<Groups>('POST', '/v3/group/search?page=1', {
+      body: { term: 'Figurinhas Antigas' },
+    })
+    assert.equal(search.body.groups.length, 0)
+  })
+
+  it('accepts an anonymous report without points', async () => {
+    const { body } = await server.call<Groups>('POST', '/v3/group/search?page=1', {
+      body: { term: 'Caronas Campinas' },
+    })
+    const report = await server.call('POST', 'v3/group/report', {
+      body: { groupId: body.groups[0]._id },
+    })
+    assert.deepEqual(report.body, { active: false, points: 0 })
+  })
+})

@@ -1,0 +1,129 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startServer, type RunningServer, type ServerOptions } from '../src/app'
+import { hashPassword } from '../src/auth/passwords'
+import { newSessionToken, sha256 } from '../src/auth/tokens'
+import type { GroupStatus, GroupType, UserRecord } from '../src/db/types'
+import { parseInviteCode } from '../src/links/codes'
+
+export interface TestServer extends RunningServer {
+  dir: string
+  outbox: string
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  call<T = Record<string, unknown>>(
+    method: string,
+    url: string,
+    options?: { body?: unknown; token?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: T; headers: Headers }>
+  /** A user with a live session (no password unless one is given). */
+  user(
+    name?: string,
+    options?: { email?: string; password?: string; points?: number },
+  ): Promise<{ user: UserRecord; token: string }>
+  group(ownerId: string, fields?: Partial<GroupFixture>): string
+  stop(): Promise<void>
+}
+
+interface GroupFixture {
+  name: string
+  type: GroupType
+  code: string
+  category: string
+  status: GroupStatus
+  premium: boolean
+  lastUp: string | null
+  message: string
+}
+
+let serial = 0
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-test-'))
+  let clock = Date.now()
+  const outbox = path.join(dir, 'outbox')
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    databasePath: path.join(dir, 'app.db'),
+    mailOutboxDir: outbox,
+    linkInspector: 'local',
+    now: () => clock,
+    env: {},
+    ...options,
+  })
+  const store = server.store
+  const test: TestServer = {
+    ...server,
+    dir,
+    outbox,
+    advance(ms) {
+      clock += ms
+    },
+    async call(method, url, { body, token, raw, headers = {} } = {}) {
+      const init: RequestInit = { method, headers: { ...headers } }
+      const h = init.headers as Record<string, string>
+      if (token) h.authorization = `Bearer ${token}`
+      if (body !== undefined || raw !== undefined) {
+        h['content-type'] ??= 'application/json'
+        init.body = raw ?? JSON.stringify(body)
+      }
+      // like the app: base URL, one slash, the path without its leading slash
+      const response = await fetch(`${server.url}/${url.replace(/^\//, '')}`, init)
+      const text = await response.text()
+      let parsed: unknown = text
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        // not JSON: keep the text
+      }
+      return { status: response.status, body: parsed as never, headers: response.headers }
+    },
+    async user(name = 'Usuária Teste', { email, password, points } = {}) {
+      serial++
+      const user = store.createUser({
+        name,
+        email: email ?? `user${serial}-${process.pid}@example.com`,
+        avatar: '',
+        passwordHash: password ? await hashPassword(password) : null,
+        points,
+      })
+      const token = newSessionToken()
+      store.createSession(user.id, sha256(token), new Date(clock + 86_400_000).toISOString())
+      return { user, token }
+    },
+    group(ownerId, fields = {}) {
+      serial++
+      const type = fields.type ?? 'whatsapp'
+      const raw =
+        fields.code ??
+        (type === 'whatsapp' ? `Fixture${String(serial).padStart(15, '0')}` : `fixture_${serial}`)
+      const code = parseInviteCode(type, raw)
+      if (!code) throw new Error(`bad fixture code ${raw}`)
+      const category =
+        store.findCategoryByName(fields.category ?? 'Games') ??
+        store.createCategory(fields.category ?? 'Games', 'gamepad')
+      return store.createGroup({
+        name: fields.name ?? `Grupo ${serial}`,
+        description: 'Descrição',
+        avatar: '/static/avatars/G-1.svg',
+        type,
+        code: code.code,
+        codeKey: code.key,
+        categoryId: category.id,
+        ownerId,
+        premium: fields.premium ?? false,
+        status: fields.status ?? 'active',
+        message: fields.message ?? '',
+        created: new Date(clock - 86_400_000).toISOString(),
+        lastUp: fields.lastUp ?? null,
+      }).id
+    },
+    async stop() {
+      await server.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return test
+}
