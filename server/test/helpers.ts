@@ -12,6 +12,8 @@ export interface TestServer extends RunningServer {
   outbox: string
   /** Moves the server's clock forward. */
   advance(ms: number): void
+  /** The server's clock, in milliseconds. */
+  clock(): number
   call<T = Record<string, unknown>>(
     method: string,
     url: string,
@@ -61,6 +63,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     advance(ms) {
       clock += ms
     },
+    clock: () => clock,
     async call(method, url, { body, token, raw, headers = {} } = {}) {
       const init: RequestInit = { method, headers: { ...headers } }
       const h = init.headers as Record<string, string>

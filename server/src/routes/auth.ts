@@ -167,16 +167,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
   function checkCode(address: string, code: string, spend: boolean): UserRecord {
     const user = ctx.store.findUserByEmail(normalizeEmail(address))
     if (!user) throw fail(400, BAD_CODE)
-    return ctx.store.transaction(() => {
+    // The transaction returns instead of throwing, so a counted wrong try is not rolled back.
+    const ok = ctx.store.transaction(() => {
       const live = ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
-      if (!live) throw fail(400, BAD_CODE)
+      if (!live) return false
       if (!sameHash(live.codeHash, hashRecoveryCode(live.id, code))) {
         ctx.store.countFailedRecoveryAttempt(live.id)
-        throw fail(400, BAD_CODE)
+        return false
       }
       if (spend) ctx.store.spendRecoveryCode(live.id)
-      return user
+      return true
     })
+    if (!ok) throw fail(400, BAD_CODE)
+    return user
   }
 
   const code = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' }

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { after, before, describe, it } from 'node:test'
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose'
+import { startTestServer, type TestServer } from './helpers'
+
+const GOOGLE_ISS = 'https://accounts.google.com'
+const APPLE_ISS = 'https://appleid.apple.com'
+const CLIENT = 'app-client-id.apps.example'
+
+let server: TestServer
+let jwks: http.Server
+let privateKey: CryptoKey
+let strangerKey: CryptoKey
+
+before(async () => {
+  const pair = await generateKeyPair('RS256')
+  privateKey = pair.privateKey
+  strangerKey = (await generateKeyPair('RS256')).privateKey
+  const jwk: JWK = {
+    ...(await exportJWK(pair.publicKey)),
+    kid: 'test-key',
+    alg: 'RS256',
+    use: 'sig',
+  }
+  jwks = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'application/json')
+    res.end(JSON.stringify({ keys: [jwk] }))
+  })
+  await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve))
+  const jwksUrl = `http://127.0.0.1:${(jwks.address() as AddressInfo).port}/keys`
+  server = await startTestServer({
+    google: { jwksUrl, issuers: [GOOGLE_ISS, 'accounts.google.com'], clientIds: [CLIENT] },
+    apple: { jwksUrl, issuers: [APPLE_ISS], clientIds: [CLIENT] },
+  })
+})
+after(async () => {
+  await server.stop()
+  jwks.close()
+})
+
+interface TokenFields {
+  iss?: string
+  aud?: string
+  sub?: string
+  email?: string
+  email_verified?: boolean | string
+  /** seconds after the server's current time (negative: already expired) */
+  expiresIn?: number
+  key?: CryptoKey
+}
+
+function idToken({
+  iss = GOOGLE_ISS,
+  aud = CLIENT,
+  sub = 'google-1',
+  email = 'ana@gmail.com',
+  email_verified = true,
+  expiresIn = 600,
+  key,
+}: TokenFields = {}) {
+  return new SignJWT({ email, email_verified })
+    .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+    .setIssuer(iss)
+    .setAudience(aud)
+    .setSubject(sub)
+    .setIssuedAt(Math.floor(server.clock() / 1000) - 60)
+    .setExpirationTime(Math.floor(server.clock() / 1000) + expiresIn)
+    .sign(key ?? privateKey)
+}
+
+describe('e-mail sign-in', () => {
+  it('signs in with the right password and answers the same 401 for a wrong password or address', async () => {
+    await server.user('Joana', { email: 'joana@example.com', password: 'senha-forte-1' })
+    const ok = await server.call('POST', 'v3/auth/login', {
+      body: { email: ' Joana@Example.com ', password: 'senha-forte-1' },
+    })
+    assert.equal(ok.status, 200)
+    const { token, user } = ok.body as { token: string; user: Record<string, unknown> }
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/)
+    assert.deepEqual(Object.keys(user).sort(), ['avatar', 'email', 'id', 'name'])
+    assert.equal(user.email, 'joana@example.com')
+    assert.equal((await server.call('GET', 'v3/points', { token })).status, 200)
+
+    const wrongPassword = await server.call('POST', 'v3/auth/login', {
+      body: { email: 'joana@example.com', password: 'errada' },
+    })
+    const wrongEmail = await server.call('POST', 'v3/auth/login', {
+      body: { email: 'ninguem@example.com', password: 'senha-forte-1' },
+    })
+    assert.equal(wrongPassword.status, 401)
+    assert.deepEqual(wrongEmail, { ...wrongPassword, headers: wrongEmail.headers })
+  })
+
+  it('refuses a missing, unknown or expired bearer token with 401', async () => {
+    const { token } = await server.user('Expira')
+    assert.equal((await server.call('GET', 'v3/points')).status, 401)
+    assert.equal((await server.call('GET', 'v3/points', { token: 'x'.repeat(43) })).status, 401)
+    assert.equal((await server.call('GET', 'v3/points', { token })).status, 200)
+    server.advance(2 * 86_400_000)
+    assert.equal((await server.call('GET', 'v3/points', { token })).status, 401)
+  })
+})
+
+describe('Google and Apple sign-in', () => {
+  it('creates the account at the first Google sign-in and finds it again later', async () => {
+    const body = {
+      id: 'google-1',
+      email: 'ana@gmail.com',
+      name: 'Ana',
+      avatar: 'https://pics.example/ana.png',
+    }
+    const first = await server.call('POST', '/v3/auth/google', {
+      body: { ...body, idToken: await idToken() },
+    })
+    assert.equal(first.status, 200)
+    const user = first.body.user as Record<string, string>
+    assert.deepEqual(
+      { ...user, id: '' },
+      { id: '', name: 'Ana', email: 'ana@gmail.com', avatar: body.avatar },
+    )
+    const second = await server.call('POST', '/v3/auth/google', {
+      body: { ...body, idToken: await idToken() },
+    })
+    assert.equal((second.body.user as Record<string, string>).id, user.id)
+  })
+
+  it('accepts an Apple sign-in without name or e-mail (later sign-ins) and takes the e-mail from the token', async () => {
+    const token = await idToken({
+      iss: APPLE_ISS,
+      sub: 'apple-7',
+      email: 'beto@privaterelay.example',
+      email_verified: 'true',
+    })
+    const res = await server.call('POST', '/v3/auth/apple', {
+      body: { id: 'apple-7', email: null, name: null, avatar: null, idToken: token },
+    })
+    assert.equal(res.status, 200)
+    assert.equal((res.body.user as Record<string, string>).email, 'beto@privaterelay.example')
+  })
+
+  const body = { id: 'google-9', email: 'caio@gmail.com', name: 'Caio', avatar: '' }
+  const refused: [string, () => Promise<string>, Partial<typeof body>?][] = [
+    [
+      'a wrong audience',
+      () => idToken({ sub: 'google-9', email: 'caio@gmail.com', aud: 'someone-else' }),
+    ],
+    [
+      'a wrong issuer',
+      () => idToken({ sub: 'google-9', email: 'caio@gmail.com', iss: 'https://evil.example' }),
+    ],
+    [
+      'an expired token',
+      () => idToken({ sub: 'google-9', email: 'caio@gmail.com', expiresIn: -30 }),
+    ],
+    [
+      'a foreign signature',
+      () => idToken({ sub: 'google-9', email: 'caio@gmail.com', key: strangerKey }),
+    ],
+    ['another subject', () => idToken({ sub: 'google-10', email: 'caio@gmail.com' })],
+    ['another e-mail', () => idToken({ sub: 'google-9', email: 'outro@gmail.com' })],
+    ['a token that is no JWT', async () => 'not-a-token'],
+    [
+      'an Apple token at the Google route',
+      () => idToken({ sub: 'google-9', email: 'caio@gmail.com', iss: APPLE_ISS }),
+    ],
+  ]
+  for (const [label, make] of refused) {
+    it(`refuses ${label} with 401`, async () => {
+      const res = await server.call('POST', 'v3/auth/google', {
+        body: { ...body, idToken: await make() },
+      })
+      assert.equal(res.status, 401)
+      assert.equal(typeof res.body.message, 'string')
+    })
+  }
+
+  it('does not join an existing e-mail account on an unverified provider address', async () => {
+    await server.user('Dona da Conta', { email: 'dona@example.com' })
+    const token = await idToken({
+      sub: 'google-77',
+      email: 'dona@example.com',
+      email_verified: false,
+    })
+    const res = await server.call('POST', 'v3/auth/google', {
+      body: { id: 'google-77', email: 'dona@example.com', name: 'X', avatar: '', idToken: token },
+    })
+    assert.equal(res.status, 401)
+  })
+})
