@@ -1,0 +1,66 @@
+import Feather from '@expo/vector-icons/Feather'
+import type { ComponentProps, Ref } from 'react'
+import {
+  TextInput,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native'
+
+import { Theme, scaled } from '@/theme'
+
+import { styles } from './styles'
+
+export type FeatherGlyph = ComponentProps<typeof Feather>['name']
+
+export type InputProps = TextInputProps & {
+  /** A Feather glyph drawn at the right end, inside its own touchable area. */
+  rightIcon?: FeatherGlyph
+  iconPress?: () => void
+  /** What a screen reader says for the icon; a label from the glyph when absent. */
+  iconAccessibilityLabel?: string
+  /** Merged onto the box. */
+  viewStyle?: StyleProp<ViewStyle>
+  ref?: Ref<TextInput>
+}
+
+const iconLabels: Partial<Record<FeatherGlyph, string>> = {
+  search: 'Buscar',
+  eye: 'Mostrar senha',
+  'eye-off': 'Ocultar senha',
+  x: 'Limpar',
+}
+
+export function Input({
+  rightIcon,
+  iconPress,
+  iconAccessibilityLabel,
+  viewStyle,
+  style,
+  ref,
+  ...fieldProps
+}: InputProps) {
+  return (
+    <View style={[styles.box, viewStyle]}>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={fieldProps.accessibilityLabel ?? fieldProps.placeholder}
+        {...fieldProps}
+        style={[styles.field, style]}
+      />
+      {rightIcon ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={iconAccessibilityLabel ?? iconLabels[rightIcon] ?? 'Ação do campo'}
+          testID="input-right-icon"
+          onPress={iconPress}
+          style={styles.icon}
+        >
+          <Feather name={rightIcon} size={scaled(24)} color={Theme.colors.text} />
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  )
+}

@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native'
+
+import { Theme, scaled } from '@/theme'
+
+export const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.colors.shape,
+    borderRadius: scaled(5),
+    borderWidth: scaled(1),
+    borderColor: Theme.colors.text,
+    marginBottom: scaled(8),
+  },
+  field: {
+    flex: 1,
+    height: scaled(58),
+    paddingVertical: scaled(16),
+    paddingHorizontal: scaled(18),
+    fontFamily: Theme.fonts.regular,
+    fontSize: scaled(14),
+    color: Theme.colors.text_dark,
+    textAlignVertical: 'center',
+  },
+  icon: {
+    paddingHorizontal: scaled(14),
+  },
+})
