@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
-import { useForm } from 'react-hook-form'
+import { useForm, useWatch } from 'react-hook-form'
 import { Text } from 'react-native'
 
 import { InputForm } from '@/components/InputForm'
@@ -7,7 +7,8 @@ import { InputForm } from '@/components/InputForm'
 type Values = { email: string }
 
 function Form({ error, onChangeText }: { error?: string; onChangeText?: (t: string) => void }) {
-  const { control, watch } = useForm<Values>({ defaultValues: { email: 'a@b.com' } })
+  const { control } = useForm<Values>({ defaultValues: { email: 'a@b.com' } })
+  const email = useWatch({ control, name: 'email' })
   return (
     <>
       <InputForm
@@ -17,7 +18,7 @@ function Form({ error, onChangeText }: { error?: string; onChangeText?: (t: stri
         placeholder="E-mail"
         onChangeText={onChangeText}
       />
-      <Text>valor: {watch('email')}</Text>
+      <Text>valor: {email}</Text>
     </>
   )
 }
