@@ -1,0 +1,72 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native'
+import type { StackNavigationProp } from '@react-navigation/stack'
+import { useCallback } from 'react'
+import { FlatList, Text, View } from 'react-native'
+
+import type { DashboardParamList } from '@/app/routes/types'
+import { CardGroup } from '@/components/CardGroup'
+import { DashboardLoader } from '@/components/DashboardLoader'
+import type { Group } from '@/services/types'
+import { useGroups } from '@/stores/GroupsProvider'
+import { hasBoostAvailable } from '@/utils'
+
+import { styles } from './styles'
+
+function Counter({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.counter} accessible accessibilityLabel={`${value} ${label}`}>
+      <Text style={styles.counterValue}>{value}</Text>
+      <Text style={styles.counterLabel}>{label}</Text>
+    </View>
+  )
+}
+
+/** "Meus Grupos": the signed-in user's groups with their visits, reloaded whenever it shows. */
+export function Dashboard() {
+  const navigation = useNavigation<StackNavigationProp<DashboardParamList>>()
+  const { userGroups, viewsTotal, loadgroups } = useGroups()
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadgroups()
+    }, [loadgroups]),
+  )
+
+  const renderGroup = useCallback(
+    ({ item }: { item: Group }) => (
+      <CardGroup
+        avatar={item.avatar ?? ''}
+        title={item.name}
+        description={item.description ?? ''}
+        flag={hasBoostAvailable(item.lastUp)}
+        onPress={() =>
+          navigation.navigate('UserGroupDetails', { groupId: item._id, type: item.type ?? '' })
+        }
+      />
+    ),
+    [navigation],
+  )
+
+  return (
+    <DashboardLoader>
+      <View style={styles.screen}>
+        <View style={styles.strip}>
+          <Counter value={viewsTotal} label="Visualizações" />
+          <Counter value={String(userGroups.length)} label="Grupos" />
+        </View>
+        <FlatList
+          data={userGroups}
+          keyExtractor={(group) => group._id}
+          renderItem={renderGroup}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Separator}
+        />
+      </View>
+    </DashboardLoader>
+  )
+}
+
+function Separator() {
+  return <View style={styles.separator} />
+}

@@ -1,0 +1,213 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { Image, ScrollView, Text, View } from 'react-native'
+
+import { adUnits } from '@/app/config'
+import type { DashboardParamList } from '@/app/routes/types'
+import { Button, type ButtonProps } from '@/components/Button'
+import { GroupDetailsLoader } from '@/components/GroupDetailsLoader'
+import { ads } from '@/platform/ads'
+import { storeReview } from '@/platform/storeReview'
+import { api, errorMessage } from '@/services/api'
+import { ServicesDashboard } from '@/services/ServicesDashboard'
+import type { Group } from '@/services/types'
+import { useModal } from '@/stores/ModalProvider'
+import { Theme } from '@/theme'
+import { dateFormat, formatNumber, hasBoostAvailable, joinGroup } from '@/utils'
+
+import { groupStatus } from './groupStatus'
+import { styles } from './styles'
+
+const dashboard = new ServicesDashboard()
+const REVIEW_PROMPT_DELAY_MS = 1000
+
+type LoadedGroup = Group & { createdText: string; viewsText: string }
+
+function InfoButton(props: ButtonProps) {
+  return (
+    <Button
+      {...props}
+      style={[{ backgroundColor: Theme.colors.warn }, props.style]}
+      TextStyle={styles.darkCaption}
+    />
+  )
+}
+
+function DeleteButton(props: ButtonProps) {
+  return (
+    <Button
+      {...props}
+      style={[{ backgroundColor: Theme.colors.attention }, props.style]}
+      TextStyle={styles.darkCaption}
+    />
+  )
+}
+
+function DetailCard({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  )
+}
+
+/** The page of one of the user's own groups: review status, boost after a rewarded video, removal. */
+export function UserGroupDetails() {
+  const navigation = useNavigation()
+  const { params } = useRoute<RouteProp<DashboardParamList, 'UserGroupDetails'>>()
+  const { handleModalOpen } = useModal()
+  const [group, setGroup] = useState<LoadedGroup | null>(null)
+  const [loading, setLoading] = useState(true)
+  const [boosting, setBoosting] = useState(false)
+  const [rewardEarned, setRewardEarned] = useState(false)
+  const mounted = useRef(true)
+
+  useEffect(() => {
+    mounted.current = true
+    api
+      .get<Group>(`/v2/group/${params.groupId}`)
+      .then((record) => {
+        const loaded = {
+          ...record,
+          createdText: dateFormat(record.created),
+          viewsText: formatNumber(record.views ?? 0),
+        }
+        if (mounted.current) setGroup(loaded)
+      })
+      .catch(() => {
+        if (mounted.current) navigation.goBack()
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false)
+      })
+
+    ads
+      .setRewardedUnit(adUnits.reward.bump)
+      .then(() => {
+        ads.addRewardListener(() => setRewardEarned(true))
+      })
+      .catch(() => console.warn('Erro ao carregar id do ad'))
+
+    const reviewTimer = setTimeout(() => {
+      void storeReview.requestReview()
+    }, REVIEW_PROMPT_DELAY_MS)
+
+    return () => {
+      mounted.current = false
+      clearTimeout(reviewTimer)
+      ads.removeRewardListeners()
+      setGroup(null)
+    }
+  }, [params.groupId, navigation])
+
+  const groupId = group?._id
+
+  const bump = useCallback(async () => {
+    if (!groupId) return
+    try {
+      const answer = await dashboard.bumpGroup({ groupId })
+      handleModalOpen({
+        type: 'sucess',
+        title: 'Grupo impulsionado',
+        description: answer.message,
+        points: `+ ${answer.points} pontos`,
+      })
+    } catch (error) {
+      const message = errorMessage(error)
+      if (message) {
+        handleModalOpen({ type: 'info', title: 'Ainda não', description: message })
+      } else {
+        handleModalOpen({ type: 'error', title: 'Houve um problema', description: '' })
+      }
+    }
+  }, [groupId, handleModalOpen])
+
+  // Each reward the video grants boosts once.
+  useEffect(() => {
+    if (!rewardEarned) return
+    setRewardEarned(false)
+    void bump()
+  }, [rewardEarned, bump])
+
+  const onBoost = async () => {
+    setBoosting(true)
+    try {
+      await ads.loadRewarded()
+      try {
+        await ads.showRewarded()
+      } catch {
+        await bump()
+      }
+    } catch {
+      // No video to watch: boost directly, as when the video cannot be shown.
+      await bump()
+    } finally {
+      if (mounted.current) setBoosting(false)
+    }
+  }
+
+  const onRemove = () => {
+    if (!groupId) return
+    handleModalOpen({
+      type: 'confirm',
+      title: 'Tem certeza?',
+      description: 'Deseja excluir esse grupo?',
+      onConfirm: async () => {
+        try {
+          await dashboard.removeGroup(groupId)
+          navigation.goBack()
+        } catch (error) {
+          console.warn('Erro ao remover o grupo', error)
+        }
+      },
+    })
+  }
+
+  const status = group ? groupStatus(group.active, group.message) : null
+  const bandColor = group?.type === 'whatsapp' ? Theme.colors.primary : Theme.colors.secondary
+
+  return (
+    <GroupDetailsLoader loading={loading}>
+      {group ? (
+        <ScrollView style={styles.screen}>
+          <View style={[styles.band, { backgroundColor: bandColor }]} />
+          <View style={styles.column}>
+            <Image
+              source={group.avatar ? { uri: group.avatar } : undefined}
+              style={styles.avatar}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.name} numberOfLines={2}>
+              {group.name}
+            </Text>
+            <View style={styles.cards}>
+              <DetailCard value={group.createdText} label="Criado em" />
+              <DetailCard value={group.viewsText} label="Visitas" />
+              <DetailCard value={group.owner?.name ?? ''} label="Admin" />
+            </View>
+            {status ? (
+              <View style={[styles.status, { backgroundColor: status.fill }]}>
+                <Text style={styles.value}>{status.title}</Text>
+                <Text style={styles.statusText}>{status.text}</Text>
+              </View>
+            ) : null}
+            <InfoButton
+              title="Impulsionar"
+              loading={boosting}
+              hasInfo={hasBoostAvailable(group.lastUp)}
+              onPress={onBoost}
+            />
+            <DeleteButton title="Remover" onPress={onRemove} />
+            <Button
+              title="Entrar"
+              onPress={() =>
+                joinGroup({ id: group._id, type: group.type ?? '', url: group.url ?? '' })
+              }
+            />
+          </View>
+        </ScrollView>
+      ) : null}
+    </GroupDetailsLoader>
+  )
+}
