@@ -11,6 +11,7 @@ import { secureStoreFake } from '@/platform/secureStore/fake'
 import { shareFake } from '@/platform/share/fake'
 import { storeReviewFake } from '@/platform/storeReview/fake'
 import { urlOpenerFake } from '@/platform/urlOpener/fake'
+import { lottieRegistry } from '@/test-utils/lottie'
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -29,6 +30,17 @@ jest.mock('@/platform/secureStore', () => require('@/platform/secureStore/fake')
 jest.mock('@/platform/share', () => require('@/platform/share/fake'))
 jest.mock('@/platform/storeReview', () => require('@/platform/storeReview/fake'))
 jest.mock('@/platform/urlOpener', () => require('@/platform/urlOpener/fake'))
+jest.mock('@/platform/webView', () => require('@/platform/webView/fake'))
+
+// These SDKs look up native modules at import; the native adapters' own tests steer these.
+jest.mock(
+  'react-native-google-mobile-ads',
+  () => require('@/test-utils/sdkMocks').googleMobileAdsMock,
+)
+jest.mock('react-native-onesignal', () => require('@/test-utils/sdkMocks').oneSignalMock)
+jest.mock('react-native-webview', () => require('@/test-utils/sdkMocks').webViewMock)
+// The animation player: tests end an animation with finishLottie() from '@/test-utils/lottie'.
+jest.mock('lottie-react-native', () => require('@/test-utils/lottie').lottieMockModule)
 
 beforeEach(async () => {
   adsFake.reset()
@@ -40,6 +52,7 @@ beforeEach(async () => {
   shareFake.reset()
   storeReviewFake.reset()
   urlOpenerFake.reset()
+  lottieRegistry.reset()
   const storage = require('@react-native-async-storage/async-storage')
   await (storage.default ?? storage).clear()
 })

@@ -1,9 +1,80 @@
-import { ActivityIndicator, View } from 'react-native'
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular'
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium'
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold'
+import { useFonts } from 'expo-font'
+import * as SplashScreen from 'expo-splash-screen'
+import { StatusBar } from 'expo-status-bar'
+import * as WebBrowser from 'expo-web-browser'
+import { useEffect } from 'react'
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native'
 
-export default function App() {
+import { firebaseConfig, pushConfig } from '@/app/config'
+import { firebase } from '@/platform/firebase'
+import { push } from '@/platform/push'
+
+import { AnimatedSplash } from './AnimatedSplash'
+import { Context } from './Context'
+import { Routes } from './Routes'
+
+// Before anything is drawn: keep the launch image up until the splash animation takes over, and
+// finish a browser sign-in that brought the app back, if one is pending. Neither may stop the start.
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined)
+} catch {
+  // The launch image simply hides by itself.
+}
+try {
+  WebBrowser.maybeCompleteAuthSession()
+} catch {
+  // No pending sign-in to complete.
+}
+// pt-BR dates and numbers come from the engine's own Intl (Hermes has it on Android and iOS).
+
+/** Registers the app with Firebase, unless this process already did (the root was recreated). */
+function registerFirebase() {
+  try {
+    if (firebase.appCount() === 0) firebase.registerApp(firebaseConfig)
+  } catch (error) {
+    console.warn('Erro ao registrar o Firebase', error)
+  }
+}
+
+/** Starts the push client; Android only. */
+function registerPush() {
+  if (Platform.OS !== 'android') return
+  try {
+    push.setUp({ appId: pushConfig.signalId, logLevel: 6, alertLevel: 0, consentRequired: false })
+  } catch (error) {
+    console.warn('Erro ao iniciar as notificações', error)
+  }
+}
+
+export function App() {
+  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_700Bold })
+
+  useEffect(() => {
+    registerFirebase()
+    registerPush()
+  }, [])
+
+  if (!fontsLoaded) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator />
+      </View>
+    )
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator />
-    </View>
+    <Context>
+      <StatusBar style="dark" />
+      <AnimatedSplash>
+        <Routes />
+      </AnimatedSplash>
+    </Context>
   )
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+})

@@ -1,0 +1,66 @@
+import LottieView from 'lottie-react-native'
+import * as SplashScreen from 'expo-splash-screen'
+import { type ReactNode, useCallback, useEffect, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+
+import animation from '@/assets/animations/splash.json'
+import { Theme } from '@/theme'
+
+import { splashEndFallbackMs, splashPlayback } from './splashPlayback'
+
+// The animation box keeps its size on every screen (it is not scaled with the layout).
+const BOX = { width: 100, height: 100 }
+
+function hideSystemSplash() {
+  try {
+    SplashScreen.hideAsync().catch(() => undefined)
+  } catch {
+    // Nothing to hide (or no native splash on this platform): start-up goes on.
+  }
+}
+
+/** Plays the splash animation once, then shows its children for good. */
+export function AnimatedSplash({ children }: { children: ReactNode }) {
+  const [finished, setFinished] = useState(false)
+  const finish = useCallback(() => setFinished(true), [])
+
+  useEffect(() => {
+    hideSystemSplash()
+  }, [])
+
+  useEffect(() => {
+    if (finished || splashEndFallbackMs === null) return undefined
+    const timer = setTimeout(finish, splashEndFallbackMs)
+    return () => clearTimeout(timer)
+  }, [finished, finish])
+
+  if (finished) return <View style={styles.content}>{children}</View>
+
+  return (
+    <View style={styles.splash} testID="animated-splash">
+      <LottieView
+        source={animation}
+        style={BOX}
+        webStyle={BOX}
+        resizeMode="contain"
+        autoPlay
+        loop={false}
+        speed={splashPlayback.speed}
+        duration={splashPlayback.duration}
+        onAnimationFinish={finish}
+        // A player that cannot read the animation must not hold the app on the splash.
+        onAnimationFailure={finish}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.colors.primary,
+  },
+  content: { flex: 1 },
+})
