@@ -1,13 +1,30 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 
+import { api } from '@/services/api'
 import type { Category } from '@/services/types'
 
 export type CategoryContextValue = { categories: Category[] }
 
 const CategoryContext = createContext<CategoryContextValue | null>(null)
 
+const NO_CATEGORIES: Category[] = []
+
+/** The categories, loaded once at start; a failed or malformed answer leaves the list empty. */
 export function CategorieProvider({ children }: { children: ReactNode }) {
-  const [categories] = useState<Category[]>([])
+  const [categories, setCategories] = useState<Category[]>(NO_CATEGORIES)
+
+  useEffect(() => {
+    api
+      .get<unknown>('/v2/categories')
+      .then((body) => {
+        if (Array.isArray(body)) setCategories(body as Category[])
+        else console.warn('Resposta inesperada ao carregar as categorias', body)
+      })
+      .catch((error: unknown) => {
+        console.warn('Erro ao carregar as categorias', error)
+      })
+  }, [])
+
   const value = useMemo(() => ({ categories }), [categories])
   return <CategoryContext.Provider value={value}>{children}</CategoryContext.Provider>
 }

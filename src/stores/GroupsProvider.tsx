@@ -1,6 +1,18 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react'
 
+import { api } from '@/services/api'
 import type { Group } from '@/services/types'
+import { formatNumber } from '@/utils'
+
+import { useAuth } from './AuthProvider'
 
 export type GroupsContextValue = {
   userGroups: Group[]
@@ -10,12 +22,61 @@ export type GroupsContextValue = {
 
 const GroupsContext = createContext<GroupsContextValue | null>(null)
 
+const NO_GROUPS: Group[] = []
+const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d+)?\s*$/
+
+/** A group's visits as a number: numbers and decimal text count, anything else is 0. */
+function visitsOf(group: unknown): number {
+  const views: unknown =
+    typeof group === 'object' && group !== null ? (group as Group).views : undefined
+  if (typeof views === 'number') return Number.isFinite(views) ? views : 0
+  if (typeof views === 'string' && DECIMAL_TEXT.test(views)) return Number(views)
+  return 0
+}
+
+/** The sum of the visits of the groups, as a pt-BR whole number ("1.234"). */
+export function totalViews(groups: readonly unknown[]): string {
+  const sum = groups.reduce<number>((total, group) => total + visitsOf(group), 0)
+  return formatNumber(Math.round(sum))
+}
+
+/** The signed-in user's own groups and their total of visits; reloaded whenever the user changes. */
 export function GroupsProvider({ children }: { children: ReactNode }) {
-  const [userGroups] = useState<Group[]>([])
-  const [viewsTotal] = useState('0')
+  const { user } = useAuth()
+  const [userGroups, setUserGroups] = useState<Group[]>(NO_GROUPS)
+  const [viewsTotal, setViewsTotal] = useState('0')
+
+  const loadgroups = useCallback(async () => {
+    const sentWith = api.getAuthorization()
+    if (!sentWith) {
+      setUserGroups(NO_GROUPS)
+      return
+    }
+    try {
+      const body = await api.post<unknown>('/v2/user/groups')
+      const groups: unknown =
+        typeof body === 'object' && body !== null ? (body as { groups?: unknown }).groups : null
+      if (!Array.isArray(groups)) throw new Error('Resposta sem a lista de grupos')
+      // An answer meant for another sign-in (the user signed out or changed meanwhile) is dropped.
+      if (api.getAuthorization() !== sentWith) return
+      setViewsTotal(totalViews(groups))
+      setUserGroups(groups as Group[])
+    } catch (error: unknown) {
+      console.warn('Erro ao carregar os grupos do usuário', error)
+    }
+  }, [])
+
+  // Runs at start and on every change of the signed-in user. Without a header the list is
+  // emptied in the same pass (after a sign-out it must go at once); an empty list stays the same
+  // array, so React skips that render.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadgroups()
+  }, [user, loadgroups])
+
   const value = useMemo(
-    () => ({ userGroups, viewsTotal, loadgroups: async () => undefined }),
-    [userGroups, viewsTotal],
+    () => ({ userGroups, viewsTotal, loadgroups }),
+    [userGroups, viewsTotal, loadgroups],
   )
   return <GroupsContext.Provider value={value}>{children}</GroupsContext.Provider>
 }

@@ -1,13 +1,30 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react'
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 
+import { api } from '@/services/api'
 import type { Banner } from '@/services/types'
 
 export type InitContextValue = { banners: Banner[] }
 
 const InitContext = createContext<InitContextValue | null>(null)
 
+const NO_BANNERS: Banner[] = []
+
+/** The home-screen banners, loaded once at start whether or not anyone is signed in. */
 export function InitProvider({ children }: { children: ReactNode }) {
-  const [banners] = useState<Banner[]>([])
+  const [banners, setBanners] = useState<Banner[]>(NO_BANNERS)
+
+  useEffect(() => {
+    api
+      .get<unknown>('v3/banners/list')
+      .then((body) => {
+        if (Array.isArray(body)) setBanners(body as Banner[])
+        else console.warn('Resposta inesperada ao carregar os banners', body)
+      })
+      .catch((error: unknown) => {
+        console.warn('Erro ao carregar os banners', error)
+      })
+  }, [])
+
   const value = useMemo(() => ({ banners }), [banners])
   return <InitContext.Provider value={value}>{children}</InitContext.Provider>
 }
