@@ -18,7 +18,8 @@ async function main() {
     console.error(`No app found at ${REPO_ROOT}: serving the API only.`)
   } else {
     console.log(`Building the web app against ${apiUrl} …`)
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    // --clear: the API address is read at build time, and the bundler's cache would keep an old one.
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: REPO_ROOT,
       env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl },
       stdio: 'inherit',
