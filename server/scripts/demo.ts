@@ -19,11 +19,15 @@ async function main() {
   } else {
     console.log(`Building the web app against ${apiUrl} …`)
     // --clear: the API address is read at build time, and the bundler's cache would keep an old one.
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl },
-      stdio: 'inherit',
-    })
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+      {
+        cwd: REPO_ROOT,
+        env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl },
+        stdio: 'inherit',
+      },
+    )
     if (build.status === 0 && fs.existsSync(path.join(dist, 'index.html'))) webDist = dist
     else console.error('\nThe web build failed (see above): serving the API only.\n')
   }
