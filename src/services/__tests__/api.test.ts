@@ -1,11 +1,189 @@
-import { resolveApiBaseUrl, ApiBaseUrl } from '@/app/config'
+import AsyncStorage from '@react-native-async-storage/async-storage'
+
+import { ApiBaseUrl, resolveApiBaseUrl } from '@/app/config'
+import { secureStoreFake } from '@/platform/secureStore/fake'
+import { ServicesAuth } from '@/services/ServicesAuth'
+import { ServicesDashboard } from '@/services/ServicesDashboard'
+import { ServicesGroupCatalog } from '@/services/ServicesGroupCatalog'
+import { ServicesRank } from '@/services/ServicesRank'
+import { api, errorMessage, errorStatus } from '@/services/api'
+import { servicesNewGroup } from '@/services/servicesNewGroup'
+import { SECURE_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
+
+import { installHttpDouble } from '@/services/testing/httpDouble'
 
 describe('resolveApiBaseUrl', () => {
   it.each([
     [undefined, ApiBaseUrl],
     ['', ApiBaseUrl],
+    ['   ', ApiBaseUrl],
     ['https://api.example.com/', 'https://api.example.com'],
   ])('API_PROD %p gives %p', (value, expected) => {
     expect(resolveApiBaseUrl(value)).toBe(expected)
+  })
+})
+
+const removeKeys = AsyncStorage.multiRemove
+
+describe('api', () => {
+  let double: ReturnType<typeof installHttpDouble>
+  afterEach(() => {
+    double?.restore()
+    api.clearToken()
+    AsyncStorage.multiRemove = removeKeys
+  })
+
+  it.each(['/v2/categories', 'v3/points'])(
+    'sends %p to the base URL, one slash, the path',
+    async (path) => {
+      double = installHttpDouble()
+      await api.get(path)
+      expect(double.sent[0].url).toBe(`${resolveApiBaseUrl()}/${path.replace(/^\//, '')}`)
+    },
+  )
+
+  it('completes with the answer body and sends a JSON body only when given', async () => {
+    double = installHttpDouble(() => ({ status: 200, data: { amount: 7 } }))
+    await expect(api.post('v3/group/report', { groupId: 'g1' })).resolves.toEqual({ amount: 7 })
+    await api.post('/v2/user/groups')
+    expect(double.sent.map((r) => r.body)).toEqual([{ groupId: 'g1' }, undefined])
+  })
+
+  it('reads the bearer header when each request is sent', async () => {
+    double = installHttpDouble()
+    await api.get('v3/points')
+    api.setToken('abc')
+    expect(api.getAuthorization()).toBe('Bearer abc')
+    await api.get('v3/points')
+    api.clearToken()
+    expect(api.getAuthorization()).toBe('')
+    await api.get('v3/points')
+    expect(double.sent.map((r) => r.authorization)).toEqual([undefined, 'Bearer abc', undefined])
+  })
+
+  async function storeLogin() {
+    await AsyncStorage.setItem(USER_KEY, JSON.stringify({ id: 'u1', name: 'Ana' }))
+    secureStoreFake.items.set(SECURE_TOKEN_KEY, 'abc')
+    api.setToken('abc')
+  }
+
+  it('on a 401 removes the stored login in one removal, then clears the header, and still fails', async () => {
+    await storeLogin()
+    const headerAtRemoval: string[] = []
+    const multiRemove = jest.fn((keys: readonly string[]) => {
+      headerAtRemoval.push(api.getAuthorization())
+      return removeKeys(keys)
+    })
+    AsyncStorage.multiRemove = multiRemove
+    double = installHttpDouble(() => ({ status: 401, data: { message: 'Token inválido' } }))
+
+    const failure = await api.get('v3/points').catch((e: unknown) => e)
+
+    expect(errorStatus(failure)).toBe(401)
+    expect(errorMessage(failure)).toBe('Token inválido')
+    expect(multiRemove).toHaveBeenCalledTimes(1)
+    expect(multiRemove.mock.calls[0][0]).toEqual(expect.arrayContaining([USER_KEY, TOKEN_KEY]))
+    expect(headerAtRemoval).toEqual(['Bearer abc'])
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull()
+    expect(secureStoreFake.items.has(SECURE_TOKEN_KEY)).toBe(false)
+    expect(api.getAuthorization()).toBe('')
+  })
+
+  it.each<[string, 'no-answer' | { status: number; data: unknown }, number | undefined]>([
+    ['a failure without an answer', 'no-answer', undefined],
+    ['a 500 answer', { status: 500, data: { message: 'Erro' } }, 500],
+    ['a 403 answer', { status: 403, data: {} }, 403],
+  ])('passes %s on unchanged and keeps the stored login', async (_case, reply, status) => {
+    await storeLogin()
+    double = installHttpDouble(() => reply)
+    const failure = await api.post('v3/group/bump', { groupId: 'g1' }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(errorStatus(failure)).toBe(status)
+    expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull()
+    expect(secureStoreFake.items.get(SECURE_TOKEN_KEY)).toBe('abc')
+    expect(api.getAuthorization()).toBe('Bearer abc')
+  })
+})
+
+describe('wrapper classes', () => {
+  let double: ReturnType<typeof installHttpDouble>
+  afterEach(() => double?.restore())
+
+  const preview = { name: 'Amigos', avatar: 'https://x/a.png', url: 'AbC', type: 'whatsapp' }
+
+  it.each<[string, () => Promise<unknown>, string, string, unknown]>([
+    [
+      'getToken',
+      () => new ServicesAuth().getToken({ email: 'a@b.com' }),
+      'POST',
+      'v3/auth/recovery',
+      { email: 'a@b.com' },
+    ],
+    [
+      'validToken',
+      () => new ServicesAuth().validToken({ email: 'a@b.com', token: '123456' }),
+      'POST',
+      'v3/auth/validtoken',
+      { email: 'a@b.com', token: '123456' },
+    ],
+    [
+      'changePassword',
+      () =>
+        new ServicesAuth().changePassword({ email: 'a@b.com', password: 'nova', token: '123456' }),
+      'POST',
+      'v3/auth/changepassword',
+      { email: 'a@b.com', password: 'nova', token: '123456' },
+    ],
+    [
+      'bumpGroup',
+      () => new ServicesDashboard().bumpGroup({ groupId: 'g1' }),
+      'POST',
+      'v3/group/bump',
+      { groupId: 'g1' },
+    ],
+    [
+      'removeGroup',
+      () => new ServicesDashboard().removeGroup('g1'),
+      'DELETE',
+      'v3/group/g1',
+      undefined,
+    ],
+    [
+      'validateLink',
+      () => new servicesNewGroup().validateLink({ url: 'AbC', type: 'whatsapp' }),
+      'POST',
+      'v3/group/validate',
+      { url: 'AbC', type: 'whatsapp' },
+    ],
+    [
+      'createGroup',
+      () =>
+        new servicesNewGroup().createGroup({ ...preview, category: 'Amizade', description: 'Oi' }),
+      'POST',
+      'v3/group/create',
+      { ...preview, category: 'Amizade', description: 'Oi' },
+    ],
+    [
+      'getGroupList',
+      () =>
+        new ServicesGroupCatalog().getGroupList({ category: 'Amizade', type: 'telegram', page: 2 }),
+      'POST',
+      'v3/group/list?page=2',
+      { category: 'Amizade', type: 'telegram' },
+    ],
+    [
+      'reportGroup',
+      () => new ServicesGroupCatalog().reportGroup({ groupId: 'g1' }),
+      'POST',
+      'v3/group/report',
+      { groupId: 'g1' },
+    ],
+    ['getRank', () => new ServicesRank().getRank(), 'GET', 'v3/user/rank', undefined],
+  ])('%s sends %s %s with its body', async (_name, call, method, path, body) => {
+    double = installHttpDouble()
+    await call()
+    expect(double.sent).toHaveLength(1)
+    expect(double.sent[0]).toMatchObject({ method, path, url: `${resolveApiBaseUrl()}/${path}` })
+    expect(double.sent[0].body).toEqual(body)
   })
 })
