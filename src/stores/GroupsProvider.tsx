@@ -35,7 +35,7 @@ function visitsOf(group: unknown): number {
 }
 
 /** The sum of the visits of the groups, as a pt-BR whole number ("1.234"). */
-export function totalViews(groups: readonly unknown[]): string {
+function totalViews(groups: readonly unknown[]): string {
   const sum = groups.reduce<number>((total, group) => total + visitsOf(group), 0)
   return formatNumber(Math.round(sum))
 }
