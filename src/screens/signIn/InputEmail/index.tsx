@@ -1,0 +1,79 @@
+import { yupResolver } from '@hookform/resolvers/yup'
+import { useState } from 'react'
+import { useForm, useWatch } from 'react-hook-form'
+import * as yup from 'yup'
+
+import { Button } from '@/components/Button'
+import { InputForm } from '@/components/InputForm'
+import { SignLayout } from '@/screens/signIn/components/SignLayout'
+import { emailRule } from '@/screens/signIn/emailRule'
+import { useSignNavigation } from '@/screens/signIn/navigation'
+import { ServicesAuth } from '@/services/ServicesAuth'
+import { useModal } from '@/stores/ModalProvider'
+import { useReset } from '@/stores/ResetProvider'
+import { scaled } from '@/theme'
+
+const schema = yup.object({ email: emailRule })
+
+type EmailForm = yup.InferType<typeof schema>
+
+const servicesAuth = new ServicesAuth()
+
+/** First recovery step (route `ResetPassword`): the backend mails a token to the address. */
+export function InputEmail() {
+  const navigation = useSignNavigation()
+  const { handleModalOpen } = useModal()
+  const { updateField } = useReset()
+  const [loading, setLoading] = useState(false)
+  const {
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors },
+  } = useForm<EmailForm>({
+    resolver: yupResolver(schema),
+    mode: 'all',
+    criteriaMode: 'firstError',
+    defaultValues: { email: '' },
+  })
+
+  // "Enviar" follows the rules alone: a refusal by the backend does not lock it.
+  const email = useWatch({ control, name: 'email' })
+  const breaksRule = !schema.isValidSync({ email })
+
+  const send = handleSubmit(async (values) => {
+    setLoading(true)
+    updateField({ field: 'email', value: values.email })
+    try {
+      await servicesAuth.getToken({ email: values.email })
+      handleModalOpen({
+        type: 'sucess',
+        title: 'Codigo enviado',
+        description:
+          'Enviamos o token para o seu email informado. Caso não encontre veja na caixa de spam',
+        onConfirm: () => navigation.navigate('ValidToken'),
+      })
+    } catch {
+      setError('email', { message: 'Email não encontrado.' })
+    } finally {
+      setLoading(false)
+    }
+  })
+
+  return (
+    <SignLayout
+      label="Digite seu email"
+      keyboardOffset={{ ios: scaled(400), android: scaled(500) }}
+    >
+      <InputForm
+        control={control}
+        name="email"
+        error={errors.email?.message}
+        placeholder="Email"
+        autoCapitalize="none"
+        keyboardType="email-address"
+      />
+      <Button title="Enviar" disabled={breaksRule} loading={loading} onPress={() => void send()} />
+    </SignLayout>
+  )
+}

@@ -1,0 +1,79 @@
+import { yupResolver } from '@hookform/resolvers/yup'
+import { useState } from 'react'
+import { useForm } from 'react-hook-form'
+import * as yup from 'yup'
+
+import { Button } from '@/components/Button'
+import { InputForm } from '@/components/InputForm'
+import { SignLayout } from '@/screens/signIn/components/SignLayout'
+import { useSignNavigation } from '@/screens/signIn/navigation'
+import { ServicesAuth } from '@/services/ServicesAuth'
+import { useModal } from '@/stores/ModalProvider'
+import { useReset } from '@/stores/ResetProvider'
+import { scaled } from '@/theme'
+
+import { styles } from './styles'
+
+// At least six characters; longer tokens and non-digits are left for the backend to judge.
+const schema = yup.object({
+  token: yup.string().required('Digite o Token').min(6, 'O token deve ter 6 digitos'),
+})
+
+type TokenForm = yup.InferType<typeof schema>
+
+const servicesAuth = new ServicesAuth()
+
+/** Second recovery step: the backend confirms the token mailed to the address. */
+export function ValidToken() {
+  const navigation = useSignNavigation()
+  const { handleModalOpen } = useModal()
+  const { data, updateField } = useReset()
+  const [loading, setLoading] = useState(false)
+  const {
+    control,
+    handleSubmit,
+    setError,
+    formState: { errors },
+  } = useForm<TokenForm>({
+    resolver: yupResolver(schema),
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    criteriaMode: 'firstError',
+    defaultValues: { token: '' },
+  })
+
+  const confirm = handleSubmit(async ({ token }) => {
+    setLoading(true)
+    updateField({ field: 'token', value: token })
+    try {
+      await servicesAuth.validToken({ email: data.email ?? '', token })
+      handleModalOpen({
+        type: 'sucess',
+        title: 'Token confirmado!',
+        description: 'Esta quase tudo pronto, agora é só nos dizer qual sua nova senha',
+        onConfirm: () => navigation.navigate('NewPassword'),
+      })
+    } catch {
+      setError('token', { message: 'Digite um token válido.' })
+    } finally {
+      setLoading(false)
+    }
+  })
+
+  return (
+    <SignLayout
+      label={'Digite o codigo\nenviado para seu email'}
+      keyboardOffset={{ ios: scaled(400), android: scaled(500) }}
+    >
+      <InputForm
+        control={control}
+        name="token"
+        error={errors.token?.message}
+        placeholder="Codigo"
+        keyboardType="numeric"
+        style={styles.token}
+      />
+      <Button title="Confirmar" loading={loading} onPress={() => void confirm()} />
+    </SignLayout>
+  )
+}
