@@ -46,8 +46,8 @@ export function Input({
     <View style={[styles.box, viewStyle]}>
       <TextInput
         ref={ref}
-        accessibilityLabel={fieldProps.accessibilityLabel ?? fieldProps.placeholder}
         {...fieldProps}
+        accessibilityLabel={fieldProps.accessibilityLabel ?? fieldProps.placeholder}
         style={[styles.field, style]}
       />
       {rightIcon ? (
