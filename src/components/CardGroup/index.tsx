@@ -1,0 +1,70 @@
+import Feather from '@expo/vector-icons/Feather'
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
+import { Image, Pressable, Text, View, type PressableProps } from 'react-native'
+
+import { Theme, scaled } from '@/theme'
+
+import { styles } from './styles'
+
+export type CardGroupProps = Omit<PressableProps, 'children'> & {
+  avatar?: string
+  title: string
+  description?: string
+  /** Draws the amber badge in the top-right corner (a boost is available again). */
+  flag?: boolean
+}
+
+/** A row of the user's own groups and of a profile: picture, title, description and a chevron. */
+export function CardGroup({
+  avatar,
+  title,
+  description,
+  flag = false,
+  style,
+  accessibilityLabel,
+  ...pressProps
+}: CardGroupProps) {
+  return (
+    <View style={styles.box}>
+      <Pressable
+        accessibilityRole="button"
+        {...pressProps}
+        accessibilityLabel={accessibilityLabel ?? title}
+        style={(state) => [
+          styles.surface,
+          { opacity: state.pressed ? 0.6 : 1 },
+          typeof style === 'function' ? style(state) : style,
+        ]}
+      >
+        <View style={styles.avatar}>
+          {avatar ? (
+            <Image
+              source={{ uri: avatar }}
+              style={styles.picture}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+            {description}
+          </Text>
+        </View>
+        <Feather name="chevron-right" size={scaled(24)} color={Theme.colors.text_dark} />
+      </Pressable>
+      {flag ? (
+        <View style={styles.flag} pointerEvents="none" testID="card-group-flag">
+          <FontAwesome5
+            name="exclamation-circle"
+            solid
+            size={scaled(16)}
+            color={Theme.colors.warn}
+          />
+        </View>
+      ) : null}
+    </View>
+  )
+}

@@ -1,0 +1,58 @@
+import { Image, Platform, Pressable, Text, View, type PressableProps } from 'react-native'
+
+import { Theme } from '@/theme'
+
+import { styles } from './styles'
+
+export type CardHorizontalProps = Omit<PressableProps, 'children'> & {
+  /** Picture URL; while it loads, or when it fails, the dark circle behind it shows. */
+  avatar?: string
+  name: string
+  description?: string
+  /** Premium groups are drawn in gold on Android. */
+  premium?: boolean
+}
+
+const ripple = { color: Theme.colors.text, borderless: false }
+
+/** A group row of the public lists: picture, name and description, each cut to one line. */
+export function CardHorizontal({
+  avatar,
+  name,
+  description,
+  premium = false,
+  style,
+  accessibilityLabel,
+  ...pressProps
+}: CardHorizontalProps) {
+  const gold = premium === true && Platform.OS === 'android'
+  return (
+    <View style={[styles.box, gold && styles.premium]}>
+      <Pressable
+        accessibilityRole="button"
+        android_ripple={ripple}
+        {...pressProps}
+        accessibilityLabel={accessibilityLabel ?? name}
+        style={(state) => [styles.surface, typeof style === 'function' ? style(state) : style]}
+      >
+        <View style={styles.avatar}>
+          {avatar ? (
+            <Image
+              source={{ uri: avatar }}
+              style={styles.picture}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+            {description}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  )
+}
