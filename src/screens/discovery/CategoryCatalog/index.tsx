@@ -1,0 +1,71 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
+import type { StackNavigationProp } from '@react-navigation/stack'
+import type { ComponentProps } from 'react'
+import { FlatList, View } from 'react-native'
+
+import type { GroupCatalogParamList } from '@/app/routes/types'
+import { Button } from '@/components/Button'
+import type { Category } from '@/services/types'
+import { useCategory } from '@/stores/CategorieProvider'
+import { Theme, scaled } from '@/theme'
+
+import { styles } from './styles'
+
+type Glyph = ComponentProps<typeof FontAwesome5>['name']
+
+function keyOf(category: Category): string {
+  return category._id
+}
+
+/** Every category for one messenger; the same list serves both, only the type passed on differs. */
+export function CategoryCatalog() {
+  const navigation = useNavigation<StackNavigationProp<GroupCatalogParamList, 'CategoryCatalog'>>()
+  const { params } = useRoute<RouteProp<GroupCatalogParamList, 'CategoryCatalog'>>()
+  const { categories } = useCategory()
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={categories}
+        keyExtractor={keyOf}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        testID="category-list"
+        renderItem={({ item }) => (
+          <Button
+            title={item.categoryName}
+            color={Theme.colors.shape}
+            ViewStyle={styles.row}
+            TextStyle={styles.caption}
+            testID={`category-${item._id}`}
+            accessibilityLabel={item.categoryName}
+            leftIcon={
+              // A glyph the icon font lacks draws as its placeholder mark.
+              <FontAwesome5
+                name={String(item.icon ?? '') as Glyph}
+                solid
+                size={scaled(24)}
+                color={Theme.colors.title}
+              />
+            }
+            rightIcon={
+              <FontAwesome5
+                name="chevron-right"
+                solid
+                size={scaled(12)}
+                color={Theme.colors.title}
+              />
+            }
+            onPress={() =>
+              navigation.navigate('GroupList', {
+                categoryName: item.categoryName,
+                type: params.type,
+              })
+            }
+          />
+        )}
+      />
+    </View>
+  )
+}
