@@ -1,6 +1,12 @@
-import { View } from 'react-native'
+import { NavigationContainer } from '@react-navigation/native'
 
-/** Navigation container; the navigators take their place here. */
+import { AppRoutes } from '@/app/routes/AppRoutes'
+
+/** Navigation container; created once the splash has played. */
 export function Routes() {
-  return <View style={{ flex: 1 }} />
+  return (
+    <NavigationContainer>
+      <AppRoutes />
+    </NavigationContainer>
+  )
 }

@@ -1,0 +1,41 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack'
+import { Platform } from 'react-native'
+
+import { WebViewScreen } from '@/screens/discovery/WebViewScreen'
+import { Theme } from '@/theme'
+
+import { GroupCatalogModule } from './GroupCatalogModule'
+import { commonHeaderOptions, slideFromRight } from './headerOptions'
+import { SignRoutes } from './SignRoutes'
+import { followHeaderColour } from './statusBar'
+import { TabScreens } from './TabScreens'
+import type { AppRoutesParamList } from './types'
+
+const Stack = createStackNavigator<AppRoutesParamList>()
+
+// Above the tabs: on iOS an empty header laid over the status bar, elsewhere nothing.
+const homeOptions: StackNavigationOptions =
+  Platform.OS === 'ios' ? { title: '', headerStatusBarHeight: 0 } : { headerShown: false }
+
+// Feature stacks draw their own headers.
+const featureStack: StackNavigationOptions = { headerShown: false }
+
+/** The root stack: the tabs at the bottom, every feature stack opened over them. */
+export function AppRoutes() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={{ ...commonHeaderOptions, ...slideFromRight }}
+      screenListeners={({ route }) => ({
+        focus: () => {
+          if (route.name === 'WebViewScreen') followHeaderColour(Theme.colors.primary)
+        },
+      })}
+    >
+      <Stack.Screen name="Home" component={TabScreens} options={homeOptions} />
+      <Stack.Screen name="WebViewScreen" component={WebViewScreen} options={{ title: '' }} />
+      <Stack.Screen name="CategoriesList" component={GroupCatalogModule} options={featureStack} />
+      <Stack.Screen name="SignRoutes" component={SignRoutes} options={featureStack} />
+    </Stack.Navigator>
+  )
+}

@@ -1,0 +1,18 @@
+import { HeaderBackButton } from '@react-navigation/elements'
+
+import { Theme } from '@/theme'
+
+type Props = { tintColor?: string; onPress: () => void }
+
+/** The header's back arrow, without text. */
+export function BackArrow({ tintColor, onPress }: Props) {
+  return (
+    <HeaderBackButton
+      tintColor={tintColor ?? Theme.colors.shape}
+      displayMode="minimal"
+      onPress={onPress}
+      accessibilityLabel="Voltar"
+      testID="header-back"
+    />
+  )
+}

@@ -1,0 +1,41 @@
+import { createStackNavigator } from '@react-navigation/stack'
+
+import { Dashboard } from '@/screens/dashboard/Dashboard'
+import { UserGroupDetails } from '@/screens/dashboard/UserGroupDetails'
+
+import {
+  backgroundByType,
+  commonHeaderOptions,
+  headerByType,
+  slideFromRight,
+} from './headerOptions'
+import { followHeaderColour } from './statusBar'
+import type { DashboardParamList } from './types'
+import { Theme } from '@/theme'
+
+const Stack = createStackNavigator<DashboardParamList>()
+
+/** The signed-in user's groups, inside the "Grupos" tab (its first screen has no back arrow). */
+export function DashboardModule() {
+  return (
+    <Stack.Navigator
+      initialRouteName="DashboardHome"
+      screenOptions={{ ...commonHeaderOptions, ...slideFromRight }}
+      screenListeners={({ route }) => ({
+        focus: () =>
+          followHeaderColour(
+            route.name === 'UserGroupDetails'
+              ? backgroundByType(route.params?.type)
+              : Theme.colors.primary,
+          ),
+      })}
+    >
+      <Stack.Screen name="DashboardHome" component={Dashboard} options={{ title: 'Meus Grupos' }} />
+      <Stack.Screen
+        name="UserGroupDetails"
+        component={UserGroupDetails}
+        options={({ route }) => ({ title: '', ...headerByType(route.params) })}
+      />
+    </Stack.Navigator>
+  )
+}

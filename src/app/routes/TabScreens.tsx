@@ -1,0 +1,79 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs'
+import type { ComponentProps } from 'react'
+import { Platform } from 'react-native'
+
+import { Home } from '@/screens/discovery/Home'
+import { Search } from '@/screens/discovery/Search'
+import { useAuth } from '@/stores/AuthProvider'
+import { Theme, scaled } from '@/theme'
+
+import { DashboardModule } from './DashboardModule'
+import { headerLook } from './headerOptions'
+import { followHeaderColour } from './statusBar'
+import type { TabParamList } from './types'
+
+const Tab = createBottomTabNavigator<TabParamList>()
+
+type IconName = ComponentProps<typeof MaterialIcons>['name']
+
+function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  return function TabIcon({ color }) {
+    return <MaterialIcons name={name} size={scaled(24)} color={color} />
+  }
+}
+
+const isIOS = Platform.OS === 'ios'
+
+export const tabBarOptions: BottomTabNavigationOptions = {
+  ...headerLook,
+  tabBarLabelPosition: 'below-icon',
+  tabBarLabelStyle: { fontFamily: Theme.fonts.medium, fontSize: scaled(12) },
+  tabBarActiveTintColor: Theme.colors.text_dark,
+  tabBarInactiveTintColor: Theme.colors.text,
+  tabBarStyle: {
+    height: scaled(isIOS ? 88 : 60),
+    marginHorizontal: isIOS ? scaled(20) : 0,
+  },
+  tabBarHideOnKeyboard: true,
+}
+
+/** The bottom tabs; "Grupos" is there only while someone is signed in. */
+export function TabScreens() {
+  const { user } = useAuth()
+  const signedIn = Boolean(user.id)
+
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeTab"
+      screenOptions={tabBarOptions}
+      screenListeners={({ route }) => ({
+        // The "Grupos" stack sets the bar for its own screens.
+        focus: () => {
+          if (route.name !== 'Dashboard') followHeaderColour(Theme.colors.primary)
+        },
+      })}
+    >
+      <Tab.Screen
+        name="HomeTab"
+        component={Home}
+        options={{ title: 'Home', headerShown: false, tabBarIcon: tabIcon('home') }}
+      />
+      {signedIn ? (
+        <Tab.Screen
+          name="Dashboard"
+          component={DashboardModule}
+          options={{ title: 'Grupos', headerShown: false, tabBarIcon: tabIcon('people') }}
+        />
+      ) : null}
+      <Tab.Screen
+        name="Buscar"
+        component={Search}
+        options={{ title: 'Buscar', tabBarIcon: tabIcon('search') }}
+      />
+    </Tab.Navigator>
+  )
+}

@@ -1,0 +1,79 @@
+import type { ParamListBase } from '@react-navigation/native'
+import {
+  CardStyleInterpolators,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack'
+import { createElement } from 'react'
+
+import { Theme, scaled } from '@/theme'
+
+import { BackArrow } from './BackArrow'
+
+/** Header colour for a group screen: green for WhatsApp, blue for anything else (also none). */
+export function backgroundByType(type: unknown): string {
+  return type === 'whatsapp' ? Theme.colors.primary : Theme.colors.secondary
+}
+
+/** Title, colours and flat bar of every header, in stacks and in the tab bar alike. */
+export const headerLook = {
+  headerTitleAlign: 'center' as const,
+  headerTitleStyle: {
+    fontFamily: Theme.fonts.medium,
+    fontSize: scaled(18),
+    color: Theme.colors.shape,
+  },
+  headerStyle: { backgroundColor: Theme.colors.primary },
+  headerShadowVisible: false,
+  headerTintColor: Theme.colors.shape,
+}
+
+/** The header every stack screen has unless its route says otherwise. */
+export const commonHeaderOptions: StackNavigationOptions = {
+  ...headerLook,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: '',
+}
+
+/** New screens slide in from the right, the iOS way, on every platform. */
+export const slideFromRight: StackNavigationOptions = {
+  gestureDirection: 'horizontal',
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+}
+
+/** Header background by the route's `type` parameter. */
+export function headerByType(params: unknown): StackNavigationOptions {
+  const type =
+    params && typeof params === 'object' ? (params as { type?: unknown }).type : undefined
+  return { headerStyle: { backgroundColor: backgroundByType(type) } }
+}
+
+/**
+ * Back one screen inside the stack; on its first screen, close the whole feature stack and show
+ * what is under it.
+ */
+export function goBackOrClose(navigation: StackNavigationProp<ParamListBase>) {
+  if (navigation.getState().index > 0) {
+    navigation.goBack()
+    return
+  }
+  const parent = navigation.getParent()
+  if (parent?.canGoBack()) parent.goBack()
+}
+
+/**
+ * Screen options of a stack opened from the root stack: the common header, the slide, and a back
+ * arrow on every screen, the first one included (it closes the stack).
+ */
+export function featureStackOptions({
+  navigation,
+}: {
+  navigation: StackNavigationProp<ParamListBase>
+}): StackNavigationOptions {
+  return {
+    ...commonHeaderOptions,
+    ...slideFromRight,
+    headerLeft: ({ tintColor }) =>
+      createElement(BackArrow, { tintColor, onPress: () => goBackOrClose(navigation) }),
+  }
+}

@@ -1,0 +1,6 @@
+export { AddressBookBlocked } from './AddressBookBlocked'
+export { PlusCircle } from './PlusCircle'
+export { TelegramLogo } from './TelegramLogo'
+export { Trophy } from './Trophy'
+export { WhatsappLogo } from './WhatsappLogo'
+export type { IllustrationProps } from './types'

@@ -1,0 +1,4 @@
+export type IllustrationProps = {
+  /** Width and height, already scaled. */
+  size: number
+}

@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native'
+
+import { Theme, scaled } from '@/theme'
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.background },
+  content: { paddingBottom: scaled(24) },
+  header: {
+    backgroundColor: Theme.colors.primary,
+    paddingHorizontal: scaled(20),
+  },
+  userRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: scaled(16),
+  },
+  user: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  avatar: {
+    width: scaled(48),
+    height: scaled(48),
+    borderRadius: scaled(10),
+    overflow: 'hidden',
+  },
+  avatarPicture: { width: '100%', height: '100%' },
+  userText: { marginLeft: scaled(12), flexShrink: 1, alignItems: 'flex-start' },
+  name: { fontFamily: Theme.fonts.medium, fontSize: scaled(18), color: Theme.colors.shape },
+  points: { fontFamily: Theme.fonts.regular, fontSize: scaled(12), color: Theme.colors.shape },
+  pointsSpinner: { marginTop: scaled(2) },
+  signedOutRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: scaled(16) },
+  login: {
+    width: scaled(80),
+    height: scaled(40),
+    borderWidth: scaled(1),
+    borderColor: Theme.colors.shape,
+    backgroundColor: Theme.colors.transparent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginText: { fontFamily: Theme.fonts.medium, fontSize: scaled(16), color: Theme.colors.shape },
+  banners: { marginTop: -scaled(75), flexGrow: 0 },
+  rowContent: { paddingHorizontal: scaled(20) },
+  categories: { marginTop: scaled(20), flexGrow: 0 },
+  tiles: { paddingHorizontal: scaled(20), marginTop: scaled(20), gap: scaled(16) },
+  tileRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  trophy: { marginBottom: scaled(10) },
+})
