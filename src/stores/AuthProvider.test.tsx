@@ -29,20 +29,14 @@ function Stores({ children }: { children: ReactNode }) {
   )
 }
 
-type Seen = { id?: string; header: string; storedToken?: string; storedUser?: unknown }
+type Seen = { id?: string; header: string }
 
-/** Reads the header (and what is stored) each time a new user becomes visible. */
+/** Reads the bearer header each time a new user becomes visible, as the groups store does. */
 function useProbe(seen: Seen[]) {
   const auth = useAuth()
   const groups = useGroups()
   useEffect(() => {
-    const writes = (AsyncStorage.multiSet as jest.Mock).mock.calls
-    seen.push({
-      id: auth.user.id,
-      header: api.getAuthorization(),
-      storedToken: secureStoreFake.items.get(SECURE_TOKEN_KEY),
-      storedUser: writes.at(-1)?.[0],
-    })
+    seen.push({ id: auth.user.id, header: api.getAuthorization() })
   }, [auth.user, seen])
   return { auth, groups }
 }
@@ -51,6 +45,28 @@ function renderStores() {
   const seen: Seen[] = []
   const view = renderHook(() => useProbe(seen), { wrapper: Stores })
   return { ...view, seen }
+}
+
+/** Holds the next write of the stored user until released. */
+function holdStorageWrite(): () => void {
+  const held = deferred<void>()
+  const multiSet = AsyncStorage.multiSet as jest.Mock
+  const write = multiSet.getMockImplementation()
+  multiSet.mockImplementationOnce(async (...args: unknown[]) => {
+    await held.promise
+    return write?.(...args)
+  })
+  return () => held.resolve()
+}
+
+/** Starts an operation and renders what it has published so far; the result finishes it. */
+async function start(operation: () => Promise<void>): Promise<() => Promise<void>> {
+  let pending!: Promise<void>
+  await act(async () => {
+    pending = operation()
+    await new Promise((done) => setTimeout(done, 20))
+  })
+  return () => act(() => pending)
 }
 
 /** Runs an operation that should fail inside act, so that what it published is rendered. */
@@ -72,7 +88,6 @@ let backend: TestBackend
 
 beforeEach(() => {
   api.clearToken()
-  ;(AsyncStorage.multiSet as jest.Mock).mockClear()
   jest.spyOn(console, 'warn').mockImplementation(() => undefined)
   backend = installBackend({
     'GET v2/categories': { status: 200, body: [] },
@@ -135,7 +150,17 @@ describe('sign-in with Google', () => {
   it('sends the given name only, sets the header before the user, stores the login', async () => {
     const { result, seen } = renderStores()
     await settle()
-    await act(() => result.current.auth.signInWithGoogle())
+    const release = holdStorageWrite()
+    const finish = await start(result.current.auth.signInWithGoogle)
+
+    // Published while the login is still being stored, with the header already set.
+    expect(result.current.auth.user).toEqual(ANA)
+    expect(seen.filter((entry) => entry.id === 'u1')).toEqual([
+      { id: 'u1', header: 'Bearer tok-google' },
+    ])
+    expect(await AsyncStorage.getItem(USER_KEY)).toBeNull()
+    release()
+    await finish()
 
     expect(googleSignInFake.configuredWith).toEqual([WEB_CLIENT_ID])
     expect(backend.to('v3/auth/google')[0].body).toEqual({
@@ -145,9 +170,6 @@ describe('sign-in with Google', () => {
       avatar: 'https://example.com/ana.png',
       idToken: 'google-id-token',
     })
-    expect(seen.filter((entry) => entry.id === 'u1').map((entry) => entry.header)).toEqual([
-      'Bearer tok-google',
-    ])
     expect(await storedLogin.read()).toEqual({ user: JSON.stringify(ANA), token: 'tok-google' })
     await waitFor(() => expect(result.current.auth.points).toBe(42))
     expect(backend.to('v2/user/groups').at(-1)?.authorization).toBe('Bearer tok-google')
@@ -244,20 +266,25 @@ describe('sign-in with e-mail', () => {
   it('stores the login before the user is published, with the header already set', async () => {
     const { result, seen } = renderStores()
     await settle()
-    await act(() =>
+    const release = holdStorageWrite()
+    const finish = await start(() =>
       result.current.auth.signInWithEmail({ email: 'ana@example.com', password: 'segredo1' }),
     )
+
+    // Nothing is published while the login is being stored.
+    expect(result.current.auth.user).toEqual({})
+    expect(api.getAuthorization()).toBe('')
+    release()
+    await finish()
 
     expect(backend.to('v3/auth/login')[0].body).toEqual({
       email: 'ana@example.com',
       password: 'segredo1',
     })
-    expect(seen.find((entry) => entry.id === 'u1')).toEqual({
-      id: 'u1',
-      header: 'Bearer tok-email',
-      storedToken: 'tok-email',
-      storedUser: [[USER_KEY, JSON.stringify(ANA)]],
-    })
+    expect(seen.filter((entry) => entry.id === 'u1')).toEqual([
+      { id: 'u1', header: 'Bearer tok-email' },
+    ])
+    expect(await storedLogin.read()).toEqual({ user: JSON.stringify(ANA), token: 'tok-email' })
     await waitFor(() => expect(result.current.auth.points).toBe(42))
   })
 
