@@ -47,7 +47,7 @@ export function SignInEmail() {
     try {
       await signInWithEmail({ email, password })
       reset({ email: '', password: '' })
-      navigation.navigate('Home')
+      navigation.popTo('Home')
     } catch {
       // Wrong credentials, no network or a server error: the same words, the values kept.
       setError('password', { message: refusedMessage })

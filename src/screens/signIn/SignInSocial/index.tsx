@@ -33,7 +33,8 @@ export function SignInSocial() {
       })
       return
     }
-    navigation.navigate('Home')
+    // Home lies below the sign-in stack: going back to it closes the whole stack.
+    navigation.popTo('Home')
   }
 
   return (

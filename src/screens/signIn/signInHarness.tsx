@@ -1,0 +1,68 @@
+/* Test harness of the sign-in screens: the real stores and dialog around a real stack with the
+ * sign-in routes nested under the app's root routes, as the app mounts them. Tests only. */
+import { NavigationContainer, type InitialState } from '@react-navigation/native'
+import { createStackNavigator } from '@react-navigation/stack'
+import { render } from '@testing-library/react-native'
+import type { ComponentType } from 'react'
+import { ThemeProvider } from 'styled-components/native'
+
+import type { SignParamList } from '@/app/routes/types'
+import { InputEmail } from '@/screens/signIn/InputEmail'
+import { NewPassword } from '@/screens/signIn/NewPassword'
+import { SignInEmail } from '@/screens/signIn/SignInEmail'
+import { SignInSocial } from '@/screens/signIn/SignInSocial'
+import { ValidToken } from '@/screens/signIn/ValidToken'
+import { AuthProvider } from '@/stores/AuthProvider'
+import { ModalProvider } from '@/stores/ModalProvider'
+import { ResetProvider } from '@/stores/ResetProvider'
+import { Theme } from '@/theme'
+
+type HarnessRoot = { Home: undefined; SignRoutes: undefined }
+
+const Root = createStackNavigator<HarnessRoot>()
+const Sign = createStackNavigator<SignParamList>()
+
+function SignStack() {
+  return (
+    <ResetProvider>
+      <Sign.Navigator initialRouteName="SignInSocial" screenOptions={{ title: '' }}>
+        <Sign.Screen name="SignInSocial" component={SignInSocial} />
+        <Sign.Screen name="SignInEmail" component={SignInEmail} />
+        <Sign.Screen name="ResetPassword" component={InputEmail} />
+        <Sign.Screen name="ValidToken" component={ValidToken} />
+        <Sign.Screen name="NewPassword" component={NewPassword} />
+      </Sign.Navigator>
+    </ResetProvider>
+  )
+}
+
+/**
+ * Opens the app at `Home` with the sign-in stack above it, showing `routes` (the last on top).
+ * `home` is the test's own stand-in for the tab screens.
+ */
+export function renderSignStack(home: ComponentType, routes: (keyof SignParamList)[]) {
+  const initialState: InitialState = {
+    index: 1,
+    routes: [
+      { name: 'Home' },
+      {
+        name: 'SignRoutes',
+        state: { index: routes.length - 1, routes: routes.map((name) => ({ name })) },
+      },
+    ],
+  }
+  return render(
+    <ThemeProvider theme={Theme}>
+      <AuthProvider>
+        <ModalProvider>
+          <NavigationContainer initialState={initialState}>
+            <Root.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Root.Screen name="Home" component={home} />
+              <Root.Screen name="SignRoutes" component={SignStack} />
+            </Root.Navigator>
+          </NavigationContainer>
+        </ModalProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  )
+}
