@@ -1,9 +1,10 @@
 import { render, screen } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
 
 import { webAddress } from '@/platform/webView/address'
 import type { AppWebViewProps } from '@/platform/webView/types'
 
-const { AppWebView } = jest.requireActual<{ AppWebView: (p: AppWebViewProps) => JSX.Element }>(
+const { AppWebView } = jest.requireActual<{ AppWebView: (p: AppWebViewProps) => ReactElement }>(
   '@/platform/webView/index.native',
 )
 
