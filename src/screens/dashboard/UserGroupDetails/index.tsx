@@ -60,8 +60,8 @@ export function UserGroupDetails() {
   const [group, setGroup] = useState<LoadedGroup | null>(null)
   const [loading, setLoading] = useState(true)
   const [boosting, setBoosting] = useState(false)
-  const [rewardEarned, setRewardEarned] = useState(false)
   const mounted = useRef(true)
+  const bumpRef = useRef<() => Promise<void>>(async () => undefined)
 
   useEffect(() => {
     mounted.current = true
@@ -85,7 +85,10 @@ export function UserGroupDetails() {
     ads
       .setRewardedUnit(adUnits.reward.bump)
       .then(() => {
-        ads.addRewardListener(() => setRewardEarned(true))
+        // Each reward the video grants boosts once, with the group as it is loaded then.
+        ads.addRewardListener(() => {
+          void bumpRef.current()
+        })
       })
       .catch(() => console.warn('Erro ao carregar id do ad'))
 
@@ -123,12 +126,9 @@ export function UserGroupDetails() {
     }
   }, [groupId, handleModalOpen])
 
-  // Each reward the video grants boosts once.
   useEffect(() => {
-    if (!rewardEarned) return
-    setRewardEarned(false)
-    void bump()
-  }, [rewardEarned, bump])
+    bumpRef.current = bump
+  }, [bump])
 
   const onBoost = async () => {
     setBoosting(true)

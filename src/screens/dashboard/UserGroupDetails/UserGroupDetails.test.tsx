@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+
+import { adUnits } from '@/app/config'
+import { adsFake } from '@/platform/ads/fake'
+import { renderInStack } from '@/screens/discovery/testStack'
+import { storedLogin } from '@/services/storedLogin'
+import { installBackend, type Reply } from '@/stores/testBackend'
+
+import { UserGroupDetails } from '.'
+
+const group = {
+  _id: 'g1',
+  name: 'Receitas da Vovó',
+  avatar: 'https://img.example/g1.png',
+  type: 'whatsapp',
+  url: 'AbC123',
+  created: '2026-03-02T15:00:00.000Z',
+  views: 12345,
+  active: true,
+  lastUp: null,
+  owner: { name: 'Maria da Silva' },
+}
+
+async function openPage(record: object | Reply, routes: Record<string, Reply> = {}) {
+  await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria', email: 'maria@x.com' }), 'tok')
+  const backend = installBackend({
+    'GET v3/banners/list': { status: 200, body: [] },
+    'GET v2/categories': { status: 200, body: [] },
+    'GET v3/points': { status: 200, body: { amount: 5 } },
+    'POST v2/user/groups': { status: 200, body: { groups: [] } },
+    'GET v2/group/g1': 'status' in record ? (record as Reply) : { status: 200, body: record },
+    ...routes,
+  })
+  renderInStack({ UserGroupDetails }, [
+    { name: 'DashboardHome' },
+    { name: 'UserGroupDetails', params: { groupId: 'g1', type: 'whatsapp' } },
+  ])
+  return backend
+}
+
+describe('UserGroupDetails', () => {
+  it('shows the formatted figures and sets the rewarded unit', async () => {
+    await openPage(group)
+    expect(await screen.findByText('02/03/2026')).toBeTruthy()
+    expect(screen.getByText('12.345')).toBeTruthy()
+    expect(screen.getByText('Maria da Silva')).toBeTruthy()
+    expect(adsFake.rewardedUnit).toBe(adUnits.reward.bump)
+  })
+
+  it.each([
+    [{ active: false, message: 'Link inválido' }, 'Grupo não foi aprovado', 'Link inválido'],
+    [{ active: false, message: '' }, 'Em análise', 'O seu grupo será aprovado em breve.'],
+  ])('a group with %j shows "%s"', async (state, title, text) => {
+    await openPage({ ...group, ...state })
+    expect(await screen.findByText(title)).toBeTruthy()
+    expect(screen.getByText(text)).toBeTruthy()
+  })
+
+  it('an approved group shows no status card', async () => {
+    await openPage(group)
+    await screen.findByText('Receitas da Vovó')
+    expect(screen.queryByText('Em análise')).toBeNull()
+    expect(screen.queryByText('Grupo não foi aprovado')).toBeNull()
+  })
+
+  it('a failed load goes back to the list', async () => {
+    await openPage({ status: 404, body: { message: 'Grupo não encontrado' } })
+    expect(await screen.findByTestId('stand-in-DashboardHome')).toBeTruthy()
+  })
+
+  it('boosts once the video grants the reward and shows the points', async () => {
+    const backend = await openPage(group, {
+      'POST v3/group/bump': { status: 200, body: { message: 'Seu grupo subiu!', points: 10 } },
+    })
+    fireEvent.press(await screen.findByRole('button', { name: 'Impulsionar' }))
+    await waitFor(() => expect(adsFake.events).toContain('showRewarded'))
+    expect(backend.to('v3/group/bump')).toHaveLength(0)
+
+    await act(async () => adsFake.fireReward())
+    expect(await screen.findByText('Grupo impulsionado')).toBeTruthy()
+    expect(screen.getByText('Seu grupo subiu!')).toBeTruthy()
+    expect(screen.getByText('+ 10 pontos')).toBeTruthy()
+    expect(backend.to('v3/group/bump')).toEqual([
+      expect.objectContaining({ body: { groupId: 'g1' } }),
+    ])
+  })
+
+  it.each([
+    ['the video cannot be shown', () => (adsFake.rewardedShow = 'fail')],
+    ['no video loads', () => (adsFake.rewardedLoad = 'fail')],
+  ])('when %s the group is boosted directly, with one dialog', async (_case, breakAds) => {
+    breakAds()
+    const backend = await openPage(group, {
+      'POST v3/group/bump': { status: 200, body: { message: 'Pronto', points: 10 } },
+    })
+    fireEvent.press(await screen.findByRole('button', { name: 'Impulsionar' }))
+    expect(await screen.findByText('Grupo impulsionado')).toBeTruthy()
+    expect(backend.to('v3/group/bump')).toHaveLength(1)
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Impulsionar' })).not.toBeDisabled(),
+    )
+  })
+
+  it.each([
+    [
+      { status: 429, body: { message: 'Você poderá impulsionar novamente às 14:05.' } },
+      'Ainda não',
+      'Você poderá impulsionar novamente às 14:05.',
+    ],
+    [{ status: 500, body: {} }, 'Houve um problema', null],
+  ])('a refused boost (%j) shows "%s"', async (reply, title, text) => {
+    adsFake.rewardedShow = 'fail'
+    await openPage(group, { 'POST v3/group/bump': reply })
+    fireEvent.press(await screen.findByRole('button', { name: 'Impulsionar' }))
+    expect(await screen.findByText(title)).toBeTruthy()
+    if (text) expect(screen.getByText(text)).toBeTruthy()
+  })
+
+  it('removes the group after confirmation and goes back; declining does nothing', async () => {
+    const backend = await openPage(group, { 'DELETE v3/group/g1': { status: 200, body: {} } })
+    fireEvent.press(await screen.findByRole('button', { name: 'Remover' }))
+    expect(await screen.findByText('Deseja excluir esse grupo?')).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'Não' }))
+    expect(backend.to('v3/group/g1')).toHaveLength(0)
+
+    fireEvent.press(screen.getByRole('button', { name: 'Remover' }))
+    fireEvent.press(await screen.findByRole('button', { name: 'Sim' }))
+    expect(await screen.findByTestId('stand-in-DashboardHome')).toBeTruthy()
+    expect(backend.to('v3/group/g1')).toEqual([expect.objectContaining({ method: 'DELETE' })])
+  })
+
+  it('a reward earned after leaving the page boosts nothing', async () => {
+    const backend = await openPage(group)
+    await screen.findByText('Receitas da Vovó')
+    fireEvent.press(screen.getByRole('button', { name: /back|voltar/i }))
+    await screen.findByTestId('stand-in-DashboardHome')
+    await act(async () => adsFake.fireReward())
+    expect(backend.to('v3/group/bump')).toHaveLength(0)
+  })
+})
