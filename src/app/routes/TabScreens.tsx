@@ -60,19 +60,33 @@ export function TabScreens() {
       <Tab.Screen
         name="HomeTab"
         component={Home}
-        options={{ title: 'Home', headerShown: false, tabBarIcon: tabIcon('home') }}
+        options={{
+          title: 'Home',
+          tabBarAccessibilityLabel: 'Home',
+          headerShown: false,
+          tabBarIcon: tabIcon('home'),
+        }}
       />
       {signedIn ? (
         <Tab.Screen
           name="Dashboard"
           component={DashboardModule}
-          options={{ title: 'Grupos', headerShown: false, tabBarIcon: tabIcon('people') }}
+          options={{
+            title: 'Grupos',
+            tabBarAccessibilityLabel: 'Grupos',
+            headerShown: false,
+            tabBarIcon: tabIcon('people'),
+          }}
         />
       ) : null}
       <Tab.Screen
         name="Buscar"
         component={Search}
-        options={{ title: 'Buscar', tabBarIcon: tabIcon('search') }}
+        options={{
+          title: 'Buscar',
+          tabBarAccessibilityLabel: 'Buscar',
+          tabBarIcon: tabIcon('search'),
+        }}
       />
     </Tab.Navigator>
   )

@@ -1,0 +1,68 @@
+/* Renders the whole app (real stores, real navigators) at a chosen route, with the backend
+ * answered at the HTTP level. Tests only.
+ *
+ *   const app = await renderApp({ signedIn: { id: 'u1', name: 'Ana', email: 'a@b.c' } })
+ *   await app.findByText('Ana')
+ *   app.navigation.getCurrentRoute()?.name   // 'HomeTab'
+ */
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type InitialState,
+} from '@react-navigation/native'
+import { render } from '@testing-library/react-native'
+
+import { Context } from '@/app/Context'
+import { AppRoutes } from '@/app/routes/AppRoutes'
+import type { AppRoutesParamList } from '@/app/routes/types'
+import { storedLogin } from '@/services/storedLogin'
+import type { Banner, Category, User } from '@/services/types'
+import { installBackend, type Route } from '@/stores/testBackend'
+
+export type RenderAppOptions = {
+  /** Backend routes ("METHOD path") added to, or replacing, the start-up answers. */
+  routes?: Record<string, Route>
+  banners?: Banner[]
+  categories?: Category[]
+  /** Points the backend answers for the signed-in user. */
+  points?: number
+  /** A stored login that the app restores at start. */
+  signedIn?: User
+  /** Navigation state to start from, e.g. a feature stack already open. */
+  initialState?: InitialState
+}
+
+export async function renderApp(options: RenderAppOptions = {}) {
+  const { banners = [], categories = [], points = 0, signedIn, initialState, routes = {} } = options
+  if (signedIn) await storedLogin.write(JSON.stringify(signedIn), 'tok-test')
+  const backend = installBackend({
+    'GET v3/banners/list': { status: 200, body: banners },
+    'GET v2/categories': { status: 200, body: categories },
+    'GET v3/points': { status: 200, body: { amount: points } },
+    'POST v2/user/groups': { status: 200, body: { groups: [] } },
+    ...routes,
+  })
+  const navigation = createNavigationContainerRef<AppRoutesParamList>()
+  const screen = render(
+    <Context>
+      <NavigationContainer ref={navigation} initialState={initialState}>
+        <AppRoutes />
+      </NavigationContainer>
+    </Context>,
+  )
+  return { ...screen, backend, navigation }
+}
+
+/** Names of the focused routes from the root down, e.g. ['CategoriesList', 'GroupList']. */
+export function focusedPath(navigation: ReturnType<typeof createNavigationContainerRef>) {
+  const names: string[] = []
+  let state = navigation.getRootState() as
+    { index?: number; routes: { name: string; state?: unknown }[] } | undefined
+  while (state) {
+    const route = state.routes[state.index ?? 0]
+    if (!route) break
+    names.push(route.name)
+    state = route.state as typeof state
+  }
+  return names
+}
