@@ -52,6 +52,8 @@ export function discoveryBackend(routes: Record<string, Route>) {
   return installBackend({
     'GET v3/banners/list': { status: 200, body: [] },
     'GET v2/categories': { status: 200, body: [] },
+    'POST v2/user/groups': { status: 200, body: { groups: [] } },
+    'GET v3/points': { status: 200, body: { amount: 0 } },
     ...routes,
   })
 }
