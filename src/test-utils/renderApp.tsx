@@ -54,7 +54,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
 }
 
 /** Names of the focused routes from the root down, e.g. ['CategoriesList', 'GroupList']. */
-export function focusedPath(navigation: ReturnType<typeof createNavigationContainerRef>) {
+export function focusedPath(navigation: { getRootState(): unknown }) {
   const names: string[] = []
   let state = navigation.getRootState() as
     { index?: number; routes: { name: string; state?: unknown }[] } | undefined

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { StatusBar, StyleSheet, type ReactTestInstance } from 'react-native'
+import { StatusBar, StyleSheet } from 'react-native'
+import type { ReactTestInstance } from 'react-test-renderer'
 
 import { Theme } from '@/theme'
 import { focusedPath, renderApp } from '@/test-utils/renderApp'
@@ -20,7 +21,7 @@ function headerColour(title: ReactTestInstance): string | undefined {
   let node: ReactTestInstance | null = title
   while (node) {
     const coloured = node.findAll(
-      (child) =>
+      (child: ReactTestInstance) =>
         typeof child.type === 'string' && !!StyleSheet.flatten(child.props.style)?.backgroundColor,
     )[0]
     if (coloured) return StyleSheet.flatten(coloured.props.style).backgroundColor as string
@@ -70,8 +71,8 @@ describe('feature stacks', () => {
       }),
     )
     expect(await screen.findByRole('heading', { name: 'Amizade' })).toBeTruthy()
-    const catalog = app.navigation.getRootState().routes.find((r) => r.name === 'CategoriesList')
-    expect(catalog?.state?.routes.map((route) => route.name)).toEqual(['GroupList'])
+    const catalog = app.navigation.getRootState()?.routes.find((r) => r.name === 'CategoriesList')
+    expect(catalog?.state?.routes?.map((route) => route.name)).toEqual(['GroupList'])
 
     fireEvent.press(screen.getByLabelText('Voltar'))
     await waitFor(() => expect(focusedPath(app.navigation)).toEqual(['Home', 'Buscar']))
