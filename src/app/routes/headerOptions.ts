@@ -33,6 +33,7 @@ export const commonHeaderOptions: StackNavigationOptions = {
   ...headerLook,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: '',
+  headerBackAccessibilityLabel: 'Voltar',
 }
 
 /** New screens slide in from the right, the iOS way, on every platform. */
