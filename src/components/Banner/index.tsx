@@ -22,7 +22,12 @@ export function Banner({ banner_url, type, endpoint }: BannerProps) {
   const box = [styles.box, { width, height: width / 3 }]
   const picture =
     typeof banner_url === 'string' && banner_url !== '' ? (
-      <Image source={{ uri: banner_url }} style={styles.picture} resizeMode="cover" />
+      <Image
+        source={{ uri: banner_url }}
+        style={styles.picture}
+        resizeMode="cover"
+        testID="banner-image"
+      />
     ) : null
 
   if (type === INERT_TYPE) {

@@ -1,0 +1,47 @@
+import { getStateFromPath, linking } from './linking'
+
+type Partial = { index?: number; routes: { name: string; params?: object; state?: Partial }[] }
+
+/** Route names from the root to the focused screen, and the focused screen's parameters. */
+function open(path: string) {
+  let state = getStateFromPath(path, linking.config) as Partial | undefined
+  const names: string[] = []
+  let params: object | undefined
+  while (state) {
+    const route = state.routes[state.index ?? state.routes.length - 1]
+    names.push(route.name)
+    params = route.params
+    state = route.state
+  }
+  return { names, params }
+}
+
+describe('browser addresses', () => {
+  it.each([
+    ['/', ['Home', 'HomeTab']],
+    ['/buscar', ['Home', 'Buscar']],
+    ['/categorias/telegram', ['CategoriesList', 'CategoryCatalog']],
+    ['/categorias/whatsapp/M%C3%BAsica', ['CategoriesList', 'GroupList']],
+    ['/categorias/grupo/g1', ['CategoriesList', 'GroupDetails']],
+    ['/entrar', ['SignRoutes', 'SignInSocial']],
+    ['/entrar/email', ['SignRoutes', 'SignInEmail']],
+    ['/entrar/recuperar', ['SignRoutes', 'ResetPassword']],
+    ['/entrar/codigo', ['SignRoutes', 'SignInSocial']],
+    ['/entrar/nova-senha', ['SignRoutes', 'SignInSocial']],
+    ['/pagina?url=https%3A%2F%2Fexemplo.com', ['Home', 'HomeTab']],
+  ])('%s opens %j', (path, names) => {
+    expect(open(path).names).toEqual(names)
+  })
+
+  it('reads the category and type of a group list address', () => {
+    expect(open('/categorias/whatsapp/M%C3%BAsica').params).toEqual({
+      type: 'whatsapp',
+      categoryName: 'Música',
+    })
+  })
+
+  it('keeps the tabs under a feature stack opened from an address', () => {
+    const state = getStateFromPath('/categorias/telegram', linking.config) as Partial
+    expect(state.routes.map((route) => route.name)).toEqual(['Home', 'CategoriesList'])
+  })
+})
