@@ -1,4 +1,6 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react'
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react'
+
+import { Modal } from '@/components/Modal'
 
 export type ModalType = 'sucess' | 'info' | 'error' | 'confirm'
 
@@ -17,13 +19,40 @@ export type ModalContextValue = {
 
 const ModalContext = createContext<ModalContextValue | null>(null)
 
+const NO_REQUEST: ModalRequest = {}
+
+/**
+ * Owns the app's one dialog. A request replaces the previous one whole; the request stays stored
+ * after closing so the card keeps its content while it leaves.
+ */
 export function ModalProvider({ children }: { children: ReactNode }) {
   const [openModal, setOpenModal] = useState(false)
+  const [request, setRequest] = useState<ModalRequest>(NO_REQUEST)
+
+  const handleModalOpen = useCallback((next: ModalRequest) => {
+    setRequest({ ...next })
+    setOpenModal(true)
+  }, [])
+  const close = useCallback(() => setOpenModal(false), [])
+
   const value = useMemo<ModalContextValue>(
-    () => ({ openModal, handleModalOpen: () => setOpenModal(true) }),
-    [openModal],
+    () => ({ openModal, handleModalOpen }),
+    [openModal, handleModalOpen],
   )
-  return <ModalContext.Provider value={value}>{children}</ModalContext.Provider>
+  return (
+    <ModalContext.Provider value={value}>
+      {children}
+      <Modal
+        visible={openModal}
+        title={request.title}
+        description={request.description}
+        type={request.type}
+        points={request.points}
+        onClose={close}
+        onConfirm={request.onConfirm}
+      />
+    </ModalContext.Provider>
+  )
 }
 
 export function useModal(): ModalContextValue {

@@ -1,0 +1,42 @@
+import Feather from '@expo/vector-icons/Feather'
+import { fireEvent, render, screen } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
+
+import { CardFull } from '@/components/CardFull'
+import { CardGroup } from '@/components/CardGroup'
+import { CardHorizontal } from '@/components/CardHorizontal'
+import { CardMiddle } from '@/components/CardMiddle'
+import { CategoryButton } from '@/components/CategoryButton'
+
+type Props = { onPress?: () => void; accessibilityLabel?: string; testID?: string }
+
+// Every tile hands the properties it does not use to its press area.
+const tiles: [string, string, (props: Props) => ReactElement][] = [
+  [
+    'CardFull',
+    'Adicionar Grupo',
+    (p) => <CardFull title="Adicionar Grupo" icon={<Feather name="plus" />} {...p} />,
+  ],
+  ['CardMiddle', 'Whatsapp', (p) => <CardMiddle title="Whatsapp" {...p} />],
+  ['CategoryButton', 'Ver mais', (p) => <CategoryButton title="Ver mais" {...p} />],
+  ['CardHorizontal', 'Futebol', (p) => <CardHorizontal name="Futebol" description="d" {...p} />],
+  ['CardGroup', 'Meu grupo', (p) => <CardGroup title="Meu grupo" description="d" {...p} />],
+]
+
+describe.each(tiles)('%s', (_name, title, tile) => {
+  it('is one button named by its title that runs the press action', () => {
+    const onPress = jest.fn()
+    render(tile({ onPress }))
+    expect(screen.getByText(title)).toBeOnTheScreen()
+    fireEvent.press(screen.getByRole('button', { name: title }))
+    expect(onPress).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets the screen set the label and test id of the press area', () => {
+    const onPress = jest.fn()
+    render(tile({ onPress, accessibilityLabel: 'Abrir', testID: 'tile' }))
+    expect(screen.getByTestId('tile')).toBe(screen.getByRole('button', { name: 'Abrir' }))
+    fireEvent.press(screen.getByTestId('tile'))
+    expect(onPress).toHaveBeenCalledTimes(1)
+  })
+})

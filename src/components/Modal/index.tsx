@@ -1,0 +1,173 @@
+import Feather from '@expo/vector-icons/Feather'
+import LottieView, { type AnimationObject } from 'lottie-react-native'
+import { useEffect, useRef, useState } from 'react'
+import { Animated, Platform, Pressable, Modal as RNModal, Text, View } from 'react-native'
+
+import confirmAnimation from '@/assets/animations/modal-confirm.json'
+import errorAnimation from '@/assets/animations/modal-error.json'
+import infoAnimation from '@/assets/animations/modal-info.json'
+import sucessAnimation from '@/assets/animations/modal-sucess.json'
+import { Button } from '@/components/Button'
+import { useAuth } from '@/stores/AuthProvider'
+import type { ModalType } from '@/stores/ModalProvider'
+import { Theme, scaled } from '@/theme'
+
+import { styles } from './styles'
+
+export type ModalProps = {
+  visible: boolean
+  title?: string
+  description?: string
+  /** Missing or unknown types are shown as "info". */
+  type?: ModalType
+  /** Shown under the description, but only when non-empty and a user is signed in. */
+  points?: string
+  onClose(): void
+  /** Run by the main button; the dialog closes only once it has finished without failing. */
+  onConfirm?: () => Promise<unknown> | unknown
+}
+
+const icons: Record<ModalType, AnimationObject> = {
+  sucess: sucessAnimation,
+  info: infoAnimation,
+  error: errorAnimation,
+  confirm: confirmAnimation,
+}
+
+function kindOf(type: unknown): ModalType {
+  return typeof type === 'string' && Object.hasOwn(icons, type) ? (type as ModalType) : 'info'
+}
+
+const ENTER_MS = 220
+const LEAVE_MS = 180
+const useNativeDriver = Platform.OS !== 'web'
+
+/** The app's one dialog: an animated icon, a title, a text, the points line and its buttons. */
+export function Modal({
+  visible,
+  title,
+  description,
+  type,
+  points,
+  onClose,
+  onConfirm,
+}: ModalProps) {
+  const kind = kindOf(type)
+  const { user } = useAuth()
+  const [progress] = useState(() => new Animated.Value(0))
+  // Stays true while the card leaves, so it keeps its content until the fade-out ends.
+  const [shown, setShown] = useState(visible)
+  const [wasVisible, setWasVisible] = useState(visible)
+  if (visible !== wasVisible) {
+    setWasVisible(visible)
+    if (visible) setShown(true)
+  }
+  // Confirm actions still running; pressing the main button again does not start one twice.
+  const running = useRef(new Set<unknown>())
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: visible ? ENTER_MS : LEAVE_MS,
+      useNativeDriver,
+    })
+    animation.start(({ finished }) => {
+      if (finished && !visible) setShown(false)
+    })
+    // The end of a native-driven animation is not always reported back; never leave an
+    // invisible dialog over the app waiting for it.
+    const fallback = visible ? undefined : setTimeout(() => setShown(false), LEAVE_MS + 100)
+    return () => {
+      animation.stop()
+      clearTimeout(fallback)
+    }
+  }, [visible, progress])
+
+  const confirm = async () => {
+    const action = onConfirm
+    if (!action) {
+      onClose()
+      return
+    }
+    if (running.current.has(action)) return
+    running.current.add(action)
+    try {
+      await action()
+    } catch (error: unknown) {
+      console.warn('Erro na ação de confirmação do aviso', error)
+      return
+    } finally {
+      running.current.delete(action)
+    }
+    onClose()
+  }
+
+  const showPoints = typeof points === 'string' && points !== '' && Boolean(user.id)
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-scaled(40), 0] })
+
+  return (
+    <RNModal
+      visible={shown}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.overlay}>
+        <Pressable
+          style={styles.cover}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar aviso"
+          testID="modal-backdrop"
+        >
+          <Animated.View style={[styles.backdrop, { opacity: progress }]} />
+        </Pressable>
+        <Animated.View
+          style={[styles.card, { opacity: progress, transform: [{ translateY }] }]}
+          accessibilityViewIsModal
+          pointerEvents={visible ? 'auto' : 'none'}
+        >
+          <Pressable
+            style={styles.close}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            hitSlop={8}
+          >
+            <Feather name="x" size={scaled(20)} color={Theme.colors.text_dark} />
+          </Pressable>
+          <LottieView
+            key={kind}
+            source={icons[kind]}
+            style={styles.icon}
+            autoPlay
+            loop
+            speed={0.7}
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.description}>{description}</Text>
+          <View style={styles.gap} />
+          {showPoints ? <Text style={styles.description}>{points}</Text> : null}
+          <View style={styles.buttons}>
+            {kind === 'confirm' ? (
+              <>
+                <Button title="Não" ViewStyle={styles.button} onPress={onClose} />
+                <Button
+                  title="Sim"
+                  color={Theme.colors.attention}
+                  ViewStyle={styles.button}
+                  onPress={confirm}
+                />
+              </>
+            ) : (
+              <Button title="Continuar" ViewStyle={styles.button} onPress={confirm} />
+            )}
+          </View>
+        </Animated.View>
+      </View>
+    </RNModal>
+  )
+}
