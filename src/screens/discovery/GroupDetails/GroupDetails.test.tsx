@@ -9,7 +9,7 @@ import { shareFake } from '@/platform/share/fake'
 import { urlOpenerFake } from '@/platform/urlOpener/fake'
 import { SECURE_TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
 import type { Group } from '@/services/types'
-import { deferred, type Reply } from '@/stores/testBackend'
+import { deferred, type Reply, type Route } from '@/stores/testBackend'
 import { Theme } from '@/theme'
 
 import { GroupDetails } from '.'
@@ -27,10 +27,9 @@ const GROUP: Group = {
   owner: { name: 'Maria da Silva' },
 }
 
-function openDetails(group: Reply, extra: Record<string, Reply> = {}, routeType = 'whatsapp') {
+function openDetails(group: Route, extra: Record<string, Route> = {}, routeType = 'whatsapp') {
   const backend = discoveryBackend({
     'GET v2/group/g42': group,
-    'GET v3/points': { status: 200, body: { amount: 0 } },
     ...extra,
   })
   renderInStack({ GroupDetails }, [

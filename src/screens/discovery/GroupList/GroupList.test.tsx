@@ -1,16 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { deferred, type Reply } from '@/stores/testBackend'
+import { deferred, type Reply, type Route } from '@/stores/testBackend'
 
 import { GroupList } from '.'
 import { discoveryBackend, listedIds, makeGroups, renderInStack } from '../testStack'
 
 const listPath = (page: number) => `v3/group/list?page=${page}`
 
-function openList(pages: Record<number, Reply>, type: 'whatsapp' | 'telegram' = 'whatsapp') {
-  const routes = Object.fromEntries(
-    Object.entries(pages).map(([page, reply]) => [`POST ${listPath(Number(page))}`, reply]),
-  )
+function openList(
+  pages: Partial<Record<number, Route>>,
+  type: 'whatsapp' | 'telegram' = 'whatsapp',
+) {
+  const routes: Record<string, Route> = {}
+  for (const [page, reply] of Object.entries(pages)) {
+    if (reply) routes[`POST ${listPath(Number(page))}`] = reply
+  }
   const backend = discoveryBackend(routes)
   renderInStack(
     { GroupList },
