@@ -1,0 +1,98 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
+import { useCallback, useEffect, useState } from 'react'
+import { FlatList, Image, Text, View } from 'react-native'
+
+import type { RankParamList } from '@/app/routes/types'
+import { CardGroup } from '@/components/CardGroup'
+import { avatarOf } from '@/screens/rank/userAvatar'
+import { api } from '@/services/api'
+import type { Group, UserDetail } from '@/services/types'
+
+import { UserDetailsLoader } from './UserDetailsLoader'
+import { readUserDetail, userDetailPath } from './userDetail'
+import { styles } from './styles'
+
+function Separator() {
+  return <View style={styles.separator} />
+}
+
+/** A user's public profile: picture, name and the groups they publish, each opening its page. */
+export function UserDetails() {
+  const navigation = useNavigation()
+  const { params } = useRoute<RouteProp<RankParamList, 'UserDetails'>>()
+  const { userId } = params
+  const [detail, setDetail] = useState<UserDetail | null>(null)
+  const [loading, setLoading] = useState(true)
+
+  useEffect(() => {
+    let current = true
+    api
+      .get<unknown>(userDetailPath(userId))
+      .then((body) => {
+        if (current) setDetail(readUserDetail(body))
+      })
+      // A failed load shows the page without name or groups; nothing is reported to the user.
+      .catch((error: unknown) => console.warn('Erro ao carregar o perfil', error))
+      .finally(() => {
+        if (current) setLoading(false)
+      })
+    return () => {
+      current = false
+    }
+  }, [userId])
+
+  const openGroup = useCallback(
+    (group: Group) =>
+      navigation.navigate('CategoriesList', {
+        screen: 'GroupDetails',
+        params: { groupId: group._id, type: group.type ?? '' },
+      }),
+    [navigation],
+  )
+
+  const renderGroup = useCallback(
+    ({ item }: { item: Group }) => (
+      <CardGroup
+        avatar={item.avatar ?? ''}
+        title={item.name}
+        description={item.description ?? ''}
+        onPress={() => openGroup(item)}
+      />
+    ),
+    [openGroup],
+  )
+
+  const user = detail?.user
+  const header = (
+    <View style={styles.profile}>
+      {user ? (
+        <Image
+          source={{ uri: avatarOf(user) }}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          testID="user-details-avatar"
+        />
+      ) : (
+        <View style={styles.picture} testID="user-details-no-avatar" />
+      )}
+      <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
+        {user?.name ?? ''}
+      </Text>
+    </View>
+  )
+
+  return (
+    <UserDetailsLoader loading={loading}>
+      <FlatList
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        data={detail?.groups ?? []}
+        keyExtractor={(group, index) => `${index}-${group._id}`}
+        renderItem={renderGroup}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        showsVerticalScrollIndicator={false}
+      />
+    </UserDetailsLoader>
+  )
+}
