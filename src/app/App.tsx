@@ -67,6 +67,7 @@ export function App() {
 
   return (
     <Context>
+      {/* Drawn edge to edge: the bar shows dark content over the app's green (primary) top. */}
       <StatusBar style="dark" />
       <AnimatedSplash>
         <Routes />
