@@ -1,0 +1,63 @@
+import { useFocusEffect } from '@react-navigation/native'
+import LottieView from 'lottie-react-native'
+import { useCallback, useEffect } from 'react'
+import { BackHandler, ScrollView, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import sentAnimation from '@/assets/animations/feedback-group.json'
+import { Button } from '@/components/Button'
+import { storeReview } from '@/platform/storeReview'
+import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
+
+import { styles } from './styles'
+
+export const REVIEW_PROMPT_DELAY_MS = 1000
+
+/** Last step: the group went to review. Every way out leads to the home screen. */
+export function FeedbackGroup() {
+  const navigation = useAddGroupNavigation()
+  const insets = useSafeAreaInsets()
+  const goHome = useCallback(() => navigation.popTo('Home'), [navigation])
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void storeReview.requestReview()
+    }, REVIEW_PROMPT_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [])
+
+  // Android's back key must not lead back into the form that was just sent.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        goHome()
+        return true
+      })
+      return () => subscription.remove()
+    }, [goHome]),
+  )
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom }]}
+    >
+      <View style={styles.top}>
+        <LottieView
+          source={sentAnimation}
+          style={styles.animation}
+          autoPlay
+          loop
+          speed={0.7}
+          resizeMode="cover"
+          testID="feedback-animation"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Grupo enviado
+        </Text>
+        <Text style={styles.text}>Seu grupo será analisado e estará disponivel em breve</Text>
+      </View>
+      <Button title="Continuar" onPress={goHome} />
+    </ScrollView>
+  )
+}
