@@ -5,7 +5,7 @@ import { WebViewScreen } from '@/screens/discovery/WebViewScreen'
 import { Theme } from '@/theme'
 
 import { GroupCatalogModule } from './GroupCatalogModule'
-import { commonHeaderOptions, slideFromRight } from './headerOptions'
+import { stackOptions } from './headerOptions'
 import { SignRoutes } from './SignRoutes'
 import { followHeaderColour } from './statusBar'
 import { TabScreens } from './TabScreens'
@@ -25,7 +25,7 @@ export function AppRoutes() {
   return (
     <Stack.Navigator
       initialRouteName="Home"
-      screenOptions={{ ...commonHeaderOptions, ...slideFromRight }}
+      screenOptions={stackOptions}
       screenListeners={({ route }) => ({
         focus: () => {
           if (route.name === 'WebViewScreen') followHeaderColour(Theme.colors.primary)

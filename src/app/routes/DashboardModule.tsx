@@ -3,12 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack'
 import { Dashboard } from '@/screens/dashboard/Dashboard'
 import { UserGroupDetails } from '@/screens/dashboard/UserGroupDetails'
 
-import {
-  backgroundByType,
-  commonHeaderOptions,
-  headerByType,
-  slideFromRight,
-} from './headerOptions'
+import { backgroundByType, stackOptions, headerByType } from './headerOptions'
 import { followHeaderColour } from './statusBar'
 import type { DashboardParamList } from './types'
 import { Theme } from '@/theme'
@@ -20,7 +15,7 @@ export function DashboardModule() {
   return (
     <Stack.Navigator
       initialRouteName="DashboardHome"
-      screenOptions={{ ...commonHeaderOptions, ...slideFromRight }}
+      screenOptions={stackOptions}
       screenListeners={({ route }) => ({
         focus: () =>
           followHeaderColour(

@@ -63,6 +63,25 @@ export function goBackOrClose(navigation: StackNavigationProp<ParamListBase>) {
 }
 
 /**
+ * Screen options of the root stack and the tab's stack: the common header, the slide, and the
+ * back arrow wherever the stack has a screen below (always a button, also in the browser).
+ */
+export function stackOptions({
+  navigation,
+}: {
+  navigation: StackNavigationProp<ParamListBase>
+}): StackNavigationOptions {
+  return {
+    ...commonHeaderOptions,
+    ...slideFromRight,
+    headerLeft: ({ tintColor, canGoBack }) =>
+      canGoBack
+        ? createElement(BackArrow, { tintColor, onPress: () => navigation.goBack() })
+        : null,
+  }
+}
+
+/**
  * Screen options of a stack opened from the root stack: the common header, the slide, and a back
  * arrow on every screen, the first one included (it closes the stack).
  */
