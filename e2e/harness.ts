@@ -3,7 +3,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, afterEach, before, beforeEach, test } from 'node:test'
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 
 import { readLatestMail, startServer, type RunningServer } from '../server/src/app'
 
@@ -106,6 +112,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true })
   const file = `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`
   await page.screenshot({ path: path.join(ARTIFACTS, file) }).catch(() => undefined)
+}
+
+/** Screens below the top of a stack stay in the page, hidden: only the one on show counts. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true })
 }
 
 /** Opens the app and waits until the splash has given way to the home screen. */

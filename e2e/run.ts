@@ -24,10 +24,13 @@ function freePort(): Promise<number> {
 
 async function main() {
   const chromium = findChromium()
-  const port = await freePort()
+  const portFile = path.join(BUILD_DIR, '.api-port')
+  // E2E_SKIP_BUILD=1 reuses the last build, and with it the port it was built against.
+  const reuse = process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(portFile)
+  const port = reuse ? Number(fs.readFileSync(portFile, 'utf8')) : await freePort()
   const apiUrl = `http://127.0.0.1:${port}`
 
-  if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(path.join(BUILD_DIR, 'index.html'))) {
+  if (!reuse) {
     console.log(`Building the web app against ${apiUrl} …`)
     fs.rmSync(BUILD_DIR, { recursive: true, force: true })
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', BUILD_DIR, '--clear'], {
@@ -35,6 +38,7 @@ async function main() {
       stdio: 'inherit',
       env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl, CI: '1' },
     })
+    fs.writeFileSync(portFile, String(port))
   }
 
   const only = process.argv.slice(2)

@@ -1,32 +1,36 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 
-import { journeyTest, openHome, screenshot, useJourney } from '../harness'
+import { journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
 
 describe('first start', () => {
   const journey = useJourney()
 
-  journeyTest(journey, 'the splash plays on green, then the home shows the backend data', async () => {
-    const { page, server } = journey
-    await page.goto(`${server.url}/`)
-    const splash = page.getByTestId('animated-splash')
-    await splash.waitFor({ timeout: 20_000 })
-    const background = await splash.evaluate((node) => getComputedStyle(node).backgroundColor)
-    assert.equal(background, 'rgb(4, 211, 97)')
-    await screenshot(page, 'splash')
+  journeyTest(
+    journey,
+    'the splash plays on green, then the home shows the backend data',
+    async () => {
+      const { page, server } = journey
+      await page.goto(`${server.url}/`)
+      const splash = page.getByTestId('animated-splash')
+      await splash.waitFor({ timeout: 20_000 })
+      const background = await splash.evaluate((node) => getComputedStyle(node).backgroundColor)
+      assert.equal(background, 'rgb(4, 211, 97)')
+      await screenshot(page, 'splash')
 
-    await page.getByText('Ver mais').waitFor({ timeout: 20_000 })
-    assert.equal(await splash.count(), 0)
-    for (const name of ['Games', 'Futebol', 'Música', 'Empregos']) {
-      await page.getByText(name, { exact: true }).first().waitFor()
-    }
-    assert.equal(await page.getByText('Educação', { exact: true }).count(), 0)
-    const banners = page.getByTestId('banner-image')
-    await banners.first().waitFor()
-    assert.ok((await banners.count()) >= 3)
-    await page.getByRole('button', { name: 'Login' }).waitFor()
-    await screenshot(page, 'home-signed-out')
-  })
+      await page.getByText('Ver mais').waitFor({ timeout: 20_000 })
+      assert.equal(await splash.count(), 0)
+      for (const name of ['Games', 'Futebol', 'Música', 'Empregos']) {
+        await page.getByText(name, { exact: true }).first().waitFor()
+      }
+      assert.equal(await page.getByText('Educação', { exact: true }).count(), 0)
+      const banners = page.getByTestId('banner-image')
+      await banners.first().waitFor()
+      assert.ok((await banners.count()) >= 3)
+      await page.getByRole('button', { name: 'Login' }).waitFor()
+      await screenshot(page, 'home-signed-out')
+    },
+  )
 
   journeyTest(journey, 'a banner opens the web view and the back arrow returns', async () => {
     const { page, server } = journey
@@ -36,7 +40,7 @@ describe('first start', () => {
     const frame = page.locator('iframe')
     await frame.waitFor({ timeout: 10_000 })
     assert.match((await frame.getAttribute('src')) ?? '', /^https:\/\//)
-    await page.getByRole('button', { name: 'Voltar' }).click()
+    await shown(page.getByLabel('Voltar', { exact: true })).click()
     await page.getByText('Ver mais').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })

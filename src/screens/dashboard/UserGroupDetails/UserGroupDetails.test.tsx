@@ -63,6 +63,18 @@ describe('UserGroupDetails', () => {
     expect(screen.queryByText('Grupo não foi aprovado')).toBeNull()
   })
 
+  it('sends an identifier from an address as one path segment', async () => {
+    await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria' }), 'tok')
+    const backend = installBackend({
+      'GET v2/group/..%2Fv3%2Fpoints%3F': { status: 200, body: group },
+    })
+    renderInStack({ UserGroupDetails }, [
+      { name: 'UserGroupDetails', params: { groupId: '../v3/points?', type: 'whatsapp' } },
+    ])
+    expect(await screen.findByText('Receitas da Vovó')).toBeTruthy()
+    expect(backend.requests.some((r) => r.path.startsWith('v3/points'))).toBe(false)
+  })
+
   it('a failed load goes back to the list', async () => {
     await openPage({ status: 404, body: { message: 'Grupo não encontrado' } })
     expect(await screen.findByTestId('stand-in-DashboardHome')).toBeTruthy()

@@ -66,7 +66,7 @@ export function UserGroupDetails() {
   useEffect(() => {
     mounted.current = true
     api
-      .get<Group>(`/v2/group/${params.groupId}`)
+      .get<Group>(`/v2/group/${encodeURIComponent(params.groupId)}`)
       .then((record) => {
         const loaded = {
           ...record,
