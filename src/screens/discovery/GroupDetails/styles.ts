@@ -56,6 +56,9 @@ export const styles = StyleSheet.create({
   },
   card: {
     width: scaledPercent(14),
+    // Narrow screens (or tall web windows) shrink the three cards rather than overflow the row.
+    flexShrink: 1,
+    marginHorizontal: scaled(2),
     backgroundColor: Theme.colors.shape,
     borderRadius: scaled(5),
     paddingVertical: scaled(10),
