@@ -72,7 +72,7 @@ describe('UserGroupDetails', () => {
       { name: 'UserGroupDetails', params: { groupId: '../v3/points?', type: 'whatsapp' } },
     ])
     expect(await screen.findByText('Receitas da Vovó')).toBeTruthy()
-    expect(backend.requests.some((r) => r.path.startsWith('v3/points'))).toBe(false)
+    expect(backend.to('v2/group/..%2Fv3%2Fpoints%3F')).toHaveLength(1)
   })
 
   it('a failed load goes back to the list', async () => {
