@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { StatusBar, StyleSheet } from 'react-native'
+import { Platform, StatusBar, StyleSheet } from 'react-native'
 import type { ReactTestInstance } from 'react-test-renderer'
 
 import { Theme } from '@/theme'
@@ -141,5 +141,17 @@ describe('feature stacks', () => {
     fireEvent.press(screen.getByLabelText('Voltar'))
     await waitFor(() => expect(screen.queryByText('Entrar com Google')).toBeNull())
     expect(screen.getByLabelText('Login')).toBeTruthy()
+  })
+})
+
+describe('root header over the tabs', () => {
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ])('on %s there are %i headers above the home tab', async (os, count) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS)
+    await renderApp()
+    await screen.findByText('Ver mais', {}, START)
+    expect(screen.queryAllByRole('heading')).toHaveLength(count)
   })
 })

@@ -13,9 +13,10 @@ import type { AppRoutesParamList } from './types'
 
 const Stack = createStackNavigator<AppRoutesParamList>()
 
-// Above the tabs: on iOS an empty header laid over the status bar, elsewhere nothing.
-const homeOptions: StackNavigationOptions =
-  Platform.OS === 'ios' ? { title: '', headerStatusBarHeight: 0 } : { headerShown: false }
+/** Above the tabs: on iOS an empty header laid over the status bar, elsewhere nothing. */
+function homeOptions(): StackNavigationOptions {
+  return Platform.OS === 'ios' ? { title: '', headerStatusBarHeight: 0 } : { headerShown: false }
+}
 
 // Feature stacks draw their own headers.
 const featureStack: StackNavigationOptions = { headerShown: false }
@@ -32,7 +33,7 @@ export function AppRoutes() {
         },
       })}
     >
-      <Stack.Screen name="Home" component={TabScreens} options={homeOptions} />
+      <Stack.Screen name="Home" component={TabScreens} options={homeOptions()} />
       <Stack.Screen name="WebViewScreen" component={WebViewScreen} options={{ title: '' }} />
       <Stack.Screen name="CategoriesList" component={GroupCatalogModule} options={featureStack} />
       <Stack.Screen name="SignRoutes" component={SignRoutes} options={featureStack} />

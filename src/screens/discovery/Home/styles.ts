@@ -13,7 +13,7 @@ export const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: scaled(16),
+    marginTop: scaled(10),
   },
   user: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: {
@@ -27,7 +27,7 @@ export const styles = StyleSheet.create({
   name: { fontFamily: Theme.fonts.medium, fontSize: scaled(18), color: Theme.colors.shape },
   points: { fontFamily: Theme.fonts.regular, fontSize: scaled(12), color: Theme.colors.shape },
   pointsSpinner: { marginTop: scaled(2) },
-  signedOutRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: scaled(16) },
+  signedOutRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: scaled(10) },
   login: {
     width: scaled(80),
     height: scaled(40),
