@@ -2,7 +2,7 @@
  * sign-in routes nested under the app's root routes, as the app mounts them. Tests only. */
 import { NavigationContainer, type InitialState } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
-import { render } from '@testing-library/react-native'
+import { act, render } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
 import { ThemeProvider } from 'styled-components/native'
 
@@ -17,6 +17,11 @@ import { ModalProvider } from '@/stores/ModalProvider'
 import { ResetProvider } from '@/stores/ResetProvider'
 import { Theme } from '@/theme'
 
+/** Lets the animations started at mount run out. */
+export function settleAnimations() {
+  return act(() => new Promise<void>((done) => setTimeout(done, 300)))
+}
+
 type HarnessRoot = { Home: undefined; SignRoutes: undefined }
 
 const Root = createStackNavigator<HarnessRoot>()
@@ -25,7 +30,10 @@ const Sign = createStackNavigator<SignParamList>()
 function SignStack() {
   return (
     <ResetProvider>
-      <Sign.Navigator initialRouteName="SignInSocial" screenOptions={{ title: '' }}>
+      <Sign.Navigator
+        initialRouteName="SignInSocial"
+        screenOptions={{ title: '', animation: 'none' }}
+      >
         <Sign.Screen name="SignInSocial" component={SignInSocial} />
         <Sign.Screen name="SignInEmail" component={SignInEmail} />
         <Sign.Screen name="ResetPassword" component={InputEmail} />
@@ -40,7 +48,7 @@ function SignStack() {
  * Opens the app at `Home` with the sign-in stack above it, showing `routes` (the last on top).
  * `home` is the test's own stand-in for the tab screens.
  */
-export function renderSignStack(home: ComponentType, routes: (keyof SignParamList)[]) {
+export async function renderSignStack(home: ComponentType, routes: (keyof SignParamList)[]) {
   const initialState: InitialState = {
     index: 1,
     routes: [
@@ -51,12 +59,15 @@ export function renderSignStack(home: ComponentType, routes: (keyof SignParamLis
       },
     ],
   }
-  return render(
+  const view = render(
     <ThemeProvider theme={Theme}>
       <AuthProvider>
         <ModalProvider>
           <NavigationContainer initialState={initialState}>
-            <Root.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Root.Navigator
+              initialRouteName="Home"
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
               <Root.Screen name="Home" component={home} />
               <Root.Screen name="SignRoutes" component={SignStack} />
             </Root.Navigator>
@@ -65,4 +76,8 @@ export function renderSignStack(home: ComponentType, routes: (keyof SignParamLis
       </AuthProvider>
     </ThemeProvider>,
   )
+  // The dialog is mounted closed with a leave animation; a request made while it runs can be
+  // swallowed in the test renderer, so tests start once the first screen has settled.
+  await settleAnimations()
+  return view
 }

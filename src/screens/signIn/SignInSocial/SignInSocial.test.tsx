@@ -24,17 +24,18 @@ function backend() {
 }
 
 const buttonNames = () =>
-  screen.getAllByRole('button', { name: /^Entrar com/ }).map((button) => button.props.accessibilityLabel as string)
+  screen
+    .getAllByRole('button', { name: /^Entrar com/ })
+    .map((button) => button.props.accessibilityLabel as string)
 
 describe('SignInSocial', () => {
   afterEach(() => jest.restoreAllMocks())
-
   it.each([
     ['ios', ['Entrar com Google', 'Entrar com Apple', 'Entrar com Email']],
     ['android', ['Entrar com Google', 'Entrar com Email']],
   ] as const)('on %s offers %j', async (os, names) => {
     jest.replaceProperty(Platform, 'OS', os)
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     expect(await screen.findByText('Faça seu login')).toBeTruthy()
     expect(buttonNames()).toEqual(names)
   })
@@ -44,7 +45,7 @@ describe('SignInSocial', () => {
     ['Apple', 'Entrar com Apple', 'v3/auth/apple'],
   ])('a %s sign-in that works closes the sign-in stack for Home', async (_, title, path) => {
     const server = backend()
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     fireEvent.press(await screen.findByRole('button', { name: title }))
     expect(await screen.findByText('Tela inicial')).toBeTruthy()
     expect(screen.queryByText('Faça seu login')).toBeNull()
@@ -54,7 +55,7 @@ describe('SignInSocial', () => {
   it('an Apple sign-in without a credential still returns to Home', async () => {
     const server = backend()
     appleSignInFake.result = null
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar com Apple' }))
     expect(await screen.findByText('Tela inicial')).toBeTruthy()
     expect(server.requests).toHaveLength(0)
@@ -66,7 +67,7 @@ describe('SignInSocial', () => {
   ])('a failed %s sign-in opens the error dialog and stays', async (provider, title, fail) => {
     backend()
     fail()
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     fireEvent.press(await screen.findByRole('button', { name: title }))
     expect(await screen.findByText('Por essa não esperavamos')).toBeTruthy()
     expect(
@@ -81,7 +82,7 @@ describe('SignInSocial', () => {
   it('a refusal by the backend is a failure too', async () => {
     const server = backend()
     server.routes['POST v3/auth/google'] = { status: 500, body: { message: 'falhou' } }
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar com Google' }))
     expect(await screen.findByText('Por essa não esperavamos')).toBeTruthy()
   })
@@ -90,7 +91,7 @@ describe('SignInSocial', () => {
     const server = backend()
     const held = deferred<Reply>()
     server.routes['POST v3/auth/google'] = () => held.promise
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     const google = await screen.findByRole('button', { name: 'Entrar com Google' })
     fireEvent.press(google)
     await waitFor(() => expect(server.to('v3/auth/google')).toHaveLength(1))
@@ -102,7 +103,7 @@ describe('SignInSocial', () => {
   })
 
   it('"Entrar com Email" opens the e-mail sign-in', async () => {
-    renderSignStack(Home, ['SignInSocial'])
+    await renderSignStack(Home, ['SignInSocial'])
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar com Email' }))
     expect(await screen.findByPlaceholderText('Senha')).toBeTruthy()
   })
