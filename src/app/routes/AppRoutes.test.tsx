@@ -133,6 +133,18 @@ describe('feature stacks', () => {
     expect(headerColour(title)).toBe(Theme.colors.secondary)
   })
 
+  it('closes the add-group stack from the sent-for-review screen, with no way back into it', async () => {
+    const app = await renderApp({ signedIn: { id: 'u1', name: 'Ana', email: 'ana@exemplo.com' } })
+    await screen.findByLabelText('Sair', {}, START)
+    act(() => app.navigation.navigate('AddGroup', { screen: 'FeedbackGroup' }))
+    const close = await screen.findByLabelText('Fechar')
+    expect(screen.queryByLabelText('Voltar')).toBeNull()
+
+    fireEvent.press(close)
+    await waitFor(() => expect(focusedPath(app.navigation)).toEqual(['Home', 'HomeTab']))
+    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home'])
+  })
+
   it('opens the sign-in stack from "Login" and closes it with the back arrow', async () => {
     await renderApp()
     fireEvent.press(await screen.findByLabelText('Login', {}, START))

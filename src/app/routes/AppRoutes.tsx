@@ -4,12 +4,15 @@ import { Platform } from 'react-native'
 import { WebViewScreen } from '@/screens/discovery/WebViewScreen'
 import { Theme } from '@/theme'
 
+import { AddGroupModule } from './AddGroupModule'
 import { GroupCatalogModule } from './GroupCatalogModule'
 import { stackOptions } from './headerOptions'
+import { RankModule } from './RankModule'
 import { SignRoutes } from './SignRoutes'
 import { followHeaderColour } from './statusBar'
 import { TabScreens } from './TabScreens'
 import type { AppRoutesParamList } from './types'
+import { ZapDirectModule } from './ZapDirectModule'
 
 const Stack = createStackNavigator<AppRoutesParamList>()
 
@@ -36,7 +39,10 @@ export function AppRoutes() {
       <Stack.Screen name="Home" component={TabScreens} options={homeOptions()} />
       <Stack.Screen name="WebViewScreen" component={WebViewScreen} options={{ title: '' }} />
       <Stack.Screen name="CategoriesList" component={GroupCatalogModule} options={featureStack} />
+      <Stack.Screen name="ZapDirect" component={ZapDirectModule} options={featureStack} />
+      <Stack.Screen name="AddGroup" component={AddGroupModule} options={featureStack} />
       <Stack.Screen name="SignRoutes" component={SignRoutes} options={featureStack} />
+      <Stack.Screen name="Rank" component={RankModule} options={featureStack} />
     </Stack.Navigator>
   )
 }

@@ -28,6 +28,10 @@ describe('browser addresses', () => {
     ['/entrar/recuperar', ['SignRoutes', 'ResetPassword']],
     ['/entrar/codigo', ['SignRoutes', 'SignInSocial']],
     ['/entrar/nova-senha', ['SignRoutes', 'SignInSocial']],
+    ['/ranking/perfil/u7', ['Rank', 'UserDetails']],
+    ['/zap-direto', ['ZapDirect', 'ZapDirectHome']],
+    ['/adicionar/dados?group=x', ['AddGroup', 'Validate']],
+    ['/adicionar/enviado', ['AddGroup', 'Validate']],
     ['/pagina?url=https%3A%2F%2Fexemplo.com', ['Home', 'HomeTab']],
   ])('%s opens %j', (path, names) => {
     expect(open(path).names).toEqual(names)

@@ -25,6 +25,12 @@ const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
         GroupDetails: 'grupo/:groupId',
       },
     },
+    ZapDirect: { path: 'zap-direto', screens: { ZapDirectHome: '' } },
+    AddGroup: {
+      path: 'adicionar',
+      screens: { Validate: '', FormGroup: 'dados', FeedbackGroup: 'enviado' },
+    },
+    Rank: { path: 'ranking', screens: { RankHome: '', UserDetails: 'perfil/:userId' } },
     SignRoutes: {
       path: 'entrar',
       screens: {
@@ -38,23 +44,26 @@ const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
   },
 }
 
-const SIGN_IN_START = 'entrar'
-// Recovery steps that need the address and code entered on the steps before them.
-const LATER_RECOVERY_STEPS = ['entrar/codigo', 'entrar/nova-senha']
+// Steps that need what was entered on the steps before them start over at their first step.
+const LATER_STEPS: [string, string][] = [
+  ['entrar/codigo', 'entrar'],
+  ['entrar/nova-senha', 'entrar'],
+  ['adicionar/dados', 'adicionar'],
+  ['adicionar/enviado', 'adicionar'],
+]
 
 /**
  * Reads an address typed or reloaded in the browser. An address can't open the web view (it
- * would frame any page the link names inside the app), nor a recovery step whose earlier steps
- * were never taken: those start at the home and at the first sign-in screen.
+ * would frame any page the link names inside the app), nor a later step of password recovery or
+ * of publishing a group: those start at the home and at the first step of their flow.
  */
 export function getStateFromPath(path: string, options?: Parameters<typeof parsePath>[1]) {
   const clean = path.replace(/^\/+/, '')
   if (clean === 'pagina' || clean.startsWith('pagina?') || clean.startsWith('pagina/')) {
     return parsePath('', options)
   }
-  if (LATER_RECOVERY_STEPS.some((step) => clean === step || clean.startsWith(`${step}?`))) {
-    return parsePath(SIGN_IN_START, options)
-  }
+  const later = LATER_STEPS.find(([step]) => clean === step || clean.startsWith(`${step}?`))
+  if (later) return parsePath(later[1], options)
   return parsePath(path, options)
 }
 

@@ -133,21 +133,15 @@ describe('tiles', () => {
     expect(await screen.findByText('Entrar com Google')).toBeTruthy()
   })
 
-  // These stacks are not in the app yet: the request is made, and the home screen stays.
   it.each([
-    ['Adicionar Grupo', 'AddGroup', ANA],
-    ['Ranking', 'Rank', undefined],
-    ['Zap sem contato', 'ZapDirect', undefined],
-  ])('"%s" asks for the %s route', async (tile, route, signedIn) => {
-    const unhandled = jest.spyOn(console, 'error').mockImplementation(() => undefined)
-    const app = await renderApp({ signedIn })
+    ['Adicionar Grupo', 'Link do Grupo', ANA],
+    ['Ranking', 'Ranking', undefined],
+    ['Zap sem contato', 'Zap direto', undefined],
+  ])('"%s" opens the "%s" screen', async (tile, title, signedIn) => {
+    await renderApp({ signedIn, routes: { 'GET v3/user/rank': { status: 200, body: [] } } })
     if (signedIn) await screen.findByLabelText('Sair', {}, START)
     fireEvent.press(await screen.findByLabelText(tile, {}, START))
-
-    const messages = unhandled.mock.calls.map((call) => String(call[0]))
-    expect(messages.some((text) => text.includes(`"name":"${route}"`))).toBe(true)
-    expect(focusedPath(app.navigation)).toEqual(['Home', 'HomeTab'])
-    unhandled.mockRestore()
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy()
   })
 })
 
