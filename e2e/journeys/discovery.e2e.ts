@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict'
+import { describe } from 'node:test'
+
+import type { Page, Request } from 'playwright-core'
+
+import { DEMO_PASSWORD, journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
+
+const PUBLIC_SITE = 'https://zunbra.app/'
+const WHATSAPP_GREEN = 'rgb(4, 211, 97)'
+const TELEGRAM_BLUE = 'rgb(0, 136, 204)'
+
+type ListCall = {
+  page: number
+  body: Record<string, unknown>
+  ids: string[]
+  types: (string | undefined)[]
+}
+
+/** Records the group-list or search requests the page sends, with the groups each answer held. */
+function recordCalls(page: Page, path: string): ListCall[] {
+  const calls: ListCall[] = []
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url())
+    if (request.method() !== 'POST' || url.pathname !== path) return
+    const call: ListCall = {
+      page: Number(url.searchParams.get('page')),
+      body: request.postDataJSON() ?? {},
+      ids: [],
+      types: [],
+    }
+    calls.push(call)
+    void request
+      .response()
+      .then((response) => response?.json())
+      .then((answer: { groups?: { _id: string; type?: string }[] } | undefined) => {
+        call.types = (answer?.groups ?? []).map((group) => group.type)
+        call.ids = (answer?.groups ?? []).map((group) => group._id)
+      })
+      .catch(() => undefined)
+  })
+  return calls
+}
+
+const callFor = (calls: ListCall[], pageNumber: number, term?: string) =>
+  calls.find((call) => call.page === pageNumber && (term === undefined || call.body.term === term))
+
+/** Waits for the answer to a page and for the list to draw that page's first row. */
+async function waitForRowOf(
+  page: Page,
+  calls: ListCall[],
+  pageNumber: number,
+  prefix: string,
+  term?: string,
+): Promise<string> {
+  for (let i = 0; i < 50 && !callFor(calls, pageNumber, term)?.ids.length; i += 1) {
+    await page.waitForTimeout(100)
+  }
+  const first = callFor(calls, pageNumber, term)?.ids[0]
+  assert.ok(first, `page ${pageNumber} brought no groups`)
+  const testId = `${prefix}${first}`
+  await waitForRow(page, testId)
+  return testId
+}
+
+/** Rows are drawn lazily: a row of a later page is in the page once the list has drawn it. */
+async function waitForRow(page: Page, testId: string) {
+  await page.getByTestId(testId).first().waitFor({ state: 'attached', timeout: 10_000 })
+}
+
+async function waitForCall(calls: ListCall[], pageNumber: number, term?: string) {
+  const asked = () =>
+    calls.some(
+      (call) => call.page === pageNumber && (term === undefined || call.body.term === term),
+    )
+  for (let i = 0; i < 100 && !asked(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  assert.ok(asked(), `page ${pageNumber} was not asked for`)
+}
+
+/** Scrolls the list on show to its end, as a finger would. */
+async function scrollToEnd(page: Page, testId: string) {
+  await shown(page.getByTestId(testId)).evaluate((element) => {
+    element.scrollTop = element.scrollHeight
+    element.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/** The colour painted at a point of the page (the first element there with a fill). */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      let element = document.elementFromPoint(px, py) as HTMLElement | null
+      while (element) {
+        const colour = getComputedStyle(element).backgroundColor
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour
+        element = element.parentElement
+      }
+      return ''
+    },
+    [x, y],
+  )
+}
+
+describe('browsing the catalog', () => {
+  const journey = useJourney()
+
+  journeyTest(
+    journey,
+    'a WhatsApp category pages past 16 groups and a group opens its page',
+    async () => {
+      const { page, server, context } = journey
+      await context.route(`${PUBLIC_SITE}**`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>grupo</p>' }),
+      )
+      const calls = recordCalls(page, '/v3/group/list')
+      await openHome(page, server.url)
+      await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
+      await shown(page.getByText('Categorias')).waitFor()
+      await shown(page.getByRole('button', { name: 'Games' })).click()
+
+      await waitForCall(calls, 1)
+      assert.deepEqual(calls[0].body, { category: 'Games', type: 'whatsapp' })
+      const cards = shown(page.getByTestId(/^group-card-/))
+      await cards.first().waitFor()
+      await page.waitForTimeout(300)
+      assert.equal(callFor(calls, 1)?.ids.length, 16)
+      await scrollToEnd(page, 'group-list')
+      await waitForCall(calls, 2)
+      await waitForRowOf(page, calls, 2, 'group-card-')
+
+      await cards.nth(3).click()
+      await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
+      await shown(page.getByText('Visitas')).waitFor()
+      await shown(page.getByText('Admin')).waitFor()
+      await shown(page.getByText(/^\d{2}\/\d{2}\/\d{4}$/)).waitFor()
+      await screenshot(page, 'group-details')
+
+      const popup = context.waitForEvent('page')
+      await shown(page.getByRole('button', { name: 'Entrar' })).click()
+      const opened = await popup
+      await opened.waitForLoadState()
+      assert.match(opened.url(), new RegExp(`^${PUBLIC_SITE}grupo/[0-9a-f]{24}$`))
+    },
+  )
+
+  journeyTest(journey, 'the Telegram catalog is blue and asks for Telegram groups', async () => {
+    const { page, server } = journey
+    const calls = recordCalls(page, '/v3/group/list')
+    await openHome(page, server.url)
+    await shown(page.getByRole('button', { name: 'Telegram' })).click()
+    await shown(page.getByText('Categorias')).waitFor()
+    assert.equal(await colourAt(page, 195, 10), TELEGRAM_BLUE)
+
+    await shown(page.getByRole('button', { name: 'Games' })).click()
+    await waitForCall(calls, 1)
+    assert.equal(calls[0].body.type, 'telegram')
+    await shown(page.getByTestId(/^group-card-/))
+      .first()
+      .click()
+    const band = shown(page.getByTestId('group-band'))
+    await band.waitFor({ timeout: 10_000 })
+    assert.equal(await colourAt(page, 195, 10), TELEGRAM_BLUE)
+    assert.equal(
+      await band.evaluate((element) => getComputedStyle(element).backgroundColor),
+      TELEGRAM_BLUE,
+    )
+  })
+})
+
+describe('searching', () => {
+  const journey = useJourney()
+
+  journeyTest(
+    journey,
+    'a short term is refused, a real one pages, and back keeps the results',
+    async () => {
+      const { page, server } = journey
+      const calls = recordCalls(page, '/v3/group/search')
+      await openHome(page, server.url)
+      await shown(page.getByRole('tab', { name: 'Buscar' })).click()
+      const field = shown(page.getByPlaceholder('Digite sua busca'))
+
+      await field.fill('Br')
+      await field.press('Enter')
+      await shown(page.getByText('Digite pelo menos 3 letras')).waitFor()
+      assert.ok(!calls.some((call) => call.body.term === 'Br'))
+
+      await field.fill('Brasil')
+      await field.press('Enter')
+      await waitForCall(calls, 1, 'Brasil')
+      const cards = shown(page.getByTestId(/^search-card-/))
+      await cards.first().waitFor()
+      await scrollToEnd(page, 'search-results')
+      await waitForCall(calls, 2, 'Brasil')
+      const secondPageRow = await waitForRowOf(page, calls, 2, 'search-card-', 'Brasil')
+
+      const firstPage = callFor(calls, 1, 'Brasil')
+      const whatsappGroup = firstPage?.ids[firstPage.types.indexOf('whatsapp')]
+      assert.ok(whatsappGroup, 'the first page holds a WhatsApp group')
+      await shown(page.getByTestId(`search-card-${whatsappGroup}`)).click()
+      await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
+      assert.equal(await colourAt(page, 195, 10), WHATSAPP_GREEN)
+      await shown(page.getByLabel('Voltar', { exact: true })).click()
+      await shown(page.getByPlaceholder('Digite sua busca')).waitFor()
+      await waitForRow(page, secondPageRow)
+      assert.equal(await shown(page.getByPlaceholder('Digite sua busca')).inputValue(), 'Brasil')
+    },
+  )
+})
+
+describe('reporting a group', () => {
+  const journey = useJourney()
+
+  journeyTest(journey, 'a gone group reported while signed in is removed with points', async () => {
+    const { page, server } = journey
+    await openHome(page, server.url)
+    await shown(page.getByRole('button', { name: 'Login' })).click()
+    await shown(page.getByText('Entrar com Email')).click()
+    await shown(page.getByPlaceholder('Email')).fill('demo@zunbra.app')
+    await shown(page.getByPlaceholder('Senha', { exact: true })).fill(DEMO_PASSWORD)
+    await shown(page.getByRole('button', { name: 'Entrar', exact: true })).click()
+    await shown(page.getByText('Maria da Silva')).waitFor({ timeout: 15_000 })
+
+    await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
+    await shown(page.getByRole('button', { name: 'Humor' })).click()
+    await shown(page.getByRole('button', { name: 'Figurinhas Antigas' })).click()
+    await shown(page.getByRole('button', { name: 'Grupo inativo' })).click()
+
+    await shown(page.getByText('Grupo Removido')).waitFor({ timeout: 10_000 })
+    await shown(page.getByText('+ 5 pontos')).waitFor()
+    await screenshot(page, 'report-removed')
+    await shown(page.getByRole('button', { name: 'Continuar' })).click()
+    await shown(page.getByTestId('group-list')).waitFor()
+    assert.equal(await shown(page.getByText('Criado em')).count(), 0)
+  })
+})
