@@ -1,7 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native'
 import LottieView from 'lottie-react-native'
 import { useCallback, useEffect } from 'react'
-import { BackHandler, ScrollView, Text, View } from 'react-native'
+import { ScrollView, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import sentAnimation from '@/assets/animations/feedback-group.json'
@@ -26,15 +25,16 @@ export function FeedbackGroup() {
     return () => clearTimeout(timer)
   }, [])
 
-  // Android's back key must not lead back into the form that was just sent.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+  // Going back (Android's back key, a swipe) must not lead into the form that was just sent.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { type } = event.data.action
+        if (type !== 'GO_BACK' && type !== 'POP') return
+        event.preventDefault()
         goHome()
-        return true
-      })
-      return () => subscription.remove()
-    }, [goHome]),
+      }),
+    [navigation, goHome],
   )
 
   return (

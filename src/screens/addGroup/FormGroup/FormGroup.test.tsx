@@ -160,7 +160,10 @@ describe('FormGroup', () => {
 
   it.each<{ name: string; reply: Reply }>([
     { name: 'a server error', reply: { status: 500, body: {} } },
-    { name: 'a refusal with its own message', reply: { status: 400, body: { message: 'Duplicado' } } },
+    {
+      name: 'a refusal with its own message',
+      reply: { status: 400, body: { message: 'Duplicado' } },
+    },
     { name: 'no answer', reply: { network: true } },
   ])('on $name: "Grupo não encontrado." until the next send, values kept', async ({ reply }) => {
     let answer = reply

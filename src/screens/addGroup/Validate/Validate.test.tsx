@@ -32,8 +32,16 @@ async function sendLink() {
 describe('Validate link rules', () => {
   it.each([
     { typed: '', shown: 'Insira o link do seu grupo', hidden: 'Digite um link válido' },
-    { typed: 'meu grupo de receitas', shown: 'Digite um link válido', hidden: 'Insira o link do seu grupo' },
-    { typed: 'chat.whatsapp.com/ABC', shown: 'Digite um link válido', hidden: 'Insira o link do seu grupo' },
+    {
+      typed: 'meu grupo de receitas',
+      shown: 'Digite um link válido',
+      hidden: 'Insira o link do seu grupo',
+    },
+    {
+      typed: 'chat.whatsapp.com/ABC',
+      shown: 'Digite um link válido',
+      hidden: 'Insira o link do seu grupo',
+    },
   ])('"$typed" shows only "$shown" and sends nothing', async ({ typed, shown, hidden }) => {
     const { checks } = openValidate({ status: 200, body: preview })
     await typeLink(typed)
