@@ -64,6 +64,15 @@ describe('GroupDetails loading', () => {
     expect(screen.queryByTestId('group-loading')).toBeNull()
   })
 
+  it('sends an identifier taken from a browser address as one path segment', async () => {
+    const backend = discoveryBackend({ 'GET v2/group/..%2Fv3%2Fpoints%3F': answer(GROUP) })
+    renderInStack({ GroupDetails }, [
+      { name: 'GroupDetails', params: { groupId: '../v3/points?', type: 'whatsapp' } },
+    ])
+    expect(await screen.findByText('Amigos do Bairro')).toBeTruthy()
+    expect(backend.to('v2/group/..%2Fv3%2Fpoints%3F')).toHaveLength(1)
+  })
+
   it.each([
     ['the request fails', { status: 500, body: {} }],
     ['the date is not valid', answer({ ...GROUP, created: 'ontem' })],

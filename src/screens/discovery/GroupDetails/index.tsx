@@ -61,7 +61,7 @@ export function GroupDetails() {
     mounted.current = true
     const load = async () => {
       await ads.setInterstitialUnit(adUnits.intersticial.report)
-      const record = await api.get<Group>(`/v2/group/${groupId}`)
+      const record = await api.get<Group>(`/v2/group/${encodeURIComponent(groupId)}`)
       return toGroupDisplay(record)
     }
     load()
