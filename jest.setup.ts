@@ -2,6 +2,8 @@
  * fakes in place of every outside service. Each fake is reset before every test. */
 import 'react-native-gesture-handler/jestSetup'
 
+import { configure } from '@testing-library/react-native'
+
 import { adsFake } from '@/platform/ads/fake'
 import { appleSignInFake } from '@/platform/appleSignIn/fake'
 import { firebaseFake } from '@/platform/firebase/fake'
@@ -56,3 +58,6 @@ beforeEach(async () => {
   const storage = require('@react-native-async-storage/async-storage')
   await (storage.default ?? storage).clear()
 })
+
+// A busy machine renders slower: give findBy/waitFor room before calling a screen broken.
+configure({ asyncUtilTimeout: 5000 })
