@@ -2,8 +2,8 @@
  * sign-in routes nested under the app's root routes, as the app mounts them. Tests only. */
 import { NavigationContainer, type InitialState } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
-import { act, render } from '@testing-library/react-native'
-import type { ComponentType } from 'react'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { useEffect, type ComponentType } from 'react'
 import { ThemeProvider } from 'styled-components/native'
 
 import type { SignParamList } from '@/app/routes/types'
@@ -14,7 +14,7 @@ import { SignInSocial } from '@/screens/signIn/SignInSocial'
 import { ValidToken } from '@/screens/signIn/ValidToken'
 import { AuthProvider } from '@/stores/AuthProvider'
 import { ModalProvider } from '@/stores/ModalProvider'
-import { ResetProvider } from '@/stores/ResetProvider'
+import { ResetProvider, useReset, type ResetData } from '@/stores/ResetProvider'
 import { Theme } from '@/theme'
 
 /** Lets the animations started at mount run out. */
@@ -27,9 +27,21 @@ type HarnessRoot = { Home: undefined; SignRoutes: undefined }
 const Root = createStackNavigator<HarnessRoot>()
 const Sign = createStackNavigator<SignParamList>()
 
+// The recovery record of the stack on screen, for tests to read.
+const recoveryRecord: { data: ResetData } = { data: {} }
+
+function RecordProbe() {
+  const { data } = useReset()
+  useEffect(() => {
+    recoveryRecord.data = data
+  }, [data])
+  return null
+}
+
 function SignStack() {
   return (
     <ResetProvider>
+      <RecordProbe />
       <Sign.Navigator
         initialRouteName="SignInSocial"
         screenOptions={{ title: '', animation: 'none' }}
@@ -79,5 +91,38 @@ export async function renderSignStack(home: ComponentType, routes: (keyof SignPa
   // The dialog is mounted closed with a leave animation; a request made while it runs can be
   // swallowed in the test renderer, so tests start once the first screen has settled.
   await settleAnimations()
-  return view
+  return { ...view, recovery: () => recoveryRecord.data }
+}
+
+/** From `ResetPassword`, has the code sent to `email` and confirms the dialog. */
+export async function sendCodeTo(email: string) {
+  fireEvent.changeText(await screen.findByPlaceholderText('Email'), email)
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar' }))
+  await screen.findByText('Codigo enviado')
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }))
+  await screen.findByPlaceholderText('Codigo')
+  await dialogGone('Codigo enviado')
+}
+
+/** Waits until the dialog with `title` has left the screen. */
+export async function dialogGone(title: string) {
+  await waitFor(() => expect(screen.queryByText(title)).toBeNull())
+  await settleAnimations()
+}
+
+/** From `ValidToken`, confirms `token` and the dialog. */
+export async function confirmToken(token: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Codigo'), token)
+  fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }))
+  await screen.findByText('Token confirmado!')
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }))
+  await screen.findByPlaceholderText('Nova Senha')
+  await dialogGone('Token confirmado!')
+}
+
+/** The backend routes of the whole recovery, each accepting. */
+export const recoveryAccepted = {
+  'POST v3/auth/recovery': { status: 200, body: {} },
+  'POST v3/auth/validtoken': { status: 200, body: {} },
+  'POST v3/auth/changepassword': { status: 200, body: {} },
 }
