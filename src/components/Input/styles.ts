@@ -13,8 +13,11 @@ export const styles = StyleSheet.create({
     borderColor: Theme.colors.text,
     marginBottom: scaled(8),
   },
+  // minWidth 0: on the web a text field keeps its intrinsic width unless allowed to shrink, which
+  // pushed the right icon out of the box on narrow screens.
   field: {
     flex: 1,
+    minWidth: 0,
     height: scaled(58),
     paddingVertical: scaled(16),
     paddingHorizontal: scaled(18),

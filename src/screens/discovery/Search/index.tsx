@@ -137,7 +137,6 @@ export function Search() {
           returnKeyType="search"
           onSubmitEditing={() => void submit()}
           autoCorrect={false}
-          style={styles.field}
         />
         {pageCounter > 1 && groups.length === 0 ? (
           <Text style={styles.empty}>nenhum grupo</Text>

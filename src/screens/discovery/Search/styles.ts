@@ -16,11 +16,6 @@ export const styles = StyleSheet.create({
     marginTop: -scaled(30),
     paddingHorizontal: scaled(16),
   },
-  // On the web a text field keeps its own intrinsic width unless allowed to shrink, which pushed
-  // the search icon out of the box.
-  field: {
-    minWidth: 0,
-  },
   empty: {
     color: Theme.colors.text,
     fontFamily: Theme.fonts.regular,
