@@ -13,10 +13,16 @@ import { useReset } from '@/stores/ResetProvider'
 
 const schema = yup.object({
   password: yup.string().required('Digite a nova senha').min(6, 'Digite no minimo 6 caracteres'),
+  // An empty confirmation shows only the first message, so the match is a plain test (yup runs
+  // oneOf before every other rule).
   newPassword: yup
     .string()
     .required('Digite a nova senha')
-    .oneOf([yup.ref('password')], 'As senhas devem ser iguais.'),
+    .test(
+      'same-password',
+      'As senhas devem ser iguais.',
+      (value, context) => !value || value === context.parent.password,
+    ),
 })
 
 type NewPasswordForm = yup.InferType<typeof schema>
