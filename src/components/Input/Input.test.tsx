@@ -10,7 +10,7 @@ describe('Input', () => {
 
   it('calls iconPress when its icon is tapped', () => {
     const iconPress = jest.fn()
-    render(<Input placeholder="Senha" rightIcon="eye" iconPress={iconPress} />)
+    render(<Input placeholder="Senha" rightIcon="eye-off" iconPress={iconPress} />)
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }))
     expect(iconPress).toHaveBeenCalledTimes(1)
   })

@@ -28,8 +28,9 @@ export type InputProps = TextInputProps & {
 
 const iconLabels: Partial<Record<FeatherGlyph, string>> = {
   search: 'Buscar',
-  eye: 'Mostrar senha',
-  'eye-off': 'Ocultar senha',
+  // The eye shows the state: "eye-off" while the text is hidden, so a tap shows it.
+  'eye-off': 'Mostrar senha',
+  eye: 'Ocultar senha',
   x: 'Limpar',
 }
 

@@ -64,6 +64,11 @@ export function Modal({
   }
   // Confirm actions still running; pressing the main button again does not start one twice.
   const running = useRef(new Set<unknown>())
+  // What is asked now: the end of an earlier leave can be reported after a new request opened it.
+  const visibleNow = useRef(visible)
+  useEffect(() => {
+    visibleNow.current = visible
+  }, [visible])
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -71,12 +76,15 @@ export function Modal({
       duration: visible ? ENTER_MS : LEAVE_MS,
       useNativeDriver,
     })
+    const hide = () => {
+      if (!visibleNow.current) setShown(false)
+    }
     animation.start(({ finished }) => {
-      if (finished && !visible) setShown(false)
+      if (finished) hide()
     })
     // The end of a native-driven animation is not always reported back; never leave an
     // invisible dialog over the app waiting for it.
-    const fallback = visible ? undefined : setTimeout(() => setShown(false), LEAVE_MS + 100)
+    const fallback = visible ? undefined : setTimeout(hide, LEAVE_MS + 100)
     return () => {
       animation.stop()
       clearTimeout(fallback)
