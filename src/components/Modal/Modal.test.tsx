@@ -223,6 +223,21 @@ describe('closing and confirming', () => {
     warn.mockRestore()
   })
 
+  it.each([
+    ['right after the screen appears', false],
+    ['while the previous dialog is still leaving', true],
+  ])('stays open for a request made %s', async (_when, afterAnother) => {
+    mount({ primeiro: { title: 'Primeiro' }, segundo: { title: 'Segundo' } })
+    if (afterAnother) {
+      ask('primeiro')
+      await press('Continuar')
+    }
+    ask('segundo')
+    await letLeave()
+    expect(screen.getByText('aviso aberto')).toBeOnTheScreen()
+    expect(screen.getByText('Segundo')).toBeOnTheScreen()
+  })
+
   it('just closes when the request has no action', async () => {
     mount({ abrir: { type: 'sucess', title: 'Pronto' } })
     ask('abrir')
