@@ -92,6 +92,9 @@ export function UserGroupDetails() {
       })
       .catch(() => console.warn('Erro ao carregar id do ad'))
 
+    // Leaving starts before the page is gone (the slide-out): from then on a reward boosts nothing.
+    const stopLeaving = navigation.addListener('beforeRemove', () => ads.removeRewardListeners())
+
     const reviewTimer = setTimeout(() => {
       void storeReview.requestReview()
     }, REVIEW_PROMPT_DELAY_MS)
@@ -99,6 +102,7 @@ export function UserGroupDetails() {
     return () => {
       mounted.current = false
       clearTimeout(reviewTimer)
+      stopLeaving()
       ads.removeRewardListeners()
       setGroup(null)
     }
