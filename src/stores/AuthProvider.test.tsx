@@ -13,7 +13,7 @@ import { AuthProvider, useAuth } from '@/stores/AuthProvider'
 import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
-import { deferred, installBackend, type Reply, type TestBackend } from '@/stores/testBackend'
+import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
 
 const ANA: User = { id: 'u1', name: 'Ana', email: 'ana@example.com', avatar: 'https://a.png' }
 

@@ -8,7 +8,7 @@ import { AuthProvider, useAuth } from '@/stores/AuthProvider'
 import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
-import { deferred, installBackend, type Reply, type TestBackend } from '@/stores/testBackend'
+import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
 
 function Stores({ children }: { children: ReactNode }) {
   return (

@@ -8,7 +8,7 @@ import { useGroups } from '@/stores/GroupsProvider'
 import { InitProvider, useInit } from '@/stores/InitProvider'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
-import { installBackend, type Reply, type TestBackend } from '@/stores/testBackend'
+import { installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
 
 const CATEGORIES = [
   { _id: 'c1', categoryName: 'Amizade', icon: 'users' },
@@ -54,7 +54,12 @@ it('loads categories and banners once at start, in the order sent, signed in or 
   await settle()
   expect(backend.to('v2/categories')).toHaveLength(1)
   expect(backend.to('v3/banners/list')).toEqual([
-    { method: 'GET', path: 'v3/banners/list', body: undefined, authorization: '' },
+    expect.objectContaining({
+      method: 'GET',
+      path: 'v3/banners/list',
+      body: undefined,
+      authorization: '',
+    }),
   ])
 })
 

@@ -17,7 +17,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes'
 import type { AppRoutesParamList } from '@/app/routes/types'
 import { storedLogin } from '@/services/storedLogin'
 import type { Banner, Category, User } from '@/services/types'
-import { installBackend, type Route } from '@/stores/testBackend'
+import { installBackend, type Route } from '@/test-utils/backend'
 
 export type RenderAppOptions = {
   /** Backend routes ("METHOD path") added to, or replacing, the start-up answers. */

@@ -10,7 +10,7 @@ import { api, errorMessage, errorStatus } from '@/services/api'
 import { servicesNewGroup } from '@/services/servicesNewGroup'
 import { SECURE_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
 
-import { installHttpDouble } from '@/services/testing/httpDouble'
+import { installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
 
 describe('resolveApiBaseUrl', () => {
   it.each([
@@ -24,11 +24,11 @@ describe('resolveApiBaseUrl', () => {
 })
 
 const removeKeys = AsyncStorage.multiRemove
+const ok: Reply = { status: 200, body: {} }
 
 describe('api', () => {
-  let double: ReturnType<typeof installHttpDouble>
+  let double: TestBackend
   afterEach(() => {
-    double?.restore()
     api.clearToken()
     AsyncStorage.multiRemove = removeKeys
   })
@@ -36,21 +36,21 @@ describe('api', () => {
   it.each(['/v2/categories', 'v3/points'])(
     'sends %p to the base URL, one slash, the path',
     async (path) => {
-      double = installHttpDouble()
+      double = installBackend({}, ok)
       await api.get(path)
-      expect(double.sent[0].url).toBe(`${resolveApiBaseUrl()}/${path.replace(/^\//, '')}`)
+      expect(double.requests[0].url).toBe(`${resolveApiBaseUrl()}/${path.replace(/^\//, '')}`)
     },
   )
 
   it('completes with the answer body and sends a JSON body only when given', async () => {
-    double = installHttpDouble(() => ({ status: 200, data: { amount: 7 } }))
+    double = installBackend({}, { status: 200, body: { amount: 7 } })
     await expect(api.post('v3/group/report', { groupId: 'g1' })).resolves.toEqual({ amount: 7 })
     await api.post('/v2/user/groups')
-    expect(double.sent.map((r) => r.body)).toEqual([{ groupId: 'g1' }, undefined])
+    expect(double.requests.map((r) => r.body)).toEqual([{ groupId: 'g1' }, undefined])
   })
 
   it('reads the bearer header when each request is sent', async () => {
-    double = installHttpDouble()
+    double = installBackend({}, ok)
     await api.get('v3/points')
     api.setToken('abc')
     expect(api.getAuthorization()).toBe('Bearer abc')
@@ -58,7 +58,7 @@ describe('api', () => {
     api.clearToken()
     expect(api.getAuthorization()).toBe('')
     await api.get('v3/points')
-    expect(double.sent.map((r) => r.authorization)).toEqual([undefined, 'Bearer abc', undefined])
+    expect(double.requests.map((r) => r.authorization)).toEqual(['', 'Bearer abc', ''])
   })
 
   async function storeLogin() {
@@ -75,7 +75,7 @@ describe('api', () => {
       return removeKeys(keys)
     })
     AsyncStorage.multiRemove = multiRemove
-    double = installHttpDouble(() => ({ status: 401, data: { message: 'Token inválido' } }))
+    double = installBackend({}, { status: 401, body: { message: 'Token inválido' } })
 
     const failure = await api.get('v3/points').catch((e: unknown) => e)
 
@@ -89,13 +89,13 @@ describe('api', () => {
     expect(api.getAuthorization()).toBe('')
   })
 
-  it.each<[string, 'no-answer' | { status: number; data: unknown }, number | undefined]>([
-    ['a failure without an answer', 'no-answer', undefined],
-    ['a 500 answer', { status: 500, data: { message: 'Erro' } }, 500],
-    ['a 403 answer', { status: 403, data: {} }, 403],
+  it.each<[string, Reply, number | undefined]>([
+    ['a failure without an answer', { network: true }, undefined],
+    ['a 500 answer', { status: 500, body: { message: 'Erro' } }, 500],
+    ['a 403 answer', { status: 403, body: {} }, 403],
   ])('passes %s on unchanged and keeps the stored login', async (_case, reply, status) => {
     await storeLogin()
-    double = installHttpDouble(() => reply)
+    double = installBackend({}, reply)
     const failure = await api.post('v3/group/bump', { groupId: 'g1' }).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(Error)
     expect(errorStatus(failure)).toBe(status)
@@ -106,8 +106,7 @@ describe('api', () => {
 })
 
 describe('wrapper classes', () => {
-  let double: ReturnType<typeof installHttpDouble>
-  afterEach(() => double?.restore())
+  let double: TestBackend
 
   const preview = { name: 'Amigos', avatar: 'https://x/a.png', url: 'AbC', type: 'whatsapp' }
 
@@ -180,10 +179,14 @@ describe('wrapper classes', () => {
     ],
     ['getRank', () => new ServicesRank().getRank(), 'GET', 'v3/user/rank', undefined],
   ])('%s sends %s %s with its body', async (_name, call, method, path, body) => {
-    double = installHttpDouble()
+    double = installBackend({}, ok)
     await call()
-    expect(double.sent).toHaveLength(1)
-    expect(double.sent[0]).toMatchObject({ method, path, url: `${resolveApiBaseUrl()}/${path}` })
-    expect(double.sent[0].body).toEqual(body)
+    expect(double.requests).toHaveLength(1)
+    expect(double.requests[0]).toMatchObject({
+      method,
+      path,
+      url: `${resolveApiBaseUrl()}/${path}`,
+    })
+    expect(double.requests[0].body).toEqual(body)
   })
 })

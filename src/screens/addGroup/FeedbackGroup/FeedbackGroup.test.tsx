@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { BackHandler, Text } from 'react-native'
 
 import { storeReviewFake } from '@/platform/storeReview/fake'
-import { discoveryBackend, renderInStack } from '@/screens/discovery/testStack'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 import { lottieRegistry } from '@/test-utils/lottie'
 
 import { FeedbackGroup, REVIEW_PROMPT_DELAY_MS } from '.'

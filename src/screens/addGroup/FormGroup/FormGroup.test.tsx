@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native'
 
 import { Theme } from '@/theme'
-import { discoveryBackend, renderInStack } from '@/screens/discovery/testStack'
-import { deferred, type Reply, type Route } from '@/stores/testBackend'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
+import { deferred, type Reply, type Route } from '@/test-utils/backend'
 
 import { FormGroup } from '.'
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { FormGroup } from '@/screens/addGroup/FormGroup'
-import { discoveryBackend, renderInStack } from '@/screens/discovery/testStack'
-import { deferred, type Reply, type Route } from '@/stores/testBackend'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
+import { deferred, type Reply, type Route } from '@/test-utils/backend'
 
 import { Validate, linkUncheckedMessage } from '.'
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { renderInStack } from '@/screens/discovery/testStack'
+import { renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
-import { installBackend } from '@/stores/testBackend'
+import { installBackend } from '@/test-utils/backend'
 
 import { Dashboard } from '.'
 

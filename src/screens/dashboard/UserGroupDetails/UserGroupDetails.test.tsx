@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
-import { renderInStack } from '@/screens/discovery/testStack'
+import { renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
-import { installBackend, type Reply } from '@/stores/testBackend'
+import { installBackend, type Reply } from '@/test-utils/backend'
 
 import { UserGroupDetails } from '.'
 

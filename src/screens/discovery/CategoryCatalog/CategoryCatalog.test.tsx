@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import { CategoryCatalog } from '.'
-import { discoveryBackend, renderInStack } from '../testStack'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 
 const CATEGORIES = [
   { _id: 'c1', categoryName: 'Amizade', icon: 'user-friends' },

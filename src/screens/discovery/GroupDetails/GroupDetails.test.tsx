@@ -9,11 +9,11 @@ import { shareFake } from '@/platform/share/fake'
 import { urlOpenerFake } from '@/platform/urlOpener/fake'
 import { SECURE_TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
 import type { Group } from '@/services/types'
-import { deferred, type Reply, type Route } from '@/stores/testBackend'
+import { deferred, type Reply, type Route } from '@/test-utils/backend'
 import { Theme } from '@/theme'
 
 import { GroupDetails } from '.'
-import { discoveryBackend, renderInStack } from '../testStack'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 
 const GROUP: Group = {
   _id: 'g42',

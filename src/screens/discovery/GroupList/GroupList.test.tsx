@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { deferred, type Reply, type Route } from '@/stores/testBackend'
+import { deferred, type Reply, type Route } from '@/test-utils/backend'
 
 import { GroupList } from '.'
-import { discoveryBackend, listedIds, makeGroups, renderInStack } from '../testStack'
+import { discoveryBackend, listedIds, makeGroups, renderInStack } from '@/test-utils/renderInStack'
 
 const listPath = (page: number) => `v3/group/list?page=${page}`
 

@@ -3,10 +3,10 @@ import { FlatList } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
-import { deferred, type Reply, type SentRequest } from '@/stores/testBackend'
+import { deferred, type Reply, type SentRequest } from '@/test-utils/backend'
 
 import { Search } from '.'
-import { discoveryBackend, listedIds, makeGroups, renderInStack } from '../testStack'
+import { discoveryBackend, listedIds, makeGroups, renderInStack } from '@/test-utils/renderInStack'
 import { isInterstitialTurn } from './searchRules'
 
 const searchPath = (page: number) => `v3/group/search?page=${page}`

@@ -1,9 +1,9 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native'
 
 import { AvatarServiceBase } from '@/app/config'
-import { discoveryBackend, renderInStack } from '@/screens/discovery/testStack'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
-import type { Route } from '@/stores/testBackend'
+import type { Route } from '@/test-utils/backend'
 import { Theme } from '@/theme'
 
 import { RankHome } from '.'

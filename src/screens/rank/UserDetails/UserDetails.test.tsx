@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { AvatarServiceBase } from '@/app/config'
-import { discoveryBackend, renderInStack } from '@/screens/discovery/testStack'
-import { deferred, type Reply, type Route } from '@/stores/testBackend'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
+import { deferred, type Reply, type Route } from '@/test-utils/backend'
 
 import { UserDetails } from '.'
 

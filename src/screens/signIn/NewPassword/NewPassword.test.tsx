@@ -13,7 +13,7 @@ import {
   renderSignStack,
   sendCodeTo,
 } from '@/screens/signIn/signInHarness'
-import { deferred, installBackend, type Reply } from '@/stores/testBackend'
+import { deferred, installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {
   return <Text>Tela inicial</Text>

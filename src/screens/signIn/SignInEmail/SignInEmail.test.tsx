@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native'
 
 import { renderSignStack } from '@/screens/signIn/signInHarness'
-import { deferred, installBackend, type Reply } from '@/stores/testBackend'
+import { deferred, installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {
   return <Text>Tela inicial</Text>

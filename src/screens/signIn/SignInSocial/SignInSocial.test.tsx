@@ -4,7 +4,7 @@ import { Platform, Text } from 'react-native'
 import { appleSignInFake } from '@/platform/appleSignIn/fake'
 import { googleSignInFake } from '@/platform/googleSignIn/fake'
 import { renderSignStack } from '@/screens/signIn/signInHarness'
-import { deferred, installBackend, type Reply } from '@/stores/testBackend'
+import { deferred, installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {
   return <Text>Tela inicial</Text>

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { recoveryAccepted, renderSignStack, sendCodeTo } from '@/screens/signIn/signInHarness'
-import { installBackend, type Reply } from '@/stores/testBackend'
+import { installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {
   return <Text>Tela inicial</Text>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { urlOpenerFake, type OpenOutcome } from '@/platform/urlOpener/fake'
-import { discoveryBackend, renderInStack } from '@/screens/discovery/testStack'
+import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 import { Theme } from '@/theme'
 
 import { ZapDirect } from '.'

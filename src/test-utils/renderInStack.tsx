@@ -7,7 +7,7 @@ import type { ComponentType } from 'react'
 import { Text } from 'react-native'
 
 import { Context } from '@/app/Context'
-import { installBackend, type Route } from '@/stores/testBackend'
+import { installBackend, type Route } from '@/test-utils/backend'
 
 const Stack = createStackNavigator()
 

@@ -11,6 +11,8 @@ import { http } from '@/services/api'
 
 export type SentRequest = {
   method: string
+  /** The whole address the request went to. */
+  url: string
   /** The path without its leading slash, query included. */
   path: string
   body: unknown
@@ -33,14 +35,21 @@ function describeRequest(config: InternalAxiosRequestConfig): SentRequest {
   const raw: unknown = config.data
   return {
     method: (config.method ?? 'get').toUpperCase(),
+    url: http.getUri(config),
     path: (config.url ?? '').replace(/^\/+/, ''),
     body: typeof raw === 'string' ? JSON.parse(raw) : raw,
     authorization: String(AxiosHeaders.from(config.headers).get('authorization') ?? ''),
   }
 }
 
-/** Routes are keyed "METHOD path", e.g. "POST v3/auth/login"; anything else answers 404. */
-export function installBackend(routes: Record<string, Route>): TestBackend {
+/**
+ * Routes are keyed "METHOD path", e.g. "POST v3/auth/login"; anything else gets `fallback`, by
+ * default a 404.
+ */
+export function installBackend(
+  routes: Record<string, Route>,
+  fallback: Route = { status: 404, body: { message: 'Não encontrado' } },
+): TestBackend {
   const backend: TestBackend = {
     requests: [],
     routes: { ...routes },
@@ -49,13 +58,8 @@ export function installBackend(routes: Record<string, Route>): TestBackend {
   http.defaults.adapter = async (config) => {
     const request = describeRequest(config)
     backend.requests.push(request)
-    const route = backend.routes[`${request.method} ${request.path}`]
-    const reply: Reply =
-      route === undefined
-        ? { status: 404, body: { message: 'Não encontrado' } }
-        : typeof route === 'function'
-          ? await route(request)
-          : route
+    const route = backend.routes[`${request.method} ${request.path}`] ?? fallback
+    const reply: Reply = typeof route === 'function' ? await route(request) : route
     if ('network' in reply) {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
     }
