@@ -28,7 +28,7 @@ try {
 } catch {
   // No pending sign-in to complete.
 }
-// pt-BR dates and numbers come from the engine's own Intl (Hermes has it on Android and iOS).
+// pt-BR dates and numbers are written by the helpers in @/utils, the same on every engine.
 
 /** Registers the app with Firebase, unless this process already did (the root was recreated). */
 function registerFirebase() {
