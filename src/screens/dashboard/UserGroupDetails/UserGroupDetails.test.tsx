@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { StyleSheet, type ViewStyle } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
@@ -54,6 +55,19 @@ describe('UserGroupDetails', () => {
     await openPage({ ...group, ...state })
     expect(await screen.findByText(title)).toBeTruthy()
     expect(screen.getByText(text)).toBeTruthy()
+  })
+
+  it('the three detail cards may shrink to share the row rather than overflow it', async () => {
+    await openPage(group)
+    for (const label of ['Criado em', 'Visitas', 'Admin']) {
+      let node = (await screen.findByText(label)).parent
+      while (node && StyleSheet.flatten(node.props.style as ViewStyle)?.width === undefined) {
+        node = node.parent
+      }
+      const card = StyleSheet.flatten(node?.props.style as ViewStyle)
+      expect(card.width).toBeGreaterThan(0)
+      expect(card.flexShrink).toBeGreaterThan(0)
+    }
   })
 
   it('an approved group shows no status card', async () => {

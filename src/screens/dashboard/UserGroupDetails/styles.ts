@@ -38,6 +38,9 @@ export const styles = StyleSheet.create({
   },
   card: {
     width: scaledPercent(14),
+    // On a tall window the height-based width outgrows the row: the three cards shrink instead.
+    flexShrink: 1,
+    marginHorizontal: scaled(2),
     backgroundColor: Theme.colors.shape,
     borderRadius: 10,
     padding: scaled(10),
