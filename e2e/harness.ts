@@ -124,3 +124,14 @@ export async function openHome(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`)
   await page.getByText('Ver mais').waitFor({ timeout: 20_000 })
 }
+
+/** Opens the app and signs in by e-mail as the demo account, back on the home screen. */
+export async function signInAsDemo(page: Page, baseUrl: string): Promise<void> {
+  await openHome(page, baseUrl)
+  await shown(page.getByRole('button', { name: 'Login' })).click()
+  await shown(page.getByText('Entrar com Email')).click()
+  await shown(page.getByPlaceholder('Email')).fill('demo@zunbra.app')
+  await shown(page.getByPlaceholder('Senha', { exact: true })).fill(DEMO_PASSWORD)
+  await shown(page.getByRole('button', { name: 'Entrar', exact: true })).click()
+  await shown(page.getByText('Maria da Silva')).waitFor({ timeout: 15_000 })
+}
