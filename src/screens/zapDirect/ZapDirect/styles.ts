@@ -7,9 +7,12 @@ export const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: Theme.colors.background,
   },
+  // At least the described height; a screen too narrow for the text on two lines grows the panel
+  // rather than hiding its last line under the box.
   header: {
     width: '100%',
-    height: scaled(90),
+    minHeight: scaled(90),
+    paddingTop: scaled(8),
     backgroundColor: Theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
