@@ -57,7 +57,7 @@ function Section({ title, content, open, first, onToggle }: SectionProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={({ pressed }) => [
           styles.header,

@@ -55,7 +55,9 @@ export function Button({
         accessibilityRole="button"
         {...surfaceProps}
         accessibilityLabel={accessibilityLabel ?? title}
-        accessibilityState={{ ...accessibilityState, disabled, busy: loading }}
+        accessibilityState={accessibilityState}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={loading ? undefined : onPress}
         activeOpacity={loading ? 1 : surfaceProps.activeOpacity}

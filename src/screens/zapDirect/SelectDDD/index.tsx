@@ -34,7 +34,7 @@ export function SelectDDD({ dddSelected, setSelectDdd, closeSelectDdd }: SelectD
             <TouchableOpacity
               accessibilityRole="radio"
               accessibilityLabel={`${item.name} ${item.foneCode}`}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               testID={`ddd-${item.iso}`}
               onPress={() => setSelectDdd(item)}
               style={[

@@ -38,7 +38,7 @@ export function SelectCategories({
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel={item.categoryName}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               testID={`category-row-${item._id}`}
               style={[styles.row, chosen && styles.rowChosen]}
               onPress={() => setCategory(item)}
