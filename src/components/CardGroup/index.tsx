@@ -1,12 +1,13 @@
 import Feather from '@expo/vector-icons/Feather'
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
-import { Image, Pressable, Text, View, type PressableProps } from 'react-native'
+import { Image, Text, View } from 'react-native'
 
+import { PressArea, type PressAreaProps } from '@/components/PressArea'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
 
-export type CardGroupProps = Omit<PressableProps, 'children'> & {
+export type CardGroupProps = Omit<PressAreaProps, 'children' | 'label' | 'surfaceStyle'> & {
   avatar?: string
   title: string
   description?: string
@@ -20,22 +21,11 @@ export function CardGroup({
   title,
   description,
   flag = false,
-  style,
-  accessibilityLabel,
   ...pressProps
 }: CardGroupProps) {
   return (
     <View style={styles.box}>
-      <Pressable
-        accessibilityRole="button"
-        {...pressProps}
-        accessibilityLabel={accessibilityLabel ?? title}
-        style={(state) => [
-          styles.surface,
-          { opacity: state.pressed ? 0.6 : 1 },
-          typeof style === 'function' ? style(state) : style,
-        ]}
-      >
+      <PressArea label={title} surfaceStyle={styles.surface} {...pressProps}>
         <View style={styles.avatar}>
           {avatar ? (
             <Image
@@ -54,7 +44,7 @@ export function CardGroup({
           </Text>
         </View>
         <Feather name="chevron-right" size={scaled(24)} color={Theme.colors.text_dark} />
-      </Pressable>
+      </PressArea>
       {flag ? (
         <View style={styles.flag} pointerEvents="none" testID="card-group-flag">
           <FontAwesome5

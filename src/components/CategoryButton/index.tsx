@@ -1,34 +1,22 @@
-import { Pressable, Text, View, type PressableProps } from 'react-native'
+import { Text, View } from 'react-native'
+
+import { PressArea, type PressAreaProps } from '@/components/PressArea'
 
 import { styles } from './styles'
 
-export type CategoryButtonProps = Omit<PressableProps, 'children'> & {
+export type CategoryButtonProps = Omit<PressAreaProps, 'children' | 'label' | 'surfaceStyle'> & {
   title: string
 }
 
 /** A pill with a category's name; pills stand side by side in a horizontal row. */
-export function CategoryButton({
-  title,
-  style,
-  accessibilityLabel,
-  ...pressProps
-}: CategoryButtonProps) {
+export function CategoryButton({ title, ...pressProps }: CategoryButtonProps) {
   return (
     <View style={styles.pill}>
-      <Pressable
-        accessibilityRole="button"
-        {...pressProps}
-        accessibilityLabel={accessibilityLabel ?? title}
-        style={(state) => [
-          styles.surface,
-          { opacity: state.pressed ? 0.6 : 1 },
-          typeof style === 'function' ? style(state) : style,
-        ]}
-      >
+      <PressArea label={title} surfaceStyle={styles.surface} {...pressProps}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-      </Pressable>
+      </PressArea>
     </View>
   )
 }
