@@ -62,8 +62,6 @@ export function GroupList() {
         name={group.name}
         description={group.description ?? ''}
         premium={group.premium === true}
-        accessibilityRole="button"
-        accessibilityLabel={group.name}
         testID={`group-card-${group._id}`}
         onPress={() => navigation.navigate('GroupDetails', { groupId: group._id, type })}
       />

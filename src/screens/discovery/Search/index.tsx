@@ -106,8 +106,6 @@ export function Search() {
         name={group.name}
         description={group.description ?? ''}
         premium={group.premium === true}
-        accessibilityRole="button"
-        accessibilityLabel={group.name}
         testID={`search-card-${group._id}`}
         onPress={() =>
           navigation.navigate('CategoriesList', {
