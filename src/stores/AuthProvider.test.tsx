@@ -14,6 +14,7 @@ import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
 import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
+import { settle } from '@/test-utils/settle'
 
 const ANA: User = { id: 'u1', name: 'Ana', email: 'ana@example.com', avatar: 'https://a.png' }
 
@@ -80,9 +81,6 @@ async function failureOf(operation: () => Promise<void>): Promise<Error> {
   })
   return failure as Error
 }
-
-/** Lets pending storage reads and requests settle. */
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)))
 
 let backend: TestBackend
 

@@ -9,6 +9,7 @@ import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
 import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
+import { settle } from '@/test-utils/settle'
 
 function Stores({ children }: { children: ReactNode }) {
   return (
@@ -28,8 +29,6 @@ const MINE = [group('a', 1000), group('b', '234')]
 
 const renderStores = () =>
   renderHook(() => ({ auth: useAuth(), groups: useGroups() }), { wrapper: Stores })
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)))
 
 let backend: TestBackend
 

@@ -8,6 +8,7 @@ import { useGroups } from '@/stores/GroupsProvider'
 import { InitProvider, useInit } from '@/stores/InitProvider'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
+import { settle } from '@/test-utils/settle'
 import { installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
 
 const CATEGORIES = [
@@ -28,8 +29,6 @@ const renderBoth = () =>
   renderHook(() => ({ categories: useCategory().categories, banners: useInit().banners }), {
     wrapper: Both,
   })
-
-const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)))
 
 let backend: TestBackend
 
