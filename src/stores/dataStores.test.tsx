@@ -1,4 +1,4 @@
-import { renderHook, waitFor, act } from '@testing-library/react-native'
+import { renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react'
 
 import { api } from '@/services/api'
