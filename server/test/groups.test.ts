@@ -132,6 +132,51 @@ describe('search', () => {
   })
 })
 
+describe('numeric parameters', () => {
+  // Only plain decimal whole numbers in range; anything else is a 400, never a 500.
+  const refused = [
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e309',
+    '1e3',
+    '0x10',
+    '%201',
+    '1%20',
+    '-0',
+    '+1',
+    '01',
+    '1.5',
+    '1.0',
+    '',
+    '12345678901234567890',
+    '10001',
+    '1&page=2',
+  ]
+  const endpoints: [string, Record<string, string>][] = [
+    ['v3/group/search', { term: '' }],
+    ['v3/group/list', { category: 'Games', type: 'whatsapp' }],
+  ]
+  for (const [path, body] of endpoints) {
+    it(`${path} answers 400 with a message to a page that is no plain whole number in range`, async () => {
+      for (const page of refused) {
+        const res = await server.call('POST', `${path}?page=${page}`, { body })
+        assert.equal(res.status, 400, `page=${page}`)
+        assert.equal(typeof res.body.message, 'string', `page=${page}`)
+      }
+    })
+
+    it(`${path} takes 1, 2 and 10000 as pages and no page as 1`, async () => {
+      const first = await server.call<Groups>('POST', `${path}?page=1`, { body })
+      const none = await server.call<Groups>('POST', path, { body })
+      assert.deepEqual(none.body, first.body)
+      assert.equal((await server.call('POST', `${path}?page=2`, { body })).status, 200)
+      const last = await server.call<Groups>('POST', `${path}?page=10000`, { body })
+      assert.deepEqual([last.status, last.body], [200, { groups: [] }])
+    })
+  }
+})
+
 describe('a group page', () => {
   it('shows any group, counts the visit and shows the reason only to the owner', async () => {
     const owner = await server.user('Dono Rejeitado')
