@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { Writable } from 'node:stream'
 import { after, before, describe, it } from 'node:test'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -256,6 +257,44 @@ describe('boost and removal', () => {
       true,
       'lastUp follows the boost time',
     )
+  })
+
+  it('refuses a boost too soon with a clean log: no error and the boost not written', async () => {
+    const lines: { level: number; msg?: string }[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+        done()
+      },
+    })
+    const logging = await startTestServer({ log: { level: 'info', stream } })
+    try {
+      const { user, token } = await logging.user('Apressada')
+      const id = logging.group(user.id)
+      const first = await logging.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+      const boostedAt = (await logging.call<Group>('GET', `/v2/group/${id}`)).body.lastUp
+      logging.advance(10 * 60_000)
+      for (let i = 0; i < 3; i++) {
+        const again = await logging.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+        assert.equal(again.status, 429)
+        assert.match(String(again.body.message), /^Você poderá impulsionar novamente às/)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      assert.equal(first.status, 200)
+      assert.deepEqual(
+        lines.filter((l) => l.level >= 40),
+        [],
+        'warnings or errors were logged',
+      )
+      assert.ok(
+        lines.some((l) => l.msg === 'request completed'),
+        'nothing was logged at all',
+      )
+      assert.equal((await logging.call<Group>('GET', `/v2/group/${id}`)).body.lastUp, boostedAt)
+      assert.deepEqual((await logging.call('GET', '/v3/points', { token })).body, { amount: 10 })
+    } finally {
+      await logging.stop()
+    }
   })
 
   it("refuses to boost or delete another user's group, and answers 401 without sign-in", async () => {

@@ -44,13 +44,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
         body: body(['email', 'password'], { email: text(254, 1), password: text(1024, 1) }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       // Unknown addresses still cost one hash check, so both refusals take about as long.
       const stored = user?.passwordHash ?? (await ctx.dummyHash)
       const ok = await verifyPassword(request.body.password, stored)
-      if (!user || !user.passwordHash || !ok)
-        return reply.status(401).send({ message: WRONG_LOGIN })
+      if (!user || !user.passwordHash || !ok) throw fail(401, WRONG_LOGIN)
       return startSession(user)
     },
   )

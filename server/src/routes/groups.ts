@@ -148,8 +148,9 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Body: { groupId: string } }>(
     '/v3/group/bump',
     { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
-    async (request, reply) => {
+    async (request) => {
       const user = requireUser(ctx, request)
+      // Refusals are thrown: the transaction rolls back and the answer leaves from outside it.
       return ctx.store.transaction(() => {
         const group = ownGroup(user, request.body.groupId)
         if (group.status !== 'active')
@@ -158,9 +159,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
         if (group.lastUp) {
           const next = Date.parse(group.lastUp) + BUMP_MINUTES * 60_000
           if (next > now) {
-            return reply.status(429).send({
-              message: `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`,
-            })
+            throw fail(429, `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`)
           }
         }
         ctx.store.bumpGroup(group.id, new Date(now).toISOString())
