@@ -83,22 +83,28 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (claimedEmail !== null && claimedEmail !== identity.email) {
       throw fail(401, 'Não foi possível confirmar o login.')
     }
+    // Only an address the provider vouches for is stored or used to find an account: otherwise
+    // anyone could open an account in another person's name and wait for her to sign in.
+    const verifiedEmail = identity.emailVerified ? identity.email : null
     let user = ctx.store.findUserByProvider(provider, identity.subject)
     if (!user && identity.email) {
       const existing = ctx.store.findUserByEmail(identity.email)
       if (existing) {
-        // Joining an existing account by e-mail only when the provider vouches for the address.
-        if (!identity.emailVerified) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
-        ctx.store.linkProvider(existing.id, provider, identity.subject)
+        if (!verifiedEmail) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
+        // A new way into the account: whoever was signed in before has to sign in again.
+        ctx.store.transaction(() => {
+          ctx.store.linkProvider(existing.id, provider, identity.subject)
+          ctx.store.deleteSessionsOfUser(existing.id)
+        })
         user = ctx.store.findUserById(existing.id)
       }
     }
     if (!user) {
       const name =
-        (claimed.name ?? '').trim() || (identity.email ? identity.email.split('@')[0] : 'Usuário')
+        (claimed.name ?? '').trim() || (verifiedEmail ? verifiedEmail.split('@')[0] : 'Usuário')
       user = ctx.store.createUser({
         name: name.slice(0, 100),
-        email: identity.email,
+        email: verifiedEmail,
         avatar: httpUrl(claimed.avatar),
         passwordHash: null,
         provider: { provider, subject: identity.subject },
