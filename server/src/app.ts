@@ -33,7 +33,7 @@ export interface ServerOptions extends Partial<Omit<Config, 'linkInspector'>> {
   mailer?: Mailer
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number
-  /** Fill an empty database with the demo data (and set the demo password). */
+  /** Fill an empty database with the demo data, and set the demo password (`demoPassword`, or a random one). */
   seed?: boolean
   /** false: no logs (the default for programmatic use); or where to write them. */
   log?: false | { level?: string; stream?: Writable }
@@ -175,14 +175,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     dummyHash: hashPassword(newSessionToken()),
   }
 
+  // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
+  // account; an ordinary start ignores DEMO_PASSWORD.
   let demoPassword: string | undefined
   if (options.seed) {
     demoPassword = config.demoPassword || randomDemoPassword()
     const seeded = await seedDatabase(store, demoPassword, now())
     if (!seeded) await setDemoPassword(store, demoPassword)
-  } else if (config.demoPassword) {
-    demoPassword = config.demoPassword
-    await setDemoPassword(store, demoPassword)
   }
 
   const log = options.log ?? false
