@@ -198,7 +198,6 @@ describe('a group page', () => {
       'premium',
       'views',
       'created',
-      'lastUp',
     ]) {
       assert.ok(key in asOwner.body, `missing ${key}`)
     }
@@ -210,6 +209,37 @@ describe('a group page', () => {
     assert.equal(asOther.body.message, undefined)
     assert.equal(anonymous.body.message, undefined)
     assert.equal(anonymous.body.views, 3)
+  })
+
+  it('sends lastUp only for approved groups, so no other group looks ready for a boost', async () => {
+    const { user, token } = await server.user('Dona de Vários')
+    const longAgo = new Date(server.clock() - 3 * 86_400_000).toISOString()
+    const cases: [string, Parameters<TestServer['group']>[1], string | null | undefined][] = [
+      ['approved, never boosted', { status: 'active', lastUp: null }, null],
+      ['approved, boosted', { status: 'active', lastUp: longAgo }, longAgo],
+      ['under review', { status: 'pending' }, undefined],
+      ['rejected', { status: 'rejected', message: 'Não.' }, undefined],
+      [
+        'rejected after a boost',
+        { status: 'rejected', message: 'Não.', lastUp: longAgo },
+        undefined,
+      ],
+      ['taken down', { status: 'inactive', lastUp: longAgo }, undefined],
+    ]
+    const ids = cases.map(([, fields]) => server.group(user.id, fields))
+    const mine = await server.call<Groups>('POST', '/v2/user/groups', { token })
+    for (const [i, [label, , expected]] of cases.entries()) {
+      const listed = mine.body.groups.find((g) => g._id === ids[i])
+      const page = await server.call<Group>('GET', `/v2/group/${ids[i]}`, { token })
+      for (const [where, group] of [
+        ['list', listed],
+        ['page', page.body],
+      ] as const) {
+        assert.ok(group, `${label}: missing from the ${where}`)
+        assert.equal('lastUp' in group, expected !== undefined, `${label} (${where})`)
+        assert.equal(group.lastUp, expected, `${label} (${where})`)
+      }
+    }
   })
 
   it('answers 404 for an unknown id and 400 for a malformed one', async () => {
