@@ -179,7 +179,7 @@ describe('numeric parameters', () => {
 })
 
 describe('a group page', () => {
-  it('shows any group, counts the visit and shows the reason only to the owner', async () => {
+  it('shows any group, counts visits and shows the reason only to the owner', async () => {
     const owner = await server.user('Dono Rejeitado')
     const other = await server.user('Visitante')
     const id = server.group(owner.user.id, { status: 'rejected', message: 'Link de outro grupo.' })
@@ -208,7 +208,21 @@ describe('a group page', () => {
     const anonymous = await server.call<Group>('GET', `/v2/group/${id}`)
     assert.equal(asOther.body.message, undefined)
     assert.equal(anonymous.body.message, undefined)
-    assert.equal(anonymous.body.views, 3)
+    assert.equal(anonymous.body.views, 2, "the other user's and the anonymous visit")
+  })
+
+  it("counts visitors' openings, signed in or not, but never the signed-in owner's own", async () => {
+    const owner = await server.user('Dona Vaidosa')
+    const visitor = await server.user('Visitante Curiosa')
+    const id = server.group(owner.user.id)
+    const open = (token?: string) => server.call<Group>('GET', `/v2/group/${id}`, { token })
+    const seen: number[] = []
+    for (const token of [owner.token, owner.token, visitor.token, undefined, owner.token]) {
+      seen.push(Number((await open(token)).body.views))
+    }
+    assert.deepEqual(seen, [0, 0, 1, 2, 2])
+    const mine = await server.call<Groups>('POST', '/v2/user/groups', { token: owner.token })
+    assert.equal(mine.body.groups.find((g) => g._id === id)?.views, 2)
   })
 
   it('sends lastUp only for approved groups, so no other group looks ready for a boost', async () => {

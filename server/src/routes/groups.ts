@@ -109,8 +109,10 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const group = ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
-      ctx.store.countVisit(group.id)
       const viewer = currentUser(ctx, request)
+      // The owner looking at her own group is no visit.
+      if (viewer?.id === group.ownerId) return wireGroup(ctx, group, viewer.id)
+      ctx.store.countVisit(group.id)
       return wireGroup(ctx, { ...group, views: group.views + 1 }, viewer?.id)
     },
   )
