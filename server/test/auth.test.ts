@@ -126,6 +126,20 @@ describe('Google and Apple sign-in', () => {
     assert.equal((second.body.user as Record<string, string>).id, user.id)
   })
 
+  it('strips control and direction characters from the name a provider sign-in brings', async () => {
+    const res = await server.call('POST', '/v3/auth/google', {
+      body: {
+        id: 'google-nome',
+        email: 'nome@gmail.com',
+        name: '\u202eLia\u0000 \u2066Souza\u2069\u0007',
+        avatar: '',
+        idToken: await idToken({ sub: 'google-nome', email: 'nome@gmail.com' }),
+      },
+    })
+    assert.equal(res.status, 200)
+    assert.equal((res.body.user as Record<string, string>).name, 'Lia Souza')
+  })
+
   it('accepts an Apple sign-in without name or e-mail (later sign-ins) and takes the e-mail from the token', async () => {
     const token = await idToken({
       iss: APPLE_ISS,

@@ -11,6 +11,7 @@ import { nowIso, requireUser, type AppContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
+import { cleanText } from '../text'
 import { wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
 
@@ -101,7 +102,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     }
     if (!user) {
       const name =
-        (claimed.name ?? '').trim() || (verifiedEmail ? verifiedEmail.split('@')[0] : 'Usuário')
+        cleanText(claimed.name ?? '') || (verifiedEmail ? verifiedEmail.split('@')[0] : 'Usuário')
       user = ctx.store.createUser({
         name: name.slice(0, 100),
         email: verifiedEmail,
