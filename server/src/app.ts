@@ -12,7 +12,7 @@ import { createIdentityVerifier } from './auth/identity'
 import { hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
-import type { AppContext } from './context'
+import { nowIso, type AppContext } from './context'
 import { openSqliteStore } from './db/sqlite'
 import type { Store } from './db/types'
 import { HttpError } from './errors'
@@ -309,7 +309,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.status(404).send({ message: 'Endereço não encontrado.' })
   })
 
+  // Expired sessions and recovery codes are of no use: delete them now and then.
+  const prune = () => {
+    try {
+      store.pruneExpired(nowIso(ctx))
+    } catch (error) {
+      app.log.warn({ err: error }, 'pruning expired records failed')
+    }
+  }
+  prune()
+  const pruneTimer =
+    config.pruneIntervalMinutes > 0
+      ? setInterval(prune, config.pruneIntervalMinutes * 60_000).unref()
+      : undefined
+
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer)
     if (!options.store) store.close()
   })
   return { app, ctx, demoPassword }

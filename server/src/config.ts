@@ -26,6 +26,8 @@ export interface Config {
   /** Requests per 15 minutes and client address on sign-in and recovery routes. */
   authRateLimitMax: number
   timeZone: string
+  /** How often expired sessions and recovery codes are deleted (also once at start); 0: only at start. */
+  pruneIntervalMinutes: number
 }
 
 export interface ProviderConfig {
@@ -104,5 +106,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitMax: int(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
     authRateLimitMax: int(env.AUTH_RATE_LIMIT_MAX, 30, 'AUTH_RATE_LIMIT_MAX'),
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
+    pruneIntervalMinutes: int(env.PRUNE_INTERVAL_MINUTES, 60, 'PRUNE_INTERVAL_MINUTES'),
   }
 }

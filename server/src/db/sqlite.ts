@@ -116,6 +116,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX recovery_codes_user ON recovery_codes (user_id, created);
   `,
+  `
+  CREATE INDEX sessions_expires ON sessions (expires);
+  CREATE INDEX recovery_codes_expires ON recovery_codes (expires);
+  `,
 ]
 
 const GROUP_COLUMNS = `
@@ -479,6 +483,13 @@ export function openSqliteStore(databasePath: string): Store {
     spendRecoveryCodesOfUser(userId) {
       run('UPDATE recovery_codes SET spent = 1 WHERE user_id = ? AND spent = 0', userId)
     },
+
+    pruneExpired: (now) =>
+      db.transaction(() => ({
+        sessions: run('DELETE FROM sessions WHERE expires <= ?', now).changes,
+        // a code counts towards its address's requests until it expires, so it can go then
+        recoveryCodes: run('DELETE FROM recovery_codes WHERE expires <= ?', now).changes,
+      }))(),
   }
   return store
 }

@@ -144,4 +144,7 @@ export interface Store {
   countFailedRecoveryAttempt(id: string): void
   spendRecoveryCode(id: string): void
   spendRecoveryCodesOfUser(userId: string): void
+
+  /** Deletes sessions and recovery codes whose time ran out by `now`; says how many went. */
+  pruneExpired(now: string): { sessions: number; recoveryCodes: number }
 }
