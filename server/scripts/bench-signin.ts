@@ -2,6 +2,8 @@
 // how much memory the server takes and how long the answers wait.
 //   npm run bench --prefix server              (200 requests at once)
 //   npm run bench --prefix server -- 40        (another burst size)
+//   PASSWORD_HASH_QUEUE=6 npm run bench --prefix server   (PASSWORD_HASH_*, UV_THREADPOOL_SIZE
+//                                                          are handed on to the server)
 //
 // Each request comes from its own loopback address (127.0.0.2, 127.0.0.3, …), so the per-address
 // limits of the sign-in routes do not decide the outcome. The server's memory is read from
@@ -16,6 +18,8 @@ import { SERVER_ROOT } from '../src/config'
 const DEADLINE_MS = 120_000
 const REQUEST_TIMEOUT_MS = 60_000
 const SAMPLE_MS = 20
+/** Settings handed on to the server when set, to compare sizes of the hashing gate. */
+const PASSED_ON = ['PASSWORD_HASH_CONCURRENCY', 'PASSWORD_HASH_QUEUE', 'UV_THREADPOOL_SIZE']
 
 const burst = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 250)
 
@@ -24,7 +28,8 @@ const mib = (kib: number) => Math.round(kib / 1024)
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1])
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1])
     return { rss: field('VmRSS'), peak: field('VmHWM') }
   } catch {
     return undefined
@@ -47,6 +52,9 @@ function startServerProcess(dir: string): Promise<{ child: ChildProcess; url: st
       MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
       LINK_INSPECTOR: 'local',
       LOG_LEVEL: 'warn',
+      ...Object.fromEntries(
+        PASSED_ON.filter((k) => process.env[k]).map((k) => [k, process.env[k]]),
+      ),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -9,7 +9,7 @@ import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import sjson from 'secure-json-parse'
 import { createIdentityVerifier } from './auth/identity'
-import { hashPassword } from './auth/passwords'
+import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
 import { nowIso, type AppContext } from './context'
@@ -172,6 +172,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     mailer,
     identity: createIdentityVerifier({ google: config.google, apple: config.apple }, now),
     now,
+    passwords: createPasswordHasher({
+      concurrency: config.passwordHashConcurrency,
+      queue: config.passwordHashQueue,
+    }),
     dummyHash: hashPassword(newSessionToken()),
   }
 

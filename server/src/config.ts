@@ -1,7 +1,11 @@
 import path from 'node:path'
+import { defaultHashConcurrency } from './auth/passwords'
 
 export const SERVER_ROOT = path.resolve(__dirname, '..')
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..')
+
+/** Sign-ins that may wait per place of password hashing, unless PASSWORD_HASH_QUEUE says. */
+const HASH_QUEUE_PER_PLACE = 2
 
 export interface Config {
   host: string
@@ -26,6 +30,10 @@ export interface Config {
   /** Requests per 15 minutes and client address on sign-in and recovery routes. */
   authRateLimitMax: number
   timeZone: string
+  /** Password hashes computed at once; each holds about 128 MiB while it runs. */
+  passwordHashConcurrency: number
+  /** Password hashes waiting for a place at most; further sign-ins are answered 503 at once. */
+  passwordHashQueue: number
   /** How often expired sessions and recovery codes are deleted (also once at start); 0: only at start. */
   pruneIntervalMinutes: number
 }
@@ -74,6 +82,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1'
   const port = int(env.PORT, 3333, 'PORT')
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '')
+  const hashConcurrency = Math.max(
+    1,
+    int(env.PASSWORD_HASH_CONCURRENCY, defaultHashConcurrency(), 'PASSWORD_HASH_CONCURRENCY'),
+  )
   const linkInspector = env.LINK_INSPECTOR || 'http'
   if (linkInspector !== 'http' && linkInspector !== 'local') {
     throw new Error('LINK_INSPECTOR must be "http" or "local"')
@@ -106,6 +118,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitMax: int(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
     authRateLimitMax: int(env.AUTH_RATE_LIMIT_MAX, 30, 'AUTH_RATE_LIMIT_MAX'),
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
+    passwordHashConcurrency: hashConcurrency,
+    passwordHashQueue: int(
+      env.PASSWORD_HASH_QUEUE,
+      HASH_QUEUE_PER_PLACE * hashConcurrency,
+      'PASSWORD_HASH_QUEUE',
+    ),
     pruneIntervalMinutes: int(env.PRUNE_INTERVAL_MINUTES, 60, 'PRUNE_INTERVAL_MINUTES'),
   }
 }

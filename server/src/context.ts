@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IdentityVerifier } from './auth/identity'
+import type { PasswordHasher } from './auth/passwords'
 import { sha256 } from './auth/tokens'
 import type { Config } from './config'
 import type { Store, UserRecord } from './db/types'
@@ -15,6 +16,8 @@ export interface AppContext {
   mailer: Mailer
   identity: IdentityVerifier
   now: () => number
+  /** Password hashing for requests, a bounded number at a time. */
+  passwords: PasswordHasher
   /** A password hash that matches nothing, checked when an e-mail is unknown to even out timing. */
   dummyHash: Promise<string>
 }

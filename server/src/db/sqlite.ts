@@ -477,9 +477,9 @@ export function openSqliteStore(databasePath: string): Store {
     countFailedRecoveryAttempt(id) {
       run('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ?', id)
     },
-    spendRecoveryCode(id) {
-      run('UPDATE recovery_codes SET spent = 1 WHERE id = ?', id)
-    },
+    spendRecoveryCode: (id, now) =>
+      run('UPDATE recovery_codes SET spent = 1 WHERE id = ? AND spent = 0 AND expires > ?', id, now)
+        .changes === 1,
     spendRecoveryCodesOfUser(userId) {
       run('UPDATE recovery_codes SET spent = 1 WHERE user_id = ? AND spent = 0', userId)
     },

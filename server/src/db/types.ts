@@ -142,7 +142,8 @@ export interface Store {
     maxAttempts: number,
   ): RecoveryCodeRecord | undefined
   countFailedRecoveryAttempt(id: string): void
-  spendRecoveryCode(id: string): void
+  /** Spends a code that is still unspent and unexpired at `now`; false when it was not. */
+  spendRecoveryCode(id: string, now: string): boolean
   spendRecoveryCodesOfUser(userId: string): void
 
   /** Deletes sessions and recovery codes whose time ran out by `now`; says how many went. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, verifyPassword } from '../auth/passwords'
 import {
   hashRecoveryCode,
   newRecoveryCode,
@@ -49,7 +48,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
       const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       // Unknown addresses still cost one hash check, so both refusals take about as long.
       const stored = user?.passwordHash ?? (await ctx.dummyHash)
-      const ok = await verifyPassword(request.body.password, stored)
+      const ok = await ctx.passwords.verify(request.body.password, stored)
       if (!user || !user.passwordHash || !ok) throw fail(401, WRONG_LOGIN)
       return startSession(user)
     },
@@ -169,23 +168,22 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   )
 
-  /** Checks a code; a wrong one counts against that code's tries. */
-  function checkCode(address: string, code: string, spend: boolean): UserRecord {
+  /** Checks a code; a wrong one counts against that code's tries. Returns the code's record. */
+  function checkCode(address: string, code: string): { user: UserRecord; codeId: string } {
     const user = ctx.store.findUserByEmail(normalizeEmail(address))
     if (!user) throw fail(400, BAD_CODE)
     // The transaction returns instead of throwing, so a counted wrong try is not rolled back.
-    const ok = ctx.store.transaction(() => {
+    const codeId = ctx.store.transaction(() => {
       const live = ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
-      if (!live) return false
+      if (!live) return undefined
       if (!sameHash(live.codeHash, hashRecoveryCode(live.id, code))) {
         ctx.store.countFailedRecoveryAttempt(live.id)
-        return false
+        return undefined
       }
-      if (spend) ctx.store.spendRecoveryCode(live.id)
-      return true
+      return live.id
     })
-    if (!ok) throw fail(400, BAD_CODE)
-    return user
+    if (!codeId) throw fail(400, BAD_CODE)
+    return { user, codeId }
   }
 
   const code = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' }
@@ -194,7 +192,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     '/v3/auth/validtoken',
     { config: authLimit, schema: { body: body(['email', 'token'], { email, token: code }) } },
     async (request) => {
-      checkCode(request.body.email, request.body.token.trim(), false)
+      checkCode(request.body.email, request.body.token.trim())
       return {}
     },
   )
@@ -208,12 +206,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (request) => {
-      const user = checkCode(request.body.email, request.body.token.trim(), true)
-      const hash = await hashPassword(request.body.password)
-      ctx.store.transaction(() => {
+      const { user, codeId } = checkCode(request.body.email, request.body.token.trim())
+      // The code is spent only once the new hash exists: a busy server (503) leaves it usable.
+      const hash = await ctx.passwords.hash(request.body.password)
+      const changed = ctx.store.transaction(() => {
+        if (!ctx.store.spendRecoveryCode(codeId, nowIso(ctx))) return false
         ctx.store.setPassword(user.id, hash)
         ctx.store.deleteSessionsOfUser(user.id)
+        return true
       })
+      // spent or replaced while the hash was computed
+      if (!changed) throw fail(400, BAD_CODE)
       return {}
     },
   )
