@@ -168,6 +168,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const ctx: AppContext = {
     config,
     store,
+    attempts: store,
     inspector,
     mailer,
     identity: createIdentityVerifier({ google: config.google, apple: config.apple }, now),

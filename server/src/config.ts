@@ -30,6 +30,14 @@ export interface Config {
   /** Requests per 15 minutes and client address on sign-in and recovery routes. */
   authRateLimitMax: number
   timeZone: string
+  /** Recovery codes one client address may ask for per 15 minutes, whatever the e-mail. */
+  recoveryCodesPerClient: number
+  /** Recovery codes one e-mail may receive per 15 minutes, from all clients together. */
+  recoveryCodesPerEmail: number
+  /** Failed code checks one client address may make per 15 minutes, whatever the e-mail. */
+  recoveryGuessesPerClient: number
+  /** Wrong codes tried for one e-mail per 15 minutes, from all clients together. */
+  recoveryGuessesPerEmail: number
   /** Password hashes computed at once; each holds about 128 MiB while it runs. */
   passwordHashConcurrency: number
   /** Password hashes waiting for a place at most; further sign-ins are answered 503 at once. */
@@ -118,6 +126,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitMax: int(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
     authRateLimitMax: int(env.AUTH_RATE_LIMIT_MAX, 30, 'AUTH_RATE_LIMIT_MAX'),
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
+    // One client's share stays below the e-mail's ceiling, and its wrong guesses below the 5
+    // that end a code, so a stranger alone can neither use up nor kill someone's recovery.
+    recoveryCodesPerClient: int(env.RECOVERY_CODES_PER_CLIENT, 5, 'RECOVERY_CODES_PER_CLIENT'),
+    recoveryCodesPerEmail: int(env.RECOVERY_CODES_PER_EMAIL, 10, 'RECOVERY_CODES_PER_EMAIL'),
+    recoveryGuessesPerClient: int(
+      env.RECOVERY_GUESSES_PER_CLIENT,
+      4,
+      'RECOVERY_GUESSES_PER_CLIENT',
+    ),
+    recoveryGuessesPerEmail: int(env.RECOVERY_GUESSES_PER_EMAIL, 10, 'RECOVERY_GUESSES_PER_EMAIL'),
     passwordHashConcurrency: hashConcurrency,
     passwordHashQueue: int(
       env.PASSWORD_HASH_QUEUE,

@@ -3,7 +3,7 @@ import type { IdentityVerifier } from './auth/identity'
 import type { PasswordHasher } from './auth/passwords'
 import { sha256 } from './auth/tokens'
 import type { Config } from './config'
-import type { Store, UserRecord } from './db/types'
+import type { AttemptLog, Store, UserRecord } from './db/types'
 import { fail } from './errors'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
@@ -12,6 +12,8 @@ import type { Mailer } from './mail/mailer'
 export interface AppContext {
   config: Config
   store: Store
+  /** Where the recovery limits count attempts; the store unless another one is given. */
+  attempts: AttemptLog
   inspector: LinkInspector
   mailer: Mailer
   identity: IdentityVerifier

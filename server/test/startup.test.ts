@@ -56,7 +56,7 @@ describe('the demo account at start', () => {
   })
 })
 
-describe('expired sessions and recovery codes', () => {
+describe('expired sessions, recovery codes and attempts', () => {
   const iso = (ms: number) => new Date(ms).toISOString()
 
   /** One live and one expired session and recovery code of a new user. */
@@ -66,6 +66,8 @@ describe('expired sessions and recovery codes', () => {
     store.createSession(user.id, `${tag}-old`, iso(now - 1))
     store.createRecoveryCode(`${tag}-live`, user.id, 'h', iso(now - 60_000), iso(now + 60_000))
     store.createRecoveryCode(`${tag}-old`, user.id, 'h', iso(now - 20 * 60_000), iso(now - 1))
+    store.recordAttempt('recovery-guess', `${tag}-live`, iso(now - 60_000), iso(now + 60_000))
+    store.recordAttempt('recovery-guess', `${tag}-old`, iso(now - 20 * 60_000), iso(now - 1))
   }
 
   function left(databasePath: string) {
@@ -75,6 +77,7 @@ describe('expired sessions and recovery codes', () => {
       return {
         sessions: ids('SELECT token_hash AS id FROM sessions ORDER BY id'),
         codes: ids('SELECT id FROM recovery_codes ORDER BY id'),
+        attempts: ids('SELECT key AS id FROM attempts ORDER BY key'),
       }
     } finally {
       db.close()
@@ -89,7 +92,11 @@ describe('expired sessions and recovery codes', () => {
     store.close()
     const server = await startTestServer({ databasePath, now: () => now })
     try {
-      assert.deepEqual(left(databasePath), { sessions: ['a-live'], codes: ['a-live'] })
+      assert.deepEqual(left(databasePath), {
+        sessions: ['a-live'],
+        codes: ['a-live'],
+        attempts: ['a-live'],
+      })
     } finally {
       await server.stop()
     }
@@ -104,7 +111,11 @@ describe('expired sessions and recovery codes', () => {
       while (left(databasePath).sessions.length > 1 && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 20))
       }
-      assert.deepEqual(left(databasePath), { sessions: ['b-live'], codes: ['b-live'] })
+      assert.deepEqual(left(databasePath), {
+        sessions: ['b-live'],
+        codes: ['b-live'],
+        attempts: ['b-live'],
+      })
     } finally {
       await server.stop()
     }

@@ -10,17 +10,21 @@ import { nowIso, requireUser, type AppContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
+import { attemptWindow, clientKey } from '../limits'
 import { cleanText } from '../text'
 import { wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
 
 const RECOVERY_MINUTES = 15
+/** Wrong tries that end a code. */
 const RECOVERY_MAX_ATTEMPTS = 5
-/** Codes one address may ask for within RECOVERY_MINUTES. */
-const RECOVERY_PER_ADDRESS = 3
 
 const WRONG_LOGIN = 'E-mail ou senha incorretos.'
 const BAD_CODE = 'Código inválido ou expirado.'
+const TOO_MANY_CODES = 'Muitos pedidos de código. Tente novamente em alguns minutos.'
+const TOO_MANY_CODES_FOR_EMAIL =
+  'Muitos pedidos de código para este e-mail. Tente novamente em alguns minutos.'
+const TOO_MANY_GUESSES = 'Muitas tentativas de código. Tente novamente em alguns minutos.'
 
 const normalizeEmail = (value: string) => value.trim().toLowerCase()
 const httpUrl = (value: unknown) =>
@@ -28,6 +32,12 @@ const httpUrl = (value: unknown) =>
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const authLimit = { rateLimit: { max: ctx.config.authRateLimitMax, timeWindow: '15 minutes' } }
+  // Recovery is limited per client address and per e-mail (see the settings): the code
+  // requests of an e-mail are its codes in the store, the rest are counted in the attempt log.
+  const recoveryWindow = RECOVERY_MINUTES * 60_000
+  const requests = attemptWindow(ctx.attempts, 'recovery-request', recoveryWindow, ctx.now)
+  const guesses = attemptWindow(ctx.attempts, 'recovery-guess', recoveryWindow, ctx.now)
+  const userKey = (user: UserRecord) => `user:${user.id}`
 
   function startSession(user: UserRecord) {
     const token = newSessionToken()
@@ -133,15 +143,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     '/v3/auth/recovery',
     { config: authLimit, schema: { body: body(['email'], { email }) } },
     async (request) => {
+      // every request counts for its client, also one for an address without an account
+      const client = clientKey(request.ip)
+      if (requests.count(client) >= ctx.config.recoveryCodesPerClient) {
+        throw fail(429, TOO_MANY_CODES)
+      }
+      requests.record(client)
       const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       if (!user || !user.email) throw fail(404, 'Email não encontrado.')
       const now = ctx.now()
-      const windowStart = new Date(now - RECOVERY_MINUTES * 60_000).toISOString()
-      if (ctx.store.countRecoveryCodesSince(user.id, windowStart) >= RECOVERY_PER_ADDRESS) {
-        throw fail(
-          429,
-          'Muitos pedidos de código para este e-mail. Tente novamente em alguns minutos.',
-        )
+      const windowStart = new Date(now - recoveryWindow).toISOString()
+      if (
+        ctx.store.countRecoveryCodesSince(user.id, windowStart) >= ctx.config.recoveryCodesPerEmail
+      ) {
+        throw fail(429, TOO_MANY_CODES_FOR_EMAIL)
       }
       const code = newRecoveryCode()
       ctx.store.transaction(() => {
@@ -168,21 +183,37 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   )
 
-  /** Checks a code; a wrong one counts against that code's tries. Returns the code's record. */
-  function checkCode(address: string, code: string): { user: UserRecord; codeId: string } {
+  /**
+   * Checks a code. A failed check counts for the client; a wrong code against a live one also
+   * counts for the e-mail and against that code's tries. Returns the user and the code's id.
+   */
+  function checkCode(
+    ip: string,
+    address: string,
+    code: string,
+  ): { user: UserRecord; codeId: string } {
+    const client = clientKey(ip)
+    if (guesses.count(client) >= ctx.config.recoveryGuessesPerClient) {
+      throw fail(429, TOO_MANY_GUESSES)
+    }
     const user = ctx.store.findUserByEmail(normalizeEmail(address))
-    if (!user) throw fail(400, BAD_CODE)
-    // The transaction returns instead of throwing, so a counted wrong try is not rolled back.
+    if (user && guesses.count(userKey(user)) >= ctx.config.recoveryGuessesPerEmail) {
+      throw fail(429, TOO_MANY_GUESSES)
+    }
+    // The transaction returns instead of throwing, so the counted failure is not rolled back.
     const codeId = ctx.store.transaction(() => {
-      const live = ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
-      if (!live) return undefined
-      if (!sameHash(live.codeHash, hashRecoveryCode(live.id, code))) {
+      const live = user
+        ? ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
+        : undefined
+      if (user && live && sameHash(live.codeHash, hashRecoveryCode(live.id, code))) return live.id
+      guesses.record(client)
+      if (user && live) {
+        guesses.record(userKey(user))
         ctx.store.countFailedRecoveryAttempt(live.id)
-        return undefined
       }
-      return live.id
+      return undefined
     })
-    if (!codeId) throw fail(400, BAD_CODE)
+    if (!user || !codeId) throw fail(400, BAD_CODE)
     return { user, codeId }
   }
 
@@ -192,7 +223,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     '/v3/auth/validtoken',
     { config: authLimit, schema: { body: body(['email', 'token'], { email, token: code }) } },
     async (request) => {
-      checkCode(request.body.email, request.body.token.trim())
+      checkCode(request.ip, request.body.email, request.body.token.trim())
       return {}
     },
   )
@@ -206,7 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (request) => {
-      const { user, codeId } = checkCode(request.body.email, request.body.token.trim())
+      const { user, codeId } = checkCode(request.ip, request.body.email, request.body.token.trim())
       // The code is spent only once the new hash exists: a busy server (503) leaves it usable.
       const hash = await ctx.passwords.hash(request.body.password)
       const changed = ctx.store.transaction(() => {
