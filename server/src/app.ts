@@ -5,14 +5,14 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Ajv, { type ErrorObject } from 'ajv'
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import sjson from 'secure-json-parse'
 import { createIdentityVerifier } from './auth/identity'
-import { hashPassword } from './auth/passwords'
+import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
-import type { AppContext } from './context'
+import { nowIso, type AppContext } from './context'
 import { openSqliteStore } from './db/sqlite'
 import type { Store } from './db/types'
 import { HttpError } from './errors'
@@ -33,7 +33,7 @@ export interface ServerOptions extends Partial<Omit<Config, 'linkInspector'>> {
   mailer?: Mailer
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number
-  /** Fill an empty database with the demo data (and set the demo password). */
+  /** Fill an empty database with the demo data, and set the demo password (`demoPassword`, or a random one). */
   seed?: boolean
   /** false: no logs (the default for programmatic use); or where to write them. */
   log?: false | { level?: string; stream?: Writable }
@@ -70,7 +70,10 @@ const REDACT = [
 
 const FIELD_RULES: Record<string, (e: ErrorObject) => string> = {
   required: () => 'é obrigatório',
-  type: (e) => `deve ser do tipo ${String(e.params.type)}`,
+  type: (e) =>
+    e.params.type === 'integer'
+      ? 'deve ser um número inteiro'
+      : `deve ser do tipo ${String(e.params.type)}`,
   maxLength: (e) => `deve ter no máximo ${String(e.params.limit)} caracteres`,
   minLength: (e) =>
     Number(e.params.limit) <= 1
@@ -91,6 +94,34 @@ function validationMessage(errors: ErrorObject[]): string {
       : first.instancePath.replace(/^\//, '').replace(/\//g, '.')
   const rule = FIELD_RULES[first.keyword]?.(first) ?? 'é inválido'
   return field ? `Dados inválidos: o campo "${field}" ${rule}.` : `Dados inválidos: ${rule}.`
+}
+
+// A whole number as a person writes it: no sign on zero, no leading zeros, no exponent, no
+// spaces, and few enough digits to stay exact. "Infinity", "1e3", "0x10" or " 1" stay text,
+// so the integer type check refuses them instead of a number coercion letting them through.
+const DECIMAL_INTEGER = /^(?:0|-?[1-9][0-9]{0,14})$/
+
+type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null }
+
+/** Wraps a validator of text fields: integer fields in plain decimal become numbers first. */
+function readingIntegers(validate: ValidateFunction, schema: unknown): Validator {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties
+  const integers = Object.entries(properties ?? {})
+    .filter(([, field]) => field.type === 'integer')
+    .map(([name]) => name)
+  const run: Validator = (data) => {
+    if (data !== null && typeof data === 'object') {
+      const fields = data as Record<string, unknown>
+      for (const name of integers) {
+        const value = fields[name]
+        if (typeof value === 'string' && DECIMAL_INTEGER.test(value)) fields[name] = Number(value)
+      }
+    }
+    const ok = validate(data)
+    run.errors = validate.errors
+    return ok
+  }
+  return run
 }
 
 function resolveConfig(options: ServerOptions): Config {
@@ -137,21 +168,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const ctx: AppContext = {
     config,
     store,
+    attempts: store,
     inspector,
     mailer,
     identity: createIdentityVerifier({ google: config.google, apple: config.apple }, now),
     now,
+    passwords: createPasswordHasher({
+      concurrency: config.passwordHashConcurrency,
+      queue: config.passwordHashQueue,
+    }),
     dummyHash: hashPassword(newSessionToken()),
   }
 
+  // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
+  // account; an ordinary start ignores DEMO_PASSWORD.
   let demoPassword: string | undefined
   if (options.seed) {
     demoPassword = config.demoPassword || randomDemoPassword()
     const seeded = await seedDatabase(store, demoPassword, now())
     if (!seeded) await setDemoPassword(store, demoPassword)
-  } else if (config.demoPassword) {
-    demoPassword = config.demoPassword
-    await setDemoPassword(store, demoPassword)
   }
 
   const log = options.log ?? false
@@ -168,22 +203,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
-  // Bodies are checked strictly (no type coercion); query strings and path parameters are text
-  // on the wire, so there numbers are coerced.
-  const strict = new Ajv({
+  // Bodies are checked strictly (no type coercion). Query strings and path parameters are text
+  // on the wire: there a field declared as an integer is read from plain decimal digits only.
+  const ajv = new Ajv({
     coerceTypes: false,
     useDefaults: true,
     removeAdditional: true,
     allErrors: false,
   })
-  const lenient = new Ajv({
-    coerceTypes: true,
-    useDefaults: true,
-    removeAdditional: true,
-    allErrors: false,
-  })
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? strict : lenient).compile(schema),
+    httpPart === 'body' ? ajv.compile(schema) : readingIntegers(ajv.compile(schema), schema),
   )
 
   // JSON bodies: an empty body counts as none (the app posts some requests without one).
@@ -285,7 +314,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return reply.status(404).send({ message: 'Endereço não encontrado.' })
   })
 
+  // Expired sessions and recovery codes are of no use: delete them now and then.
+  const prune = () => {
+    try {
+      store.pruneExpired(nowIso(ctx))
+    } catch (error) {
+      app.log.warn({ err: error }, 'pruning expired records failed')
+    }
+  }
+  prune()
+  const pruneTimer =
+    config.pruneIntervalMinutes > 0
+      ? setInterval(prune, config.pruneIntervalMinutes * 60_000).unref()
+      : undefined
+
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer)
     if (!options.store) store.close()
   })
   return { app, ctx, demoPassword }

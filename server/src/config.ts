@@ -1,7 +1,11 @@
 import path from 'node:path'
+import { defaultHashConcurrency } from './auth/passwords'
 
 export const SERVER_ROOT = path.resolve(__dirname, '..')
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..')
+
+/** Sign-ins that may wait per place of password hashing, unless PASSWORD_HASH_QUEUE says. */
+const HASH_QUEUE_PER_PLACE = 2
 
 export interface Config {
   host: string
@@ -26,6 +30,20 @@ export interface Config {
   /** Requests per 15 minutes and client address on sign-in and recovery routes. */
   authRateLimitMax: number
   timeZone: string
+  /** Recovery codes one client address may ask for per 15 minutes, whatever the e-mail. */
+  recoveryCodesPerClient: number
+  /** Recovery codes one e-mail may receive per 15 minutes, from all clients together. */
+  recoveryCodesPerEmail: number
+  /** Failed code checks one client address may make per 15 minutes, whatever the e-mail. */
+  recoveryGuessesPerClient: number
+  /** Wrong codes tried for one e-mail per 15 minutes, from all clients together. */
+  recoveryGuessesPerEmail: number
+  /** Password hashes computed at once; each holds about 128 MiB while it runs. */
+  passwordHashConcurrency: number
+  /** Password hashes waiting for a place at most; further sign-ins are answered 503 at once. */
+  passwordHashQueue: number
+  /** How often expired sessions and recovery codes are deleted (also once at start); 0: only at start. */
+  pruneIntervalMinutes: number
 }
 
 export interface ProviderConfig {
@@ -72,6 +90,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1'
   const port = int(env.PORT, 3333, 'PORT')
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '')
+  const hashConcurrency = Math.max(
+    1,
+    int(env.PASSWORD_HASH_CONCURRENCY, defaultHashConcurrency(), 'PASSWORD_HASH_CONCURRENCY'),
+  )
   const linkInspector = env.LINK_INSPECTOR || 'http'
   if (linkInspector !== 'http' && linkInspector !== 'local') {
     throw new Error('LINK_INSPECTOR must be "http" or "local"')
@@ -104,5 +126,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitMax: int(env.RATE_LIMIT_MAX, 600, 'RATE_LIMIT_MAX'),
     authRateLimitMax: int(env.AUTH_RATE_LIMIT_MAX, 30, 'AUTH_RATE_LIMIT_MAX'),
     timeZone: env.TIME_ZONE || 'America/Sao_Paulo',
+    // One client's share stays below the e-mail's ceiling, and its wrong guesses below the 5
+    // that end a code, so a stranger alone can neither use up nor kill someone's recovery.
+    recoveryCodesPerClient: int(env.RECOVERY_CODES_PER_CLIENT, 5, 'RECOVERY_CODES_PER_CLIENT'),
+    recoveryCodesPerEmail: int(env.RECOVERY_CODES_PER_EMAIL, 10, 'RECOVERY_CODES_PER_EMAIL'),
+    recoveryGuessesPerClient: int(
+      env.RECOVERY_GUESSES_PER_CLIENT,
+      4,
+      'RECOVERY_GUESSES_PER_CLIENT',
+    ),
+    recoveryGuessesPerEmail: int(env.RECOVERY_GUESSES_PER_EMAIL, 10, 'RECOVERY_GUESSES_PER_EMAIL'),
+    passwordHashConcurrency: hashConcurrency,
+    passwordHashQueue: int(
+      env.PASSWORD_HASH_QUEUE,
+      HASH_QUEUE_PER_PLACE * hashConcurrency,
+      'PASSWORD_HASH_QUEUE',
+    ),
+    pruneIntervalMinutes: int(env.PRUNE_INTERVAL_MINUTES, 60, 'PRUNE_INTERVAL_MINUTES'),
   }
 }

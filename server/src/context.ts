@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { IdentityVerifier } from './auth/identity'
+import type { PasswordHasher } from './auth/passwords'
 import { sha256 } from './auth/tokens'
 import type { Config } from './config'
-import type { Store, UserRecord } from './db/types'
+import type { AttemptLog, Store, UserRecord } from './db/types'
 import { fail } from './errors'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
@@ -11,10 +12,14 @@ import type { Mailer } from './mail/mailer'
 export interface AppContext {
   config: Config
   store: Store
+  /** Where the recovery limits count attempts; the store unless another one is given. */
+  attempts: AttemptLog
   inspector: LinkInspector
   mailer: Mailer
   identity: IdentityVerifier
   now: () => number
+  /** Password hashing for requests, a bounded number at a time. */
+  passwords: PasswordHasher
   /** A password hash that matches nothing, checked when an e-mail is unknown to even out timing. */
   dummyHash: Promise<string>
 }

@@ -16,11 +16,15 @@ export interface WireGroup {
   message?: string
   views: number
   created: string
-  lastUp: string | null
+  /** Approved groups only: null means never boosted, which the app shows as a boost available. */
+  lastUp?: string | null
   owner: { _id: string; name: string }
 }
 
-/** A group; the reviewer's `message` only goes to the group's owner. */
+/**
+ * A group; the reviewer's `message` only goes to the group's owner. Groups that are not listed
+ * go without `lastUp`: they cannot be boosted, and the app reads an absent value as "not now".
+ */
 export function wireGroup(ctx: AppContext, group: GroupRecord, viewerId?: string): WireGroup {
   const wire: WireGroup = {
     _id: group.id,
@@ -34,9 +38,9 @@ export function wireGroup(ctx: AppContext, group: GroupRecord, viewerId?: string
     active: group.status === 'active',
     views: group.views,
     created: group.created,
-    lastUp: group.lastUp,
     owner: { _id: group.ownerId, name: group.ownerName },
   }
+  if (group.status === 'active') wire.lastUp = group.lastUp
   if (viewerId !== undefined && viewerId === group.ownerId) wire.message = group.message
   return wire
 }

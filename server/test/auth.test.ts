@@ -126,6 +126,20 @@ describe('Google and Apple sign-in', () => {
     assert.equal((second.body.user as Record<string, string>).id, user.id)
   })
 
+  it('strips control and direction characters from the name a provider sign-in brings', async () => {
+    const res = await server.call('POST', '/v3/auth/google', {
+      body: {
+        id: 'google-nome',
+        email: 'nome@gmail.com',
+        name: '\u202eLia\u0000 \u2066Souza\u2069\u0007',
+        avatar: '',
+        idToken: await idToken({ sub: 'google-nome', email: 'nome@gmail.com' }),
+      },
+    })
+    assert.equal(res.status, 200)
+    assert.equal((res.body.user as Record<string, string>).name, 'Lia Souza')
+  })
+
   it('accepts an Apple sign-in without name or e-mail (later sign-ins) and takes the e-mail from the token', async () => {
     const token = await idToken({
       iss: APPLE_ISS,
@@ -175,6 +189,85 @@ describe('Google and Apple sign-in', () => {
       assert.equal(typeof res.body.message, 'string')
     })
   }
+
+  const unverified: [string, 'google' | 'apple', string, false | 'false'][] = [
+    ['Google', 'google', GOOGLE_ISS, false],
+    ['Apple', 'apple', APPLE_ISS, 'false'],
+  ]
+  for (const [label, provider, iss, notVerified] of unverified) {
+    it(`keeps an address that ${label} has not verified off the account, so its real owner gets her own`, async () => {
+      const email = `alvo-${provider}@example.com`
+      const stranger = await server.call('POST', `v3/auth/${provider}`, {
+        body: {
+          id: `${provider}-stranger`,
+          email,
+          name: 'Estranho',
+          avatar: '',
+          idToken: await idToken({
+            iss,
+            sub: `${provider}-stranger`,
+            email,
+            email_verified: notVerified,
+          }),
+        },
+      })
+      assert.equal(stranger.status, 200)
+      const strangerUser = stranger.body.user as Record<string, string>
+      assert.equal(strangerUser.email, '', 'an unverified address was stored')
+
+      const owner = await server.call('POST', `v3/auth/${provider}`, {
+        body: {
+          id: `${provider}-owner`,
+          email,
+          name: 'Dona',
+          avatar: '',
+          idToken: await idToken({ iss, sub: `${provider}-owner`, email, email_verified: true }),
+        },
+      })
+      assert.equal(owner.status, 200)
+      const ownerUser = owner.body.user as Record<string, string>
+      assert.notEqual(ownerUser.id, strangerUser.id, 'signed in onto the stranger’s account')
+      assert.equal(ownerUser.email, email)
+
+      const groupId = server.group(ownerUser.id)
+      const strangerToken = String(stranger.body.token)
+      const listed = await server.call<{ groups: { _id: string }[] }>('POST', '/v2/user/groups', {
+        token: strangerToken,
+      })
+      assert.deepEqual(listed.body.groups, [])
+      const removal = await server.call('DELETE', `/v3/group/${groupId}`, { token: strangerToken })
+      assert.equal(removal.status, 403)
+    })
+  }
+
+  it("ends an account's other sessions when a new identity is linked onto it, and only then", async () => {
+    const email = 'antiga@example.com'
+    const { user, token: oldSession } = await server.user('Conta Antiga', { email })
+    const signIn = async () =>
+      server.call('POST', 'v3/auth/google', {
+        body: {
+          id: 'google-antiga',
+          email,
+          name: 'Antiga',
+          avatar: '',
+          idToken: await idToken({ sub: 'google-antiga', email }),
+        },
+      })
+    const linked = await signIn()
+    assert.equal(linked.status, 200)
+    assert.equal((linked.body.user as Record<string, string>).id, user.id)
+    assert.equal((await server.call('GET', 'v3/points', { token: oldSession })).status, 401)
+    const firstToken = String(linked.body.token)
+    assert.equal((await server.call('GET', 'v3/points', { token: firstToken })).status, 200)
+
+    const again = await signIn()
+    assert.equal((again.body.user as Record<string, string>).id, user.id)
+    assert.equal(
+      (await server.call('GET', 'v3/points', { token: firstToken })).status,
+      200,
+      'a later sign-in with the same identity ended the other sessions',
+    )
+  })
 
   it('does not join an existing e-mail account on an unverified provider address', async () => {
     await server.user('Dona da Conta', { email: 'dona@example.com' })

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { Writable } from 'node:stream'
 import { after, before, describe, it } from 'node:test'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -132,8 +133,53 @@ describe('search', () => {
   })
 })
 
+describe('numeric parameters', () => {
+  // Only plain decimal whole numbers in range; anything else is a 400, never a 500.
+  const refused = [
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e309',
+    '1e3',
+    '0x10',
+    '%201',
+    '1%20',
+    '-0',
+    '+1',
+    '01',
+    '1.5',
+    '1.0',
+    '',
+    '12345678901234567890',
+    '10001',
+    '1&page=2',
+  ]
+  const endpoints: [string, Record<string, string>][] = [
+    ['v3/group/search', { term: '' }],
+    ['v3/group/list', { category: 'Games', type: 'whatsapp' }],
+  ]
+  for (const [path, body] of endpoints) {
+    it(`${path} answers 400 with a message to a page that is no plain whole number in range`, async () => {
+      for (const page of refused) {
+        const res = await server.call('POST', `${path}?page=${page}`, { body })
+        assert.equal(res.status, 400, `page=${page}`)
+        assert.equal(typeof res.body.message, 'string', `page=${page}`)
+      }
+    })
+
+    it(`${path} takes 1, 2 and 10000 as pages and no page as 1`, async () => {
+      const first = await server.call<Groups>('POST', `${path}?page=1`, { body })
+      const none = await server.call<Groups>('POST', path, { body })
+      assert.deepEqual(none.body, first.body)
+      assert.equal((await server.call('POST', `${path}?page=2`, { body })).status, 200)
+      const last = await server.call<Groups>('POST', `${path}?page=10000`, { body })
+      assert.deepEqual([last.status, last.body], [200, { groups: [] }])
+    })
+  }
+})
+
 describe('a group page', () => {
-  it('shows any group, counts the visit and shows the reason only to the owner', async () => {
+  it('shows any group, counts visits and shows the reason only to the owner', async () => {
     const owner = await server.user('Dono Rejeitado')
     const other = await server.user('Visitante')
     const id = server.group(owner.user.id, { status: 'rejected', message: 'Link de outro grupo.' })
@@ -152,7 +198,6 @@ describe('a group page', () => {
       'premium',
       'views',
       'created',
-      'lastUp',
     ]) {
       assert.ok(key in asOwner.body, `missing ${key}`)
     }
@@ -163,7 +208,52 @@ describe('a group page', () => {
     const anonymous = await server.call<Group>('GET', `/v2/group/${id}`)
     assert.equal(asOther.body.message, undefined)
     assert.equal(anonymous.body.message, undefined)
-    assert.equal(anonymous.body.views, 3)
+    assert.equal(anonymous.body.views, 2, "the other user's and the anonymous visit")
+  })
+
+  it("counts visitors' openings, signed in or not, but never the signed-in owner's own", async () => {
+    const owner = await server.user('Dona Vaidosa')
+    const visitor = await server.user('Visitante Curiosa')
+    const id = server.group(owner.user.id)
+    const open = (token?: string) => server.call<Group>('GET', `/v2/group/${id}`, { token })
+    const seen: number[] = []
+    for (const token of [owner.token, owner.token, visitor.token, undefined, owner.token]) {
+      seen.push(Number((await open(token)).body.views))
+    }
+    assert.deepEqual(seen, [0, 0, 1, 2, 2])
+    const mine = await server.call<Groups>('POST', '/v2/user/groups', { token: owner.token })
+    assert.equal(mine.body.groups.find((g) => g._id === id)?.views, 2)
+  })
+
+  it('sends lastUp only for approved groups, so no other group looks ready for a boost', async () => {
+    const { user, token } = await server.user('Dona de Vários')
+    const longAgo = new Date(server.clock() - 3 * 86_400_000).toISOString()
+    const cases: [string, Parameters<TestServer['group']>[1], string | null | undefined][] = [
+      ['approved, never boosted', { status: 'active', lastUp: null }, null],
+      ['approved, boosted', { status: 'active', lastUp: longAgo }, longAgo],
+      ['under review', { status: 'pending' }, undefined],
+      ['rejected', { status: 'rejected', message: 'Não.' }, undefined],
+      [
+        'rejected after a boost',
+        { status: 'rejected', message: 'Não.', lastUp: longAgo },
+        undefined,
+      ],
+      ['taken down', { status: 'inactive', lastUp: longAgo }, undefined],
+    ]
+    const ids = cases.map(([, fields]) => server.group(user.id, fields))
+    const mine = await server.call<Groups>('POST', '/v2/user/groups', { token })
+    for (const [i, [label, , expected]] of cases.entries()) {
+      const listed = mine.body.groups.find((g) => g._id === ids[i])
+      const page = await server.call<Group>('GET', `/v2/group/${ids[i]}`, { token })
+      for (const [where, group] of [
+        ['list', listed],
+        ['page', page.body],
+      ] as const) {
+        assert.ok(group, `${label}: missing from the ${where}`)
+        assert.equal('lastUp' in group, expected !== undefined, `${label} (${where})`)
+        assert.equal(group.lastUp, expected, `${label} (${where})`)
+      }
+    }
   })
 
   it('answers 404 for an unknown id and 400 for a malformed one', async () => {
@@ -211,6 +301,44 @@ describe('boost and removal', () => {
       true,
       'lastUp follows the boost time',
     )
+  })
+
+  it('refuses a boost too soon with a clean log: no error and the boost not written', async () => {
+    const lines: { level: number; msg?: string }[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+        done()
+      },
+    })
+    const logging = await startTestServer({ log: { level: 'info', stream } })
+    try {
+      const { user, token } = await logging.user('Apressada')
+      const id = logging.group(user.id)
+      const first = await logging.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+      const boostedAt = (await logging.call<Group>('GET', `/v2/group/${id}`)).body.lastUp
+      logging.advance(10 * 60_000)
+      for (let i = 0; i < 3; i++) {
+        const again = await logging.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
+        assert.equal(again.status, 429)
+        assert.match(String(again.body.message), /^Você poderá impulsionar novamente às/)
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      assert.equal(first.status, 200)
+      assert.deepEqual(
+        lines.filter((l) => l.level >= 40),
+        [],
+        'warnings or errors were logged',
+      )
+      assert.ok(
+        lines.some((l) => l.msg === 'request completed'),
+        'nothing was logged at all',
+      )
+      assert.equal((await logging.call<Group>('GET', `/v2/group/${id}`)).body.lastUp, boostedAt)
+      assert.deepEqual((await logging.call('GET', '/v3/points', { token })).body, { amount: 10 })
+    } finally {
+      await logging.stop()
+    }
   })
 
   it("refuses to boost or delete another user's group, and answers 401 without sign-in", async () => {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { after, before, describe, it } from 'node:test'
 import { moderate } from '../scripts/moderate'
 import { parseInviteCode } from '../src/links/codes'
+import { createHttpInspector } from '../src/links/inspector'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -15,6 +18,56 @@ before(async () => {
   } = await server.user('Publicadora'))
 })
 after(() => server.stop())
+
+describe('names read from invite pages', () => {
+  let site: http.Server
+  let base: string
+  before(async () => {
+    site = http.createServer((req, res) => {
+      const title =
+        req.url === '/Controles00000000000001'
+          ? '&#8238;Grupo&#0; da &#x2066;Rua&#x2069;\u0007'
+          : '&#8238;&#x2066;\u0001'
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(`<meta property="og:title" content="${title}">`)
+    })
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
+    base = `http://127.0.0.1:${(site.address() as AddressInfo).port}`
+  })
+  after(() => {
+    site.closeAllConnections()
+    site.close()
+  })
+
+  it('are stored and previewed without control and direction characters', async () => {
+    const live = await startTestServer({
+      linkInspector: createHttpInspector({ linkFor: (_type, code) => `${base}/${code}` }),
+    })
+    try {
+      const { token: owner } = await live.user('Dona da Rua')
+      const body = { url: 'Controles00000000000001', type: 'whatsapp' }
+      const preview = await live.call('POST', 'v3/group/validate', { token: owner, body })
+      assert.equal(preview.body.name, 'Grupo da Rua')
+      const category = 'Games'
+      live.store.createCategory(category, 'gamepad')
+      const created = await live.call('POST', 'v3/group/create', {
+        token: owner,
+        body: { ...body, category, description: 'Vizinhos' },
+      })
+      assert.equal(created.status, 201)
+      assert.equal(created.body.name, 'Grupo da Rua')
+
+      const empty = await live.call('POST', 'v3/group/validate', {
+        token: owner,
+        body: { url: 'SoControles00000000001', type: 'whatsapp' },
+      })
+      assert.equal(empty.status, 400, 'a name of control characters only counts as no name')
+      assert.match(String(empty.body.message), /Não encontramos este grupo/)
+    } finally {
+      await live.stop()
+    }
+  })
+})
 
 describe('invite code shapes', () => {
   const cases: [string, 'whatsapp' | 'telegram', string, string | null][] = [
@@ -191,6 +244,41 @@ describe('validate and create', () => {
     const page = await server.call('GET', `/v2/group/${id}`, { token: owner })
     assert.equal(page.body.active, false)
     assert.equal(page.body.message, 'Conteúdo adulto.')
+  })
+
+  const blank: [string, unknown][] = [
+    ['an empty description', ''],
+    ['a description of blanks', '   '],
+    ['a description of line breaks and tabs', '\n\t \r\n'],
+    ['a description of control and direction characters', '\u0000\u202e \u2066\u0007'],
+    ['no description', undefined],
+  ]
+  for (const [label, description] of blank) {
+    it(`refuses ${label} with "Fale sobre seu grupo" and creates nothing`, async () => {
+      const body = { url: 'NovoGrupoTeste000000004', type: 'whatsapp', category: 'Games' }
+      const res = await server.call('POST', 'v3/group/create', {
+        token,
+        body: { ...body, description },
+      })
+      assert.deepEqual([res.status, res.body], [400, { message: 'Fale sobre seu grupo' }])
+      const again = await server.call('POST', 'v3/group/validate', { token, body })
+      assert.equal(again.status, 200, 'the invite was taken anyway')
+    })
+  }
+
+  it('strips control and direction characters from the description and keeps its line breaks', async () => {
+    const res = await server.call('POST', 'v3/group/create', {
+      token,
+      body: {
+        url: 'NovoGrupoTeste000000005',
+        type: 'whatsapp',
+        category: 'Games',
+        description: ' \u202eRegras:\u202c\r\n1.\u0000 respeito\n2.\u2067 sem spam\u2069\u007f ',
+      },
+    })
+    assert.equal(res.status, 201)
+    const page = await server.call('GET', `/v2/group/${String(res.body._id)}`)
+    assert.equal(page.body.description, 'Regras:\n1. respeito\n2. sem spam')
   })
 
   const badCreates: [string, Record<string, unknown>, RegExp][] = [

@@ -1,4 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import os from 'node:os'
+import { fail } from '../errors'
+import { createGate } from './gate'
 
 // Stored form: "scrypt$<N>$<r>$<p>$<salt base64>$<key base64>", so the cost can be raised later
 // while old hashes still verify with the parameters they were made with.
@@ -32,4 +35,33 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (![n, r, p].every(Number.isInteger) || expected.length === 0) return false
   const key = await derive(password, salt, { N: n, r, p, maxmem: MAX_MEMORY })
   return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+/** Hashing and checking of passwords for requests, a few at a time (see `createGate`). */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>
+  verify(password: string, stored: string): Promise<boolean>
+}
+
+export const HASHER_BUSY = 'O servidor está ocupado. Tente novamente em instantes.'
+
+/**
+ * About the number of cores, but one less than libuv's worker threads (4 unless
+ * UV_THREADPOOL_SIZE says otherwise): scrypt runs on them, and file and DNS work needs one free.
+ */
+export function defaultHashConcurrency(): number {
+  // the process's own pool, whatever settings a test server was given
+  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4
+  return Math.max(1, Math.min(os.availableParallelism(), threads - 1))
+}
+
+export function createPasswordHasher(options: {
+  concurrency: number
+  queue: number
+}): PasswordHasher {
+  const gate = createGate({ ...options, busy: () => fail(503, HASHER_BUSY) })
+  return {
+    hash: (password) => gate.run(() => hashPassword(password)),
+    verify: (password, stored) => gate.run(() => verifyPassword(password, stored)),
+  }
 }

@@ -116,6 +116,20 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX recovery_codes_user ON recovery_codes (user_id, created);
   `,
+  `
+  CREATE INDEX sessions_expires ON sessions (expires);
+  CREATE INDEX recovery_codes_expires ON recovery_codes (expires);
+  `,
+  `
+  CREATE TABLE attempts (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at TEXT NOT NULL,
+    expires TEXT NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts (kind, key, at);
+  CREATE INDEX attempts_expires ON attempts (expires);
+  `,
 ]
 
 const GROUP_COLUMNS = `
@@ -473,12 +487,41 @@ export function openSqliteStore(databasePath: string): Store {
     countFailedRecoveryAttempt(id) {
       run('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = ?', id)
     },
-    spendRecoveryCode(id) {
-      run('UPDATE recovery_codes SET spent = 1 WHERE id = ?', id)
-    },
+    spendRecoveryCode: (id, now) =>
+      run('UPDATE recovery_codes SET spent = 1 WHERE id = ? AND spent = 0 AND expires > ?', id, now)
+        .changes === 1,
     spendRecoveryCodesOfUser(userId) {
       run('UPDATE recovery_codes SET spent = 1 WHERE user_id = ? AND spent = 0', userId)
     },
+
+    recordAttempt(kind, key, at, expires) {
+      run(
+        'INSERT INTO attempts (kind, key, at, expires) VALUES (?, ?, ?, ?)',
+        kind,
+        key,
+        at,
+        expires,
+      )
+    },
+    countAttempts: (kind, key, since) =>
+      (
+        one(
+          'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND key = ? AND at > ?',
+          kind,
+          key,
+          since,
+        ) as {
+          n: number
+        }
+      ).n,
+
+    pruneExpired: (now) =>
+      db.transaction(() => ({
+        sessions: run('DELETE FROM sessions WHERE expires <= ?', now).changes,
+        // a code counts towards its address's requests until it expires, so it can go then
+        recoveryCodes: run('DELETE FROM recovery_codes WHERE expires <= ?', now).changes,
+        attempts: run('DELETE FROM attempts WHERE expires <= ?', now).changes,
+      }))(),
   }
   return store
 }

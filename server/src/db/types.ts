@@ -88,7 +88,21 @@ export interface Page {
   offset: number
 }
 
-export interface Store {
+/** What a limit counts: recovery codes asked for, wrong recovery codes tried. */
+export type AttemptKind = 'recovery-request' | 'recovery-guess'
+
+/**
+ * Recent attempts by kind and key (a client address, a user id), for the limits that must hold
+ * across restarts and, with a shared database, across server processes.
+ */
+export interface AttemptLog {
+  /** Notes one attempt made at `at`; it may be forgotten once `expires` has passed. */
+  recordAttempt(kind: AttemptKind, key: string, at: string, expires: string): void
+  /** Attempts of this kind and key made after `since`. */
+  countAttempts(kind: AttemptKind, key: string, since: string): number
+}
+
+export interface Store extends AttemptLog {
   transaction<T>(fn: () => T): T
   close(): void
 
@@ -142,6 +156,10 @@ export interface Store {
     maxAttempts: number,
   ): RecoveryCodeRecord | undefined
   countFailedRecoveryAttempt(id: string): void
-  spendRecoveryCode(id: string): void
+  /** Spends a code that is still unspent and unexpired at `now`; false when it was not. */
+  spendRecoveryCode(id: string, now: string): boolean
   spendRecoveryCodesOfUser(userId: string): void
+
+  /** Deletes sessions, recovery codes and attempts whose time ran out by `now`; says how many went. */
+  pruneExpired(now: string): { sessions: number; recoveryCodes: number; attempts: number }
 }

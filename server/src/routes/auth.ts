@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, verifyPassword } from '../auth/passwords'
 import {
   hashRecoveryCode,
   newRecoveryCode,
@@ -11,16 +10,21 @@ import { nowIso, requireUser, type AppContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
+import { attemptWindow, clientKey } from '../limits'
+import { cleanText } from '../text'
 import { wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
 
 const RECOVERY_MINUTES = 15
+/** Wrong tries that end a code. */
 const RECOVERY_MAX_ATTEMPTS = 5
-/** Codes one address may ask for within RECOVERY_MINUTES. */
-const RECOVERY_PER_ADDRESS = 3
 
 const WRONG_LOGIN = 'E-mail ou senha incorretos.'
 const BAD_CODE = 'Código inválido ou expirado.'
+const TOO_MANY_CODES = 'Muitos pedidos de código. Tente novamente em alguns minutos.'
+const TOO_MANY_CODES_FOR_EMAIL =
+  'Muitos pedidos de código para este e-mail. Tente novamente em alguns minutos.'
+const TOO_MANY_GUESSES = 'Muitas tentativas de código. Tente novamente em alguns minutos.'
 
 const normalizeEmail = (value: string) => value.trim().toLowerCase()
 const httpUrl = (value: unknown) =>
@@ -28,6 +32,12 @@ const httpUrl = (value: unknown) =>
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const authLimit = { rateLimit: { max: ctx.config.authRateLimitMax, timeWindow: '15 minutes' } }
+  // Recovery is limited per client address and per e-mail (see the settings): the code
+  // requests of an e-mail are its codes in the store, the rest are counted in the attempt log.
+  const recoveryWindow = RECOVERY_MINUTES * 60_000
+  const requests = attemptWindow(ctx.attempts, 'recovery-request', recoveryWindow, ctx.now)
+  const guesses = attemptWindow(ctx.attempts, 'recovery-guess', recoveryWindow, ctx.now)
+  const userKey = (user: UserRecord) => `user:${user.id}`
 
   function startSession(user: UserRecord) {
     const token = newSessionToken()
@@ -44,13 +54,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
         body: body(['email', 'password'], { email: text(254, 1), password: text(1024, 1) }),
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       // Unknown addresses still cost one hash check, so both refusals take about as long.
       const stored = user?.passwordHash ?? (await ctx.dummyHash)
-      const ok = await verifyPassword(request.body.password, stored)
-      if (!user || !user.passwordHash || !ok)
-        return reply.status(401).send({ message: WRONG_LOGIN })
+      const ok = await ctx.passwords.verify(request.body.password, stored)
+      if (!user || !user.passwordHash || !ok) throw fail(401, WRONG_LOGIN)
       return startSession(user)
     },
   )
@@ -84,22 +93,28 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     if (claimedEmail !== null && claimedEmail !== identity.email) {
       throw fail(401, 'Não foi possível confirmar o login.')
     }
+    // Only an address the provider vouches for is stored or used to find an account: otherwise
+    // anyone could open an account in another person's name and wait for her to sign in.
+    const verifiedEmail = identity.emailVerified ? identity.email : null
     let user = ctx.store.findUserByProvider(provider, identity.subject)
     if (!user && identity.email) {
       const existing = ctx.store.findUserByEmail(identity.email)
       if (existing) {
-        // Joining an existing account by e-mail only when the provider vouches for the address.
-        if (!identity.emailVerified) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
-        ctx.store.linkProvider(existing.id, provider, identity.subject)
+        if (!verifiedEmail) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
+        // A new way into the account: whoever was signed in before has to sign in again.
+        ctx.store.transaction(() => {
+          ctx.store.linkProvider(existing.id, provider, identity.subject)
+          ctx.store.deleteSessionsOfUser(existing.id)
+        })
         user = ctx.store.findUserById(existing.id)
       }
     }
     if (!user) {
       const name =
-        (claimed.name ?? '').trim() || (identity.email ? identity.email.split('@')[0] : 'Usuário')
+        cleanText(claimed.name ?? '') || (verifiedEmail ? verifiedEmail.split('@')[0] : 'Usuário')
       user = ctx.store.createUser({
         name: name.slice(0, 100),
-        email: identity.email,
+        email: verifiedEmail,
         avatar: httpUrl(claimed.avatar),
         passwordHash: null,
         provider: { provider, subject: identity.subject },
@@ -128,15 +143,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     '/v3/auth/recovery',
     { config: authLimit, schema: { body: body(['email'], { email }) } },
     async (request) => {
+      // every request counts for its client, also one for an address without an account
+      const client = clientKey(request.ip)
+      if (requests.count(client) >= ctx.config.recoveryCodesPerClient) {
+        throw fail(429, TOO_MANY_CODES)
+      }
+      requests.record(client)
       const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       if (!user || !user.email) throw fail(404, 'Email não encontrado.')
       const now = ctx.now()
-      const windowStart = new Date(now - RECOVERY_MINUTES * 60_000).toISOString()
-      if (ctx.store.countRecoveryCodesSince(user.id, windowStart) >= RECOVERY_PER_ADDRESS) {
-        throw fail(
-          429,
-          'Muitos pedidos de código para este e-mail. Tente novamente em alguns minutos.',
-        )
+      const windowStart = new Date(now - recoveryWindow).toISOString()
+      if (
+        ctx.store.countRecoveryCodesSince(user.id, windowStart) >= ctx.config.recoveryCodesPerEmail
+      ) {
+        throw fail(429, TOO_MANY_CODES_FOR_EMAIL)
       }
       const code = newRecoveryCode()
       ctx.store.transaction(() => {
@@ -163,23 +183,38 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   )
 
-  /** Checks a code; a wrong one counts against that code's tries. */
-  function checkCode(address: string, code: string, spend: boolean): UserRecord {
+  /**
+   * Checks a code. A failed check counts for the client; a wrong code against a live one also
+   * counts for the e-mail and against that code's tries. Returns the user and the code's id.
+   */
+  function checkCode(
+    ip: string,
+    address: string,
+    code: string,
+  ): { user: UserRecord; codeId: string } {
+    const client = clientKey(ip)
+    if (guesses.count(client) >= ctx.config.recoveryGuessesPerClient) {
+      throw fail(429, TOO_MANY_GUESSES)
+    }
     const user = ctx.store.findUserByEmail(normalizeEmail(address))
-    if (!user) throw fail(400, BAD_CODE)
-    // The transaction returns instead of throwing, so a counted wrong try is not rolled back.
-    const ok = ctx.store.transaction(() => {
-      const live = ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
-      if (!live) return false
-      if (!sameHash(live.codeHash, hashRecoveryCode(live.id, code))) {
+    if (user && guesses.count(userKey(user)) >= ctx.config.recoveryGuessesPerEmail) {
+      throw fail(429, TOO_MANY_GUESSES)
+    }
+    // The transaction returns instead of throwing, so the counted failure is not rolled back.
+    const codeId = ctx.store.transaction(() => {
+      const live = user
+        ? ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
+        : undefined
+      if (user && live && sameHash(live.codeHash, hashRecoveryCode(live.id, code))) return live.id
+      guesses.record(client)
+      if (user && live) {
+        guesses.record(userKey(user))
         ctx.store.countFailedRecoveryAttempt(live.id)
-        return false
       }
-      if (spend) ctx.store.spendRecoveryCode(live.id)
-      return true
+      return undefined
     })
-    if (!ok) throw fail(400, BAD_CODE)
-    return user
+    if (!user || !codeId) throw fail(400, BAD_CODE)
+    return { user, codeId }
   }
 
   const code = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' }
@@ -188,7 +223,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
     '/v3/auth/validtoken',
     { config: authLimit, schema: { body: body(['email', 'token'], { email, token: code }) } },
     async (request) => {
-      checkCode(request.body.email, request.body.token.trim(), false)
+      checkCode(request.ip, request.body.email, request.body.token.trim())
       return {}
     },
   )
@@ -202,12 +237,17 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
       },
     },
     async (request) => {
-      const user = checkCode(request.body.email, request.body.token.trim(), true)
-      const hash = await hashPassword(request.body.password)
-      ctx.store.transaction(() => {
+      const { user, codeId } = checkCode(request.ip, request.body.email, request.body.token.trim())
+      // The code is spent only once the new hash exists: a busy server (503) leaves it usable.
+      const hash = await ctx.passwords.hash(request.body.password)
+      const changed = ctx.store.transaction(() => {
+        if (!ctx.store.spendRecoveryCode(codeId, nowIso(ctx))) return false
         ctx.store.setPassword(user.id, hash)
         ctx.store.deleteSessionsOfUser(user.id)
+        return true
       })
+      // spent or replaced while the hash was computed
+      if (!changed) throw fail(400, BAD_CODE)
       return {}
     },
   )

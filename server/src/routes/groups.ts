@@ -3,6 +3,7 @@ import { currentUser, nowIso, publicAsset, requireUser, type AppContext } from '
 import type { GroupType, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
+import { cleanText } from '../text'
 import { wireGroup } from '../wire'
 import { body, groupType, idParams, pageQuery, text } from './schemas'
 
@@ -20,6 +21,7 @@ const MESSAGES = {
     telegram: 'Link do Telegram inválido. Use o link público (t.me/nome) ou o link de convite.',
   },
   duplicate: 'Este grupo já está cadastrado.',
+  noDescription: 'Fale sobre seu grupo',
   gone: 'Não encontramos este grupo. Verifique se o link de convite está correto e ainda é válido.',
   unreachable: 'Não foi possível verificar o link agora. Tente novamente em alguns instantes.',
 }
@@ -56,7 +58,10 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
     const inspection = await ctx.inspector.inspect(type, code.code)
     if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
     if (inspection.status === 'gone') throw fail(400, MESSAGES.gone)
-    return { code, name: inspection.name, avatar: inspection.avatar }
+    // a title of nothing but hidden characters is no title, as on a dead invite page
+    const name = cleanText(inspection.name)
+    if (!name) throw fail(400, MESSAGES.gone)
+    return { code, name, avatar: inspection.avatar }
   }
 
   app.post('/v2/user/groups', async (request) => {
@@ -109,8 +114,10 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
     async (request) => {
       const group = ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
-      ctx.store.countVisit(group.id)
       const viewer = currentUser(ctx, request)
+      // The owner looking at her own group is no visit.
+      if (viewer?.id === group.ownerId) return wireGroup(ctx, group, viewer.id)
+      ctx.store.countVisit(group.id)
       return wireGroup(ctx, { ...group, views: group.views + 1 }, viewer?.id)
     },
   )
@@ -148,8 +155,9 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post<{ Body: { groupId: string } }>(
     '/v3/group/bump',
     { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
-    async (request, reply) => {
+    async (request) => {
       const user = requireUser(ctx, request)
+      // Refusals are thrown: the transaction rolls back and the answer leaves from outside it.
       return ctx.store.transaction(() => {
         const group = ownGroup(user, request.body.groupId)
         if (group.status !== 'active')
@@ -158,9 +166,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
         if (group.lastUp) {
           const next = Date.parse(group.lastUp) + BUMP_MINUTES * 60_000
           if (next > now) {
-            return reply.status(429).send({
-              message: `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`,
-            })
+            throw fail(429, `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`)
           }
         }
         ctx.store.bumpGroup(group.id, new Date(now).toISOString())
@@ -212,19 +218,21 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
     '/v3/group/create',
     {
       schema: {
-        body: body(['url', 'type', 'category', 'description'], {
+        body: body(['url', 'type', 'category'], {
           name: text(300),
           avatar: text(2048),
           url: text(300, 1),
           type: groupType,
           category: text(100, 1),
-          description: text(DESCRIPTION_MAX),
+          description: { ...text(DESCRIPTION_MAX), default: '' },
         }),
       },
     },
     async (request, reply) => {
       const user = requireUser(ctx, request)
-      const { type, category: categoryName, description } = request.body
+      const { type, category: categoryName } = request.body
+      const description = cleanText(request.body.description)
+      if (!description) throw fail(400, MESSAGES.noDescription)
       const category = ctx.store.findCategoryByName(categoryName)
       if (!category) throw fail(400, 'Escolha uma categoria válida.')
       // Name and picture come from the invite page itself, not from what the client sent.
@@ -233,7 +241,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
         if (ctx.store.findGroupByCode(type, checked.code.key)) throw fail(400, MESSAGES.duplicate)
         return ctx.store.createGroup({
           name: checked.name,
-          description: description.trim(),
+          description,
           avatar: checked.avatar,
           type,
           code: checked.code.code,

@@ -1,0 +1,178 @@
+// A burst of concurrent wrong sign-ins against a fresh server process on 127.0.0.1:
+// how much memory the server takes and how long the answers wait.
+//   npm run bench --prefix server              (200 requests at once)
+//   npm run bench --prefix server -- 40        (another burst size)
+//   PASSWORD_HASH_QUEUE=6 npm run bench --prefix server   (PASSWORD_HASH_*, UV_THREADPOOL_SIZE
+//                                                          are handed on to the server)
+//
+// Each request comes from its own loopback address (127.0.0.2, 127.0.0.3, …), so the per-address
+// limits of the sign-in routes do not decide the outcome. The server's memory is read from
+// /proc/<pid>/status every 20 ms. Everything stops after DEADLINE_MS at the latest.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { SERVER_ROOT } from '../src/config'
+
+const DEADLINE_MS = 120_000
+const REQUEST_TIMEOUT_MS = 60_000
+const SAMPLE_MS = 20
+/** Settings handed on to the server when set, to compare sizes of the hashing gate. */
+const PASSED_ON = ['PASSWORD_HASH_CONCURRENCY', 'PASSWORD_HASH_QUEUE', 'UV_THREADPOOL_SIZE']
+
+const burst = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 250)
+
+const mib = (kib: number) => Math.round(kib / 1024)
+
+function memoryOf(pid: number): { rss: number; peak: number } | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+    const field = (name: string) =>
+      Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1])
+    return { rss: field('VmRSS'), peak: field('VmHWM') }
+  } catch {
+    return undefined
+  }
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+function startServerProcess(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_PATH: path.join(dir, 'app.db'),
+      MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
+      LINK_INSPECTOR: 'local',
+      LOG_LEVEL: 'warn',
+      ...Object.fromEntries(
+        PASSED_ON.filter((k) => process.env[k]).map((k) => [k, process.env[k]]),
+      ),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000)
+    const read = (chunk: Buffer) => {
+      out += String(chunk)
+      const url = /API listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1]
+      if (url) {
+        clearTimeout(timer)
+        resolve({ child, url })
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)))
+  })
+}
+
+function signIn(
+  url: string,
+  from: string,
+  index: number,
+): Promise<{ status: number; ms: number; message: string }> {
+  const body = JSON.stringify({ email: `ninguem${index}@example.com`, password: 'senha-errada' })
+  const target = new URL('/v3/auth/login', url)
+  const started = performance.now()
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        let text = ''
+        response.on('data', (chunk: Buffer) => (text += String(chunk)))
+        response.on('end', () => {
+          let message = ''
+          try {
+            message = String((JSON.parse(text) as { message?: unknown }).message ?? '')
+          } catch {
+            message = text.slice(0, 80)
+          }
+          resolve({ status: response.statusCode ?? 0, ms: performance.now() - started, message })
+        })
+      },
+    )
+    request.on('timeout', () => request.destroy(new Error('timeout')))
+    request.on('error', (error) =>
+      resolve({ status: 0, ms: performance.now() - started, message: error.message }),
+    )
+    request.end(body)
+  })
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-bench-'))
+  const { child, url } = await startServerProcess(dir)
+  const deadline = setTimeout(() => {
+    console.error(`Stopped after ${DEADLINE_MS / 1000} s.`)
+    child.kill('SIGKILL')
+    process.exit(1)
+  }, DEADLINE_MS)
+  try {
+    const pid = child.pid as number
+    // one request first, so start-up work (and the first hash) is out of the way
+    await signIn(url, '127.0.0.1', -1)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const before = memoryOf(pid)
+    let highest = before?.rss ?? 0
+    const sampler = setInterval(() => {
+      highest = Math.max(highest, memoryOf(pid)?.rss ?? 0)
+    }, SAMPLE_MS)
+
+    const started = performance.now()
+    const results = await Promise.all(
+      Array.from({ length: burst }, (_, i) => signIn(url, `127.0.0.${2 + i}`, i)),
+    )
+    const elapsed = performance.now() - started
+    clearInterval(sampler)
+    const afterBurst = memoryOf(pid)
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    const settled = memoryOf(pid)
+
+    const byStatus = new Map<string, number[]>()
+    for (const r of results) {
+      const key = `${r.status}${r.message ? ` "${r.message}"` : ''}`
+      byStatus.set(key, [...(byStatus.get(key) ?? []), r.ms])
+    }
+    const all = results.map((r) => r.ms).sort((a, b) => a - b)
+    const line = (label: string, times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b)
+      return `${label}: ${sorted.length} answers, p50 ${Math.round(percentile(sorted, 50))} ms, p99 ${Math.round(percentile(sorted, 99))} ms, max ${Math.round(sorted[sorted.length - 1])} ms`
+    }
+    console.log(`${burst} concurrent wrong sign-ins, ${os.availableParallelism()} cores`)
+    console.log(line('all', all))
+    for (const [key, times] of byStatus) console.log(line(`  ${key}`, times))
+    console.log(`burst took ${Math.round(elapsed)} ms`)
+    console.log(
+      `RSS: ${mib(before?.rss ?? 0)} MiB before, ${mib(highest)} MiB highest sampled, ` +
+        `${mib(afterBurst?.rss ?? 0)} MiB right after, ${mib(settled?.rss ?? 0)} MiB 2 s later ` +
+        `(process peak VmHWM ${mib(settled?.peak ?? 0)} MiB)`,
+    )
+  } finally {
+    clearTimeout(deadline)
+    child.kill('SIGTERM')
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
