@@ -91,6 +91,8 @@ export async function runSweep(
     removed: 0,
     unreachable: 0,
   }
+  // groups not to pick: those under way, and those the inspector could not reach in this sweep
+  const checking = new Set<string>()
   const skipIds: string[] = []
   const busyHosts = new Set<string>()
   const inFlight = new Set<Promise<void>>()
@@ -147,7 +149,9 @@ export async function runSweep(
       const t = now()
       const free = TYPES.filter((type) => !busyHosts.has(HOSTS[type]))
       const [link] =
-        free.length > 0 ? store.linksDue({ ...dueAt(settings, t, skipIds), types: free }, 1) : []
+        free.length > 0
+          ? store.linksDue({ ...dueAt(settings, t, [...skipIds, ...checking]), types: free }, 1)
+          : []
       if (!link) {
         if (inFlight.size > 0) {
           await Promise.race(inFlight)
@@ -173,6 +177,7 @@ export async function runSweep(
       const host = HOSTS[link.type]
       started++
       busyHosts.add(host)
+      checking.add(link.id)
       nextStart = t + spacing
       const task: Promise<void> = check(link, report.runId)
         .catch((error: unknown) => {
@@ -180,6 +185,7 @@ export async function runSweep(
         })
         .finally(() => {
           busyHosts.delete(host)
+          checking.delete(link.id)
           inFlight.delete(task)
         })
       inFlight.add(task)
