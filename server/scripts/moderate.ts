@@ -2,11 +2,12 @@
 //   npm run moderate -- list
 //   npm run moderate -- approve <id>
 //   npm run moderate -- reject <id> "<reason>"
+//   npm run moderate -- swept            (groups the last sweep removed)
 import { loadConfig } from '../src/config'
 import { openSqliteStore } from '../src/db/sqlite'
 import type { Store } from '../src/db/types'
 
-const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>"'
+const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept'
 
 export function moderate(store: Store, args: string[], print: (line: string) => void): number {
   const [command, id, ...rest] = args
@@ -20,6 +21,29 @@ export function moderate(store: Store, args: string[], print: (line: string) => 
       )
       if (g.description) print(`    ${g.description}`)
     }
+    return 0
+  }
+  if (command === 'swept') {
+    const sweep = store.lastSweepRun()
+    if (!sweep) {
+      print('No sweep has run yet.')
+      return 0
+    }
+    const state = sweep.finished
+      ? `finished ${sweep.finished}`
+      : `not finished, last check ${sweep.updated}`
+    print(
+      `Last sweep: started ${sweep.started}, ${state}: ${sweep.checked} checked, ${sweep.kept} kept, ${sweep.removed} removed, ${sweep.unreachable} not reachable.`,
+    )
+    const removed = store.sweepRemovals(sweep.id)
+    if (removed.length === 0) print('It removed no group.')
+    for (const g of removed) {
+      const current = g.status === 'inactive' ? 'removed' : `now ${g.status}`
+      print(
+        `${g.id}  ${g.type.padEnd(8)}  ${g.categoryName}  "${g.name}"  code ${g.code}  by ${g.ownerName || '(no name)'}  (${current})`,
+      )
+    }
+    if (removed.length > 0) print('A group removed by mistake is listed again with: approve <id>')
     return 0
   }
   if ((command === 'approve' || command === 'reject') && id) {

@@ -18,10 +18,13 @@ import type { Store } from './db/types'
 import { HttpError } from './errors'
 import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer'
+import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { groupRoutes } from './routes/groups'
+import { publicRoutes } from './routes/public'
 import { localInspectorTable, randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
+import { sweepTimer } from './sweep/timer'
 
 export { readLatestMail } from './mail/mailer'
 export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
@@ -293,6 +296,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   authRoutes(app, ctx)
   catalogRoutes(app, ctx)
   groupRoutes(app, ctx)
+  accountRoutes(app, ctx)
+  publicRoutes(app, ctx)
+  sweepTimer(app, ctx)
 
   const isApi = (url: string) => API_PREFIXES.some((prefix) => url.startsWith(prefix))
   const webIndex = config.webDist ? path.join(config.webDist, 'index.html') : ''

@@ -44,6 +44,27 @@ export interface Config {
   passwordHashQueue: number
   /** How often expired sessions and recovery codes are deleted (also once at start); 0: only at start. */
   pruneIntervalMinutes: number
+  /** Address of the public web site (group pages, sitemap); empty: the same as publicUrl. */
+  publicSiteUrl: string
+  /** The app's own address scheme: "Abrir no app" links to SCHEME://grupo/<id>. */
+  appScheme: string
+  /** Android App Links: package name and SHA-256 fingerprints of the signing certificates. */
+  androidPackage: string
+  androidCertFingerprints: string[]
+  /** iOS universal links: Apple team id and bundle id. */
+  appleTeamId: string
+  iosBundleId: string
+  /** Who runs the service, as the privacy and account deletion pages name them. */
+  operatorName: string
+  operatorEmail: string
+  /** Groups per sitemap page (at most 50,000). */
+  sitemapPageSize: number
+  /** Invite links the sweeper checks per minute inside the server; 0: the sweeper is off. */
+  sweepPerMinute: number
+  /** Minutes between the two failed checks after which the sweeper removes a group. */
+  sweepRecheckMinutes: number
+  /** Hours before a working link is checked again. */
+  sweepEveryHours: number
 }
 
 export interface ProviderConfig {
@@ -65,6 +86,24 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const parsed = Number(value)
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`)
   return parsed
+}
+
+function matching(value: string | undefined, pattern: RegExp, name: string): string {
+  const text = (value ?? '').trim()
+  if (text && !pattern.test(text)) throw new Error(`${name} has an invalid format`)
+  return text
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/
+
+function fingerprints(value: string | undefined): string[] {
+  const items = list(value, []).map((item) => item.toUpperCase())
+  for (const item of items) {
+    if (!FINGERPRINT.test(item)) {
+      throw new Error('APP_ANDROID_CERT_SHA256 must list SHA-256 fingerprints as AB:CD:…')
+    }
+  }
+  return items
 }
 
 function resolvePath(value: string | undefined, fallback: string): string {
@@ -143,5 +182,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'PASSWORD_HASH_QUEUE',
     ),
     pruneIntervalMinutes: int(env.PRUNE_INTERVAL_MINUTES, 60, 'PRUNE_INTERVAL_MINUTES'),
+    publicSiteUrl: matching(
+      env.PUBLIC_SITE_URL,
+      /^https?:\/\/[^\s"'<>]+$/i,
+      'PUBLIC_SITE_URL',
+    ).replace(/\/+$/, ''),
+    appScheme: matching(env.APP_SCHEME, /^[a-z][a-z0-9+.-]*$/, 'APP_SCHEME') || 'zunbra',
+    androidPackage: matching(
+      env.APP_ANDROID_PACKAGE,
+      /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+      'APP_ANDROID_PACKAGE',
+    ),
+    androidCertFingerprints: fingerprints(env.APP_ANDROID_CERT_SHA256),
+    appleTeamId: matching(env.APP_APPLE_TEAM_ID, /^[A-Z0-9]{10}$/, 'APP_APPLE_TEAM_ID'),
+    iosBundleId: matching(
+      env.APP_IOS_BUNDLE_ID,
+      /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+      'APP_IOS_BUNDLE_ID',
+    ),
+    operatorName: env.OPERATOR_NAME?.trim() || 'Operador de demonstração (defina OPERATOR_NAME)',
+    operatorEmail:
+      matching(env.OPERATOR_EMAIL, /^[^\s@<>"']+@[^\s@<>"']+$/, 'OPERATOR_EMAIL') ||
+      'privacidade@example.com',
+    sitemapPageSize: Math.min(int(env.SITEMAP_PAGE_SIZE, 50_000, 'SITEMAP_PAGE_SIZE') || 1, 50_000),
+    sweepPerMinute: int(env.SWEEP_PER_MINUTE, 0, 'SWEEP_PER_MINUTE'),
+    sweepRecheckMinutes: Math.max(int(env.SWEEP_RECHECK_MINUTES, 10, 'SWEEP_RECHECK_MINUTES'), 1),
+    sweepEveryHours: Math.max(int(env.SWEEP_EVERY_HOURS, 24, 'SWEEP_EVERY_HOURS'), 1),
   }
 }

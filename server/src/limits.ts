@@ -22,6 +22,9 @@ export function clientKey(ip: string): string {
     .join(':')}::/64`
 }
 
+/** The key under which attempts made against one account are counted. */
+export const accountKey = (userId: string): string => `user:${userId}`
+
 /** A sliding window over the attempt log: how many attempts a key made lately, and one more. */
 export function attemptWindow(
   log: AttemptLog,

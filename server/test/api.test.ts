@@ -227,7 +227,7 @@ describe('headers and the web build', () => {
   it('serves the web app, wasm with its type, and index.html for unknown pages', async () => {
     const wasm = await fetch(`${server.url}/assets/player.wasm`)
     assert.equal(wasm.headers.get('content-type'), 'application/wasm')
-    for (const url of ['/', '/grupo/abc', '/Dashboard/MeusGrupos']) {
+    for (const url of ['/', '/Dashboard/MeusGrupos']) {
       const res = await fetch(server.url + url)
       assert.equal(res.status, 200, url)
       assert.match(await res.text(), /<title>app<\/title>/)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { accountKey } from '../limits'
 import { newId } from './ids'
 import type {
   BannerRecord,
@@ -8,10 +9,13 @@ import type {
   GroupStatus,
   GroupType,
   IdentityProvider,
+  LinkCheckRecord,
+  LinkDue,
   NewGroup,
   NewUser,
   RecoveryCodeRecord,
   Store,
+  SweepRunRecord,
   UserRecord,
 } from './types'
 
@@ -130,6 +134,30 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempts_key ON attempts (kind, key, at);
   CREATE INDEX attempts_expires ON attempts (expires);
   `,
+  `
+  -- the sweeper's record of invite link checks
+  ALTER TABLE groups ADD COLUMN link_checked TEXT;
+  ALTER TABLE groups ADD COLUMN link_failed TEXT;
+  CREATE INDEX groups_link_check ON groups (status, link_checked);
+
+  CREATE TABLE sweep_runs (
+    id INTEGER PRIMARY KEY,
+    started TEXT NOT NULL,
+    updated TEXT NOT NULL,
+    finished TEXT,
+    checked INTEGER NOT NULL DEFAULT 0,
+    kept INTEGER NOT NULL DEFAULT 0,
+    removed INTEGER NOT NULL DEFAULT 0,
+    unreachable INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sweep_removals (
+    run_id INTEGER NOT NULL REFERENCES sweep_runs (id) ON DELETE CASCADE,
+    group_id TEXT NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    PRIMARY KEY (run_id, group_id)
+  );
+  `,
 ]
 
 const GROUP_COLUMNS = `
@@ -173,6 +201,36 @@ function toGroup(row: Row | undefined): GroupRecord | undefined {
     lastUp: (row.last_up as string | null) ?? null,
   }
 }
+
+function toLinkCheck(row: Row | undefined): LinkCheckRecord | undefined {
+  if (!row) return undefined
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    type: row.type as GroupType,
+    code: row.code as string,
+    status: row.status as GroupStatus,
+    linkChecked: (row.link_checked as string | null) ?? null,
+    linkFailed: (row.link_failed as string | null) ?? null,
+  }
+}
+
+const LINK_CHECK_COLUMNS = 'id, name, type, code, status, link_checked, link_failed'
+
+// Listed groups due for a check: never checked, working and checked long ago, or failed once and
+// checked some minutes ago. Parameters: checkedBefore, recheckBefore, types (JSON), skipIds (JSON).
+const LINKS_DUE = `FROM groups WHERE status = 'active'
+  AND ((link_failed IS NULL AND (link_checked IS NULL OR link_checked <= ?))
+    OR (link_failed IS NOT NULL AND link_checked <= ?))
+  AND type IN (SELECT value FROM json_each(?))
+  AND id NOT IN (SELECT value FROM json_each(?))`
+
+const dueParams = (due: LinkDue) => [
+  due.checkedBefore,
+  due.recheckBefore,
+  JSON.stringify(due.types),
+  JSON.stringify(due.skipIds),
+]
 
 function groups(rows: Row[]): GroupRecord[] {
   return rows.map((row) => toGroup(row) as GroupRecord)
@@ -522,6 +580,112 @@ export function openSqliteStore(databasePath: string): Store {
         recoveryCodes: run('DELETE FROM recovery_codes WHERE expires <= ?', now).changes,
         attempts: run('DELETE FROM attempts WHERE expires <= ?', now).changes,
       }))(),
+
+    deleteUser(userId) {
+      db.transaction(() => {
+        run('DELETE FROM report_rewards WHERE user_id = ?', userId)
+        // with the groups go their rewards and sweep records (cascade) and their search entries
+        run('DELETE FROM groups WHERE owner_id = ?', userId)
+        run('DELETE FROM sessions WHERE user_id = ?', userId)
+        run('DELETE FROM recovery_codes WHERE user_id = ?', userId)
+        // counts of wrong recovery guesses kept under the account
+        run('DELETE FROM attempts WHERE key = ?', accountKey(userId))
+        run('DELETE FROM users WHERE id = ?', userId)
+        // the search index keeps deleted words in its segments until they are merged
+        db.exec("INSERT INTO groups_fts (groups_fts) VALUES ('optimize')")
+      })()
+    },
+
+    countListed: () =>
+      (one("SELECT COUNT(*) AS n FROM groups WHERE status = 'active'") as { n: number }).n,
+    listedPage: (page) =>
+      all(
+        `SELECT id, rank_at AS updated FROM groups
+         WHERE status = 'active' ORDER BY rowid LIMIT ? OFFSET ?`,
+        page.limit,
+        page.offset,
+      ).map((row) => ({ id: row.id as string, updated: row.updated as string })),
+
+    linksDue: (due, limit) =>
+      all(
+        `SELECT ${LINK_CHECK_COLUMNS} ${LINKS_DUE} ORDER BY link_checked, rowid LIMIT ?`,
+        ...dueParams(due),
+        limit,
+      ).map((row) => toLinkCheck(row) as LinkCheckRecord),
+    countLinksDue: (due) =>
+      (one(`SELECT COUNT(*) AS n ${LINKS_DUE}`, ...dueParams(due)) as { n: number }).n,
+    earliestFailedCheck(skipIds) {
+      const row = one(
+        `SELECT MIN(link_checked) AS at FROM groups
+         WHERE status = 'active' AND link_failed IS NOT NULL
+           AND id NOT IN (SELECT value FROM json_each(?))`,
+        JSON.stringify(skipIds),
+      )
+      return (row?.at as string | null) ?? undefined
+    },
+    findLinkCheck: (id) =>
+      toLinkCheck(one(`SELECT ${LINK_CHECK_COLUMNS} FROM groups WHERE id = ?`, id)),
+    setLinkChecked(id, at, failedSince) {
+      run('UPDATE groups SET link_checked = ?, link_failed = ? WHERE id = ?', at, failedSince, id)
+    },
+    openSweepRun(at, liveAfter) {
+      return db
+        .transaction(() => {
+          const live = one(
+            'SELECT id FROM sweep_runs WHERE finished IS NULL AND updated > ? LIMIT 1',
+            liveAfter,
+          )
+          if (live) return undefined
+          return Number(
+            run('INSERT INTO sweep_runs (started, updated) VALUES (?, ?)', at, at).lastInsertRowid,
+          )
+        })
+        .immediate()
+    },
+    countSweepCheck(runId, outcome, at) {
+      // the column name comes from the fixed outcome type, never from outside input
+      const column = { kept: 'kept', removed: 'removed', unreachable: 'unreachable' }[outcome]
+      run(
+        `UPDATE sweep_runs SET checked = checked + 1, ${column} = ${column} + 1, updated = ?
+         WHERE id = ?`,
+        at,
+        runId,
+      )
+    },
+    addSweepRemoval(runId, groupId, at) {
+      run(
+        'INSERT OR IGNORE INTO sweep_removals (run_id, group_id, at) VALUES (?, ?, ?)',
+        runId,
+        groupId,
+        at,
+      )
+    },
+    finishSweepRun(runId, at) {
+      run('UPDATE sweep_runs SET finished = ?, updated = ? WHERE id = ?', at, at, runId)
+    },
+    lastSweepRun() {
+      const row = one('SELECT * FROM sweep_runs ORDER BY id DESC LIMIT 1')
+      if (!row) return undefined
+      const record: SweepRunRecord = {
+        id: row.id as number,
+        started: row.started as string,
+        updated: row.updated as string,
+        finished: (row.finished as string | null) ?? null,
+        checked: row.checked as number,
+        kept: row.kept as number,
+        removed: row.removed as number,
+        unreachable: row.unreachable as number,
+      }
+      return record
+    },
+    sweepRemovals: (runId) =>
+      groups(
+        all(
+          `SELECT ${GROUP_COLUMNS} FROM sweep_removals r JOIN groups g ON g.id = r.group_id ${GROUP_JOINS}
+           WHERE r.run_id = ? ORDER BY r.at, g.rowid`,
+          runId,
+        ),
+      ),
   }
   return store
 }

@@ -83,6 +83,42 @@ export interface RecoveryCodeRecord {
   attempts: number
 }
 
+/** What the sweeper reads and writes of a group. */
+export interface LinkCheckRecord {
+  id: string
+  name: string
+  type: GroupType
+  code: string
+  status: GroupStatus
+  /** When the invite link was last checked; null: never. */
+  linkChecked: string | null
+  /** When the first of the failed checks since the last good one happened; null: none failed. */
+  linkFailed: string | null
+}
+
+/** Which listed groups are due for a check. */
+export interface LinkDue {
+  /** Links that worked (or were never checked) are due when last checked before this. */
+  checkedBefore: string
+  /** Links that failed once are due again when last checked before this. */
+  recheckBefore: string
+  types: GroupType[]
+  skipIds: string[]
+}
+
+export type SweepOutcome = 'kept' | 'removed' | 'unreachable'
+
+export interface SweepRunRecord {
+  id: number
+  started: string
+  updated: string
+  finished: string | null
+  checked: number
+  kept: number
+  removed: number
+  unreachable: number
+}
+
 export interface Page {
   limit: number
   offset: number
@@ -162,4 +198,26 @@ export interface Store extends AttemptLog {
 
   /** Deletes sessions, recovery codes and attempts whose time ran out by `now`; says how many went. */
   pruneExpired(now: string): { sessions: number; recoveryCodes: number; attempts: number }
+  /** Erases a user with everything of theirs: sessions, codes, points, rewards and groups. */
+  deleteUser(userId: string): void
+
+  /** Listed (active) groups. */
+  countListed(): number
+  /** A page of listed groups in a stable order, with when each was last approved or boosted. */
+  listedPage(page: Page): { id: string; updated: string }[]
+
+  /** Listed groups whose link is due for a check, oldest-checked first. */
+  linksDue(due: LinkDue, limit: number): LinkCheckRecord[]
+  countLinksDue(due: LinkDue): number
+  /** The last check of the earliest-checked listed group with a failed check, outside skipIds. */
+  earliestFailedCheck(skipIds: string[]): string | undefined
+  findLinkCheck(id: string): LinkCheckRecord | undefined
+  setLinkChecked(id: string, at: string, failedSince: string | null): void
+  /** Starts a sweep; undefined while another one is running (updated after liveAfter). */
+  openSweepRun(at: string, liveAfter: string): number | undefined
+  countSweepCheck(runId: number, outcome: SweepOutcome, at: string): void
+  addSweepRemoval(runId: number, groupId: string, at: string): void
+  finishSweepRun(runId: number, at: string): void
+  lastSweepRun(): SweepRunRecord | undefined
+  sweepRemovals(runId: number): GroupRecord[]
 }

@@ -10,7 +10,7 @@ import { nowIso, requireUser, type AppContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
-import { attemptWindow, clientKey } from '../limits'
+import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText } from '../text'
 import { wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
@@ -37,7 +37,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
   const recoveryWindow = RECOVERY_MINUTES * 60_000
   const requests = attemptWindow(ctx.attempts, 'recovery-request', recoveryWindow, ctx.now)
   const guesses = attemptWindow(ctx.attempts, 'recovery-guess', recoveryWindow, ctx.now)
-  const userKey = (user: UserRecord) => `user:${user.id}`
+  const userKey = (user: UserRecord) => accountKey(user.id)
 
   function startSession(user: UserRecord) {
     const token = newSessionToken()

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, type AppContext } from '../context'
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+  // Erases the signed-in account with everything of it. A second call with the same token finds
+  // no session and gets 401 like any dead token: nothing of the account is kept to tell them apart.
+  app.delete('/v3/user', async (request) => {
+    const user = requireUser(ctx, request)
+    ctx.store.deleteUser(user.id)
+    return {}
+  })
+}

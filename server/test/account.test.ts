@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict'
+import path from 'node:path'
+import { after, before, describe, it } from 'node:test'
+import Database from 'better-sqlite3'
+import { readLatestMail } from '../src/app'
+import { sha256 } from '../src/auth/tokens'
+import type { LinkInspector } from '../src/links/inspector'
+import { runSweep } from '../src/sweep/sweeper'
+import { startTestServer, type TestServer } from './helpers'
+import { startIdentityProvider } from './identity'
+
+let server: TestServer
+let idp: Awaited<ReturnType<typeof startIdentityProvider>>
+
+before(async () => {
+  idp = await startIdentityProvider()
+  server = await startTestServer({ google: idp.google })
+})
+after(async () => {
+  await server.stop()
+  await idp.close()
+})
+
+type SignedIn = { token: string; user: { id: string; name: string; email: string } }
+
+async function signIn(sub: string, email: string, name: string) {
+  const res = await server.call<SignedIn>('POST', '/v3/auth/google', {
+    body: {
+      id: sub,
+      email,
+      name,
+      avatar: 'https://pics.example/xyzzy-face.png',
+      idToken: await idp.idToken(sub, email, server.clock()),
+    },
+  })
+  assert.equal(res.status, 200)
+  return res.body
+}
+
+/** Every cell of every table of the database file, as text (blobs read byte by byte). */
+function everyCell(): { table: string; text: string }[] {
+  const db = new Database(path.join(server.dir, 'app.db'), { readonly: true })
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string
+    }[]
+    assert.ok(tables.length >= 8, 'the scan sees the tables')
+    const cells: { table: string; text: string }[] = []
+    for (const { name } of tables) {
+      const rows = db
+        .prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`)
+        .raw()
+        .all() as unknown[][]
+      for (const row of rows) {
+        for (const cell of row) {
+          const text = Buffer.isBuffer(cell) ? cell.toString('latin1') : String(cell)
+          cells.push({ table: name, text })
+        }
+      }
+    }
+    return cells
+  } finally {
+    db.close()
+  }
+}
+
+describe('deleting one’s account', () => {
+  const SUB = 'google-xyzzy-7'
+  const EMAIL = 'zuleica.xyzzy@gmail.com'
+  const NAME = 'Zuleica Xyzzy'
+
+  it('erases the account with everything of it and lets the e-mail sign up again from scratch', async () => {
+    const first = await signIn(SUB, EMAIL, NAME)
+    const second = await signIn(SUB, EMAIL, NAME)
+    const id = first.user.id
+    const other = await server.user('Outra Pessoa', { points: 7 })
+    const otherGroup = server.group(other.user.id, { name: 'Grupo Que Fica' })
+
+    // her groups: listed, under review, one a report took down, one the sweeper took down
+    const listed = server.group(id, { name: 'Quokkaqueijo Clube' })
+    const pending = server.group(id, { name: 'Quokkaqueijo Pendente', status: 'pending' })
+    const reported = server.group(id, {
+      name: 'Quokkaqueijo Caronas',
+      code: 'CaronasCampinas00000B',
+    })
+    const swept = server.group(id, {
+      name: 'Quokkaqueijo Promo',
+      type: 'telegram',
+      code: 'promocoes_expiradas',
+    })
+    // a dead group of someone else that she reports: a reward for her
+    const othersDead = server.group(other.user.id, { code: 'FigurinhasAntigas0000A' })
+
+    assert.equal(
+      (
+        await server.call('POST', '/v3/group/bump', {
+          token: first.token,
+          body: { groupId: listed },
+        })
+      ).status,
+      200,
+    )
+    const reward = await server.call('POST', '/v3/group/report', {
+      token: first.token,
+      body: { groupId: othersDead },
+    })
+    assert.deepEqual(reward.body, { active: false, points: 5 })
+    const reportOfHers = await server.call('POST', '/v3/group/report', {
+      token: other.token,
+      body: { groupId: reported },
+    })
+    assert.deepEqual(reportOfHers.body, { active: false, points: 5 })
+    const inspector: LinkInspector = {
+      inspect: async (_type, code) =>
+        code === 'promocoes_expiradas'
+          ? { status: 'gone' }
+          : { status: 'found', name: 'Qualquer', avatar: '' },
+    }
+    const deps = {
+      store: server.store,
+      inspector,
+      now: server.clock,
+      sleep: async (ms: number) => server.advance(ms),
+    }
+    const settings = { perMinute: 600, recheckMinutes: 10, everyHours: 24 }
+    await runSweep(deps, settings)
+    server.advance(11 * 60_000)
+    assert.equal((await runSweep(deps, settings)).removed, 1)
+    assert.equal(server.store.findGroup(swept)?.status, 'inactive')
+    assert.equal(
+      (await server.call('POST', '/v3/auth/recovery', { body: { email: EMAIL } })).status,
+      200,
+    )
+    // a wrong code leaves a count of failed guesses kept under her account
+    const sent = /\b(\d{6})\b/.exec(readLatestMail(server.outbox, EMAIL)?.text ?? '')?.[1]
+    const wrong = sent === '000000' ? '111111' : '000000'
+    assert.equal(
+      (
+        await server.call('POST', '/v3/auth/validtoken', {
+          body: { email: EMAIL, token: wrong },
+        })
+      ).status,
+      400,
+    )
+    const rank = await server.call<{ _id: string }[]>('GET', '/v3/user/rank')
+    assert.ok(
+      rank.body.some((u) => u._id === id),
+      'she is in the ranking before',
+    )
+
+    assert.equal((await server.call('DELETE', '/v3/user')).status, 401)
+    const deleted = await server.call('DELETE', '/v3/user', { token: first.token })
+    assert.equal(deleted.status, 200)
+    assert.deepEqual(deleted.body, {})
+
+    // the same (now dead) token again, and her other session: refused like any dead token
+    assert.equal((await server.call('DELETE', '/v3/user', { token: first.token })).status, 401)
+    assert.equal((await server.call('GET', '/v3/points', { token: second.token })).status, 401)
+
+    const after = await server.call<{ _id: string }[]>('GET', '/v3/user/rank')
+    assert.ok(!after.body.some((u) => u._id === id), 'gone from the ranking')
+    assert.equal((await server.call('GET', `/v3/user/detail/${id}`)).status, 404)
+    for (const groupId of [listed, pending, reported, swept]) {
+      assert.equal((await server.call('GET', `/v2/group/${groupId}`)).status, 404)
+      assert.equal((await fetch(`${server.url}/grupo/${groupId}`)).status, 404)
+    }
+    const sitemap = await (await fetch(`${server.url}/sitemap.xml`)).text()
+    assert.ok(!sitemap.includes(listed))
+    assert.ok(sitemap.includes(otherGroup), 'other groups stay listed')
+    const search = await server.call<{ groups: unknown[] }>('POST', '/v3/group/search?page=1', {
+      body: { term: 'Quokkaqueijo' },
+    })
+    assert.deepEqual(search.body.groups, [])
+
+    // the other user keeps her session, points and groups
+    const points = await server.call('GET', '/v3/points', { token: other.token })
+    assert.deepEqual(points.body, { amount: 12 })
+    assert.equal(server.store.findGroup(otherGroup)?.status, 'active')
+
+    const traces = [
+      id,
+      EMAIL,
+      'xyzzy',
+      listed,
+      pending,
+      reported,
+      swept,
+      'quokkaqueijo',
+      sha256(first.token),
+      sha256(second.token),
+    ]
+    for (const { table, text } of everyCell()) {
+      for (const trace of traces) {
+        assert.ok(!text.toLowerCase().includes(trace.toLowerCase()), `${trace} left in ${table}`)
+      }
+    }
+
+    const again = await signIn(SUB, EMAIL, NAME)
+    assert.notEqual(again.user.id, id)
+    assert.equal(again.user.email, EMAIL)
+    const fresh = await server.call('GET', '/v3/points', { token: again.token })
+    assert.deepEqual(fresh.body, { amount: 0 })
+    const groups = await server.call('POST', '/v2/user/groups', { token: again.token })
+    assert.deepEqual(groups.body, { groups: [] })
+  })
+
+  it('deletes only the account of the token that asks', async () => {
+    const ana = await server.user('Ana Fica')
+    const bia = await server.user('Bia Sai')
+    const anaGroup = server.group(ana.user.id)
+    server.group(bia.user.id)
+    assert.equal((await server.call('DELETE', '/v3/user', { token: bia.token })).status, 200)
+    assert.equal((await server.call('GET', '/v3/points', { token: ana.token })).status, 200)
+    assert.equal(server.store.findUserById(ana.user.id)?.name, 'Ana Fica')
+    assert.equal(server.store.findGroup(anaGroup)?.ownerId, ana.user.id)
+    assert.equal(server.store.findUserById(bia.user.id), undefined)
+  })
+})
