@@ -48,6 +48,29 @@ describe('the ranking', () => {
     }
   })
 
+  journeyTest(journey, 'the two buttons above the ranking open their dialogs', async () => {
+    const { page, server } = journey
+    await openHome(page, server.url)
+    await openRanking(page)
+    const dialogs = [
+      ['Como ganhar pontos ?', 'Ganhe pontos', '- Reportando um grupo inativo.', 'Continuar'],
+      ['Para o que servem ?', 'Para o que servem?', '- Em breve poderão', 'Fechar'],
+    ] as const
+    for (const [button, title, line, closeWith] of dialogs) {
+      await shown(page.getByRole('button', { name: button })).click()
+      const heading = shown(page.getByRole('heading', { name: title, exact: true }))
+      await heading.waitFor({ timeout: 5_000 })
+      await shown(page.getByText(line)).waitFor()
+      await shown(page.getByRole('button', { name: 'Continuar' })).waitFor()
+      // Still there once the enter animation and anything it set off are over.
+      await page.waitForTimeout(1_000)
+      assert.equal(await heading.count(), 1, `"${title}" stays open`)
+      await screenshot(page, `ranking-dialog-${title}`)
+      await shown(page.getByRole('button', { name: closeWith, exact: true })).click()
+      await heading.waitFor({ state: 'detached', timeout: 5_000 })
+    }
+  })
+
   journeyTest(
     journey,
     'signed in, the own line comes last and a ranked user opens a profile whose group opens its page',
