@@ -4,6 +4,7 @@ import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { journeyTest, openHome, screenshot, shown, signInAsDemo, useJourney } from '../harness'
+import { assertHeldToWindow, wheelToEnd } from '../scrolling'
 
 /** A ranking card announces itself as "<position>. <name>, <points> pts, ver perfil". */
 const RANK_CARD = /^(\d+)\. (.+), (\d+) pts, ver perfil$/
@@ -46,6 +47,7 @@ describe('the ranking', () => {
     for (let i = 1; i < lines.length; i += 1) {
       assert.ok(lines[i - 1].points >= lines[i].points, 'higher scores come first')
     }
+    await wheelToEnd(page, shown(page.getByTestId('rank-list')), 'the ranking')
   })
 
   journeyTest(journey, 'the two buttons above the ranking open their dialogs', async () => {
@@ -95,6 +97,7 @@ describe('the ranking', () => {
       const groupCard = shown(page.getByRole('button', { name: groupName, exact: true })).first()
       await groupCard.waitFor()
       await screenshot(page, 'ranking-profile')
+      await assertHeldToWindow(page, shown(page.getByTestId('user-details-list')), 'the profile')
 
       await groupCard.click()
       await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })

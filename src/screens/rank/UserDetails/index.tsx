@@ -92,6 +92,7 @@ export function UserDetails() {
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         showsVerticalScrollIndicator={false}
+        testID="user-details-list"
       />
     </UserDetailsLoader>
   )
