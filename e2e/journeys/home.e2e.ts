@@ -44,4 +44,28 @@ describe('first start', () => {
     await page.getByText('Ver mais').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })
+
+  journeyTest(
+    journey,
+    'an address that lacks what its screen needs starts at the home, and the catalog works from there',
+    async () => {
+      const { page, server } = journey
+      const faults: string[] = []
+      page.on('pageerror', (error) => faults.push(error.message))
+      for (const address of ['/categorias', '/categorias/signal', '/categorias/grupo']) {
+        await page.goto(`${server.url}${address}`)
+        await shown(page.getByText('Ver mais')).waitFor({ timeout: 20_000 })
+        await shown(page.getByRole('button', { name: 'Whatsapp' })).waitFor()
+        assert.equal(await shown(page.getByText('Categorias', { exact: true })).count(), 0)
+      }
+      await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
+      await shown(page.getByText('Categorias', { exact: true })).waitFor()
+      await shown(page.getByRole('button', { name: 'Games' })).click()
+      await shown(page.getByTestId(/^group-card-/))
+        .first()
+        .waitFor({ timeout: 10_000 })
+      assert.equal(new URL(page.url()).pathname, '/categorias/whatsapp/Games')
+      assert.deepEqual(faults, [])
+    },
+  )
 })
