@@ -1,7 +1,13 @@
 import { api } from './api'
-import type { BumpAnswer } from './types'
+import { readGroups } from './readers'
+import type { BumpAnswer, Group } from './types'
 
 export class ServicesDashboard {
+  /** The signed-in user's own groups; the bearer token says whose. */
+  async getUserGroups(): Promise<Group[]> {
+    return readGroups(await api.post<unknown>('/v2/user/groups'))
+  }
+
   bumpGroup({ groupId }: { groupId: string }) {
     return api.post<BumpAnswer>('v3/group/bump', { groupId })
   }
