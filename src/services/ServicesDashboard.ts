@@ -12,7 +12,8 @@ export class ServicesDashboard {
     return api.post<BumpAnswer>('v3/group/bump', { groupId })
   }
 
+  /** The identifier travels as one path segment, whatever it contains. */
   removeGroup(groupId: string) {
-    return api.delete(`v3/group/${groupId}`)
+    return api.delete(`v3/group/${encodeURIComponent(groupId)}`)
   }
 }

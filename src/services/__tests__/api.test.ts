@@ -150,6 +150,13 @@ describe('wrapper classes', () => {
       undefined,
     ],
     [
+      'removeGroup with an identifier that holds path characters',
+      () => new ServicesDashboard().removeGroup('../user/u1?x=1#y'),
+      'DELETE',
+      'v3/group/..%2Fuser%2Fu1%3Fx%3D1%23y',
+      undefined,
+    ],
+    [
       'validateLink',
       () => new servicesNewGroup().validateLink({ url: 'AbC', type: 'whatsapp' }),
       'POST',
