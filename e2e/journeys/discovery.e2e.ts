@@ -4,6 +4,7 @@ import { describe } from 'node:test'
 import type { Page, Request } from 'playwright-core'
 
 import { DEMO_PASSWORD, journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
+import { wheelToEnd } from '../scrolling'
 
 const PUBLIC_SITE = 'https://zunbra.app/'
 const WHATSAPP_GREEN = 'rgb(4, 211, 97)'
@@ -78,13 +79,12 @@ async function waitForCall(calls: ListCall[], pageNumber: number, term?: string)
   assert.ok(asked(), `page ${pageNumber} was not asked for`)
 }
 
-/** Scrolls the list on show to its end, as a finger would. */
-async function scrollToEnd(page: Page, testId: string) {
-  await shown(page.getByTestId(testId)).evaluate((element) => {
-    element.scrollTop = element.scrollHeight
-    element.dispatchEvent(new Event('scroll'))
-  })
-}
+/** Pages asked for after the first one. */
+const laterPages = (calls: ListCall[]) => calls.filter((call) => call.page > 1)
+
+/** The rows of a list that are in the page now (drawn, on show or not). */
+const rowsInPage = (page: Page, prefix: string) =>
+  page.locator(`[data-testid^="${prefix}"]`).count()
 
 /** The colour painted at a point of the page (the first element there with a fill). */
 async function colourAt(page: Page, x: number, y: number): Promise<string> {
@@ -125,9 +125,23 @@ describe('browsing the catalog', () => {
       await cards.first().waitFor()
       await page.waitForTimeout(300)
       assert.equal(callFor(calls, 1)?.ids.length, 16)
-      await scrollToEnd(page, 'group-list')
+      // At rest nothing more is asked: the next page waits until the user nears the end.
+      await page.waitForTimeout(5_000)
+      assert.deepEqual(laterPages(calls), [], 'no page after the first without scrolling')
+      assert.ok((await rowsInPage(page, 'group-card-')) <= 16)
+
+      await wheelToEnd(page, shown(page.getByTestId('group-list')), 'the group list', () =>
+        Boolean(callFor(calls, 2)),
+      )
       await waitForCall(calls, 2)
       await waitForRowOf(page, calls, 2, 'group-card-')
+      // Page 2 leaves the end out of reach again: nothing more until the user scrolls on.
+      await page.waitForTimeout(3_000)
+      assert.deepEqual(
+        laterPages(calls).map((call) => call.page),
+        [2],
+      )
+      assert.ok((await rowsInPage(page, 'group-card-')) <= 32)
 
       await cards.nth(3).click()
       await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
@@ -191,7 +205,11 @@ describe('searching', () => {
       await waitForCall(calls, 1, 'Brasil')
       const cards = shown(page.getByTestId(/^search-card-/))
       await cards.first().waitFor()
-      await scrollToEnd(page, 'search-results')
+      await page.waitForTimeout(3_000)
+      assert.ok(!callFor(calls, 2, 'Brasil'), 'no second page without scrolling')
+      await wheelToEnd(page, shown(page.getByTestId('search-results')), 'the search results', () =>
+        Boolean(callFor(calls, 2, 'Brasil')),
+      )
       await waitForCall(calls, 2, 'Brasil')
       const secondPageRow = await waitForRowOf(page, calls, 2, 'search-card-', 'Brasil')
 

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict'
 import { describe } from 'node:test'
 
+import type { Page, Route } from 'playwright-core'
+
 import { journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
+
+/** Where the green band ends and the row of category pills begins, in page pixels. */
+async function bandAndPills(page: Page) {
+  const band = await shown(page.getByTestId('home-header')).boundingBox()
+  const pill = await shown(page.getByRole('button', { name: 'Ver mais' })).boundingBox()
+  assert.ok(band && pill)
+  return { bandEnd: band.y + band.height, pillsTop: pill.y }
+}
 
 describe('first start', () => {
   const journey = useJourney()
@@ -44,4 +54,61 @@ describe('first start', () => {
     await page.getByText('Ver mais').waitFor()
     assert.equal(await page.locator('iframe').count(), 0)
   })
+
+  journeyTest(
+    journey,
+    'an address that lacks what its screen needs starts at the home, and the catalog works from there',
+    async () => {
+      const { page, server } = journey
+      const faults: string[] = []
+      page.on('pageerror', (error) => faults.push(error.message))
+      for (const address of ['/categorias', '/categorias/signal', '/categorias/grupo']) {
+        await page.goto(`${server.url}${address}`)
+        await shown(page.getByText('Ver mais')).waitFor({ timeout: 20_000 })
+        await shown(page.getByRole('button', { name: 'Whatsapp' })).waitFor()
+        assert.equal(await shown(page.getByText('Categorias', { exact: true })).count(), 0)
+      }
+      await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
+      await shown(page.getByText('Categorias', { exact: true })).waitFor()
+      await shown(page.getByRole('button', { name: 'Games' })).click()
+      await shown(page.getByTestId(/^group-card-/))
+        .first()
+        .waitFor({ timeout: 10_000 })
+      assert.equal(new URL(page.url()).pathname, '/categorias/whatsapp/Games')
+      assert.deepEqual(faults, [])
+    },
+  )
+
+  journeyTest(
+    journey,
+    'the banner row keeps its height while the banners load and when there are none',
+    async () => {
+      const { page, server } = journey
+      // First the banners come late; the row is measured while they are on their way.
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await page.route('**/v3/banners/list', async (route: Route) => {
+        await held
+        await route.continue()
+      })
+      await openHome(page, server.url)
+      const loading = await bandAndPills(page)
+      assert.ok(loading.pillsTop > loading.bandEnd, 'the pills stay below the green band')
+      await screenshot(page, 'home-banners-loading')
+      release()
+      await shown(page.getByTestId('banner-image')).first().waitFor()
+      const loaded = await bandAndPills(page)
+      assert.ok(Math.abs(loaded.pillsTop - loading.pillsTop) < 1, 'the pills do not move')
+
+      // Then a backend without banners: the row stays as high.
+      await page.unroute('**/v3/banners/list')
+      await page.route('**/v3/banners/list', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      )
+      await openHome(page, server.url)
+      const none = await bandAndPills(page)
+      assert.equal(await page.getByTestId('banner-image').count(), 0)
+      assert.ok(Math.abs(none.pillsTop - loaded.pillsTop) < 1, 'the same place without banners')
+    },
+  )
 })

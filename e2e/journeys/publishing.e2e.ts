@@ -4,6 +4,7 @@ import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { journeyTest, screenshot, shown, signInAsDemo, useJourney } from '../harness'
+import { assertHeldToWindow } from '../scrolling'
 
 const WHATSAPP_INVITE = 'https://chat.whatsapp.com/'
 
@@ -11,6 +12,7 @@ const WHATSAPP_INVITE = 'https://chat.whatsapp.com/'
 async function openMyGroups(page: Page) {
   await shown(page.getByRole('tab', { name: /Grupos/ })).click()
   await shown(page.getByText('Visualizações')).waitFor()
+  await assertHeldToWindow(page, shown(page.getByTestId('dashboard-list')), 'my groups')
 }
 
 /** Opens one of the user's own groups from "Meus Grupos" and waits for its page. */

@@ -4,6 +4,7 @@ import { describe } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { journeyTest, openHome, screenshot, shown, signInAsDemo, useJourney } from '../harness'
+import { assertHeldToWindow, wheelToEnd } from '../scrolling'
 
 /** A ranking card announces itself as "<position>. <name>, <points> pts, ver perfil". */
 const RANK_CARD = /^(\d+)\. (.+), (\d+) pts, ver perfil$/
@@ -46,6 +47,30 @@ describe('the ranking', () => {
     for (let i = 1; i < lines.length; i += 1) {
       assert.ok(lines[i - 1].points >= lines[i].points, 'higher scores come first')
     }
+    await wheelToEnd(page, shown(page.getByTestId('rank-list')), 'the ranking')
+  })
+
+  journeyTest(journey, 'the two buttons above the ranking open their dialogs', async () => {
+    const { page, server } = journey
+    await openHome(page, server.url)
+    await openRanking(page)
+    const dialogs = [
+      ['Como ganhar pontos ?', 'Ganhe pontos', '- Reportando um grupo inativo.', 'Continuar'],
+      ['Para o que servem ?', 'Para o que servem?', '- Em breve poderão', 'Fechar'],
+    ] as const
+    for (const [button, title, line, closeWith] of dialogs) {
+      await shown(page.getByRole('button', { name: button })).click()
+      const heading = shown(page.getByRole('heading', { name: title, exact: true }))
+      await heading.waitFor({ timeout: 5_000 })
+      await shown(page.getByText(line)).waitFor()
+      await shown(page.getByRole('button', { name: 'Continuar' })).waitFor()
+      // Still there once the enter animation and anything it set off are over.
+      await page.waitForTimeout(1_000)
+      assert.equal(await heading.count(), 1, `"${title}" stays open`)
+      await screenshot(page, `ranking-dialog-${title}`)
+      await shown(page.getByRole('button', { name: closeWith, exact: true })).click()
+      await heading.waitFor({ state: 'detached', timeout: 5_000 })
+    }
   })
 
   journeyTest(
@@ -72,6 +97,7 @@ describe('the ranking', () => {
       const groupCard = shown(page.getByRole('button', { name: groupName, exact: true })).first()
       await groupCard.waitFor()
       await screenshot(page, 'ranking-profile')
+      await assertHeldToWindow(page, shown(page.getByTestId('user-details-list')), 'the profile')
 
       await groupCard.click()
       await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })

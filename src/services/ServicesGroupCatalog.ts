@@ -1,9 +1,19 @@
 import { api } from './api'
-import type { GroupsAnswer, ReportAnswer } from './types'
+import { readGroups } from './readers'
+import type { Group, ReportAnswer } from './types'
 
 export class ServicesGroupCatalog {
-  getGroupList({ category, type, page }: { category: string; type: string; page: number }) {
-    return api.post<GroupsAnswer>(`v3/group/list?page=${page}`, { category, type })
+  /** One page of a category's groups, as the list shows them. */
+  async getGroupList({
+    category,
+    type,
+    page,
+  }: {
+    category: string
+    type: string
+    page: number
+  }): Promise<Group[]> {
+    return readGroups(await api.post<unknown>(`v3/group/list?page=${page}`, { category, type }))
   }
 
   reportGroup({ groupId }: { groupId: string }) {

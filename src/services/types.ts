@@ -13,8 +13,8 @@ export type Group = {
   active?: boolean
   message?: string
   views?: number | string
-  created?: string
-  lastUp?: string | null
+  created?: string | number
+  lastUp?: string | number | null
   owner?: { name?: string }
 }
 
@@ -25,7 +25,7 @@ export type Category = {
 }
 
 export type Banner = {
-  _id: string
+  _id?: string
   image_url: string
   type?: string
   endpoint: string
@@ -53,7 +53,6 @@ export type UserDetail = {
 
 export type SignInAnswer = { user: User; token: string }
 export type PointsAnswer = { amount: number }
-export type GroupsAnswer = { groups: Group[] }
 export type ReportAnswer = { active: boolean; points: number }
 export type BumpAnswer = { message: string; points: number }
 export type GroupPreview = { name: string; avatar: string; url: string; type: GroupType | string }

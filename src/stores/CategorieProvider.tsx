@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 
-import { api } from '@/services/api'
+import { ServicesStart } from '@/services/ServicesStart'
 import type { Category } from '@/services/types'
 
 export type CategoryContextValue = { categories: Category[] }
@@ -8,18 +8,16 @@ export type CategoryContextValue = { categories: Category[] }
 const CategoryContext = createContext<CategoryContextValue | null>(null)
 
 const NO_CATEGORIES: Category[] = []
+const start = new ServicesStart()
 
 /** The categories, loaded once at start; a failed or malformed answer leaves the list empty. */
 export function CategorieProvider({ children }: { children: ReactNode }) {
   const [categories, setCategories] = useState<Category[]>(NO_CATEGORIES)
 
   useEffect(() => {
-    api
-      .get<unknown>('/v2/categories')
-      .then((body) => {
-        if (Array.isArray(body)) setCategories(body as Category[])
-        else console.warn('Resposta inesperada ao carregar as categorias', body)
-      })
+    start
+      .getCategories()
+      .then(setCategories)
       .catch((error: unknown) => {
         console.warn('Erro ao carregar as categorias', error)
       })

@@ -77,7 +77,10 @@ it.each<[string, unknown[], string]>([
   await waitFor(() => expect(backend.to('v2/user/groups')).toHaveLength(1))
   await settle()
   expect(result.current.groups.viewsTotal).toBe(total)
-  expect(result.current.groups.userGroups).toEqual(groups)
+  // The groups as sent, in order (fields of the wrong kind, like a null visit count, left out).
+  expect(result.current.groups.userGroups.map(({ _id, name }) => ({ _id, name }))).toEqual(
+    groups.map(({ _id, name }) => ({ _id, name })),
+  )
   expect(backend.to('v2/user/groups').at(-1)).toMatchObject({
     method: 'POST',
     body: undefined,

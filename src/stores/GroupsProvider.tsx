@@ -9,6 +9,7 @@ import {
 } from 'react'
 
 import { api } from '@/services/api'
+import { ServicesDashboard } from '@/services/ServicesDashboard'
 import type { Group } from '@/services/types'
 import { formatNumber } from '@/utils'
 
@@ -23,19 +24,18 @@ export type GroupsContextValue = {
 const GroupsContext = createContext<GroupsContextValue | null>(null)
 
 const NO_GROUPS: Group[] = []
+const dashboard = new ServicesDashboard()
 const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d+)?\s*$/
 
 /** A group's visits as a number: numbers and decimal text count, anything else is 0. */
-function visitsOf(group: unknown): number {
-  const views: unknown =
-    typeof group === 'object' && group !== null ? (group as Group).views : undefined
+function visitsOf({ views }: Group): number {
   if (typeof views === 'number') return Number.isFinite(views) ? views : 0
   if (typeof views === 'string' && DECIMAL_TEXT.test(views)) return Number(views)
   return 0
 }
 
 /** The sum of the visits of the groups, as a pt-BR whole number ("1.234"). */
-function totalViews(groups: readonly unknown[]): string {
+function totalViews(groups: readonly Group[]): string {
   const sum = groups.reduce<number>((total, group) => total + visitsOf(group), 0)
   return formatNumber(Math.round(sum))
 }
@@ -53,14 +53,11 @@ export function GroupsProvider({ children }: { children: ReactNode }) {
       return
     }
     try {
-      const body = await api.post<unknown>('/v2/user/groups')
-      const groups: unknown =
-        typeof body === 'object' && body !== null ? (body as { groups?: unknown }).groups : null
-      if (!Array.isArray(groups)) throw new Error('Resposta sem a lista de grupos')
+      const groups = await dashboard.getUserGroups()
       // An answer meant for another sign-in (the user signed out or changed meanwhile) is dropped.
       if (api.getAuthorization() !== sentWith) return
       setViewsTotal(totalViews(groups))
-      setUserGroups(groups as Group[])
+      setUserGroups(groups)
     } catch (error: unknown) {
       console.warn('Erro ao carregar os grupos do usuário', error)
     }

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 
-import { api } from '@/services/api'
+import { ServicesStart } from '@/services/ServicesStart'
 import type { Banner } from '@/services/types'
 
 export type InitContextValue = { banners: Banner[] }
@@ -8,18 +8,16 @@ export type InitContextValue = { banners: Banner[] }
 const InitContext = createContext<InitContextValue | null>(null)
 
 const NO_BANNERS: Banner[] = []
+const start = new ServicesStart()
 
 /** The home-screen banners, loaded once at start whether or not anyone is signed in. */
 export function InitProvider({ children }: { children: ReactNode }) {
   const [banners, setBanners] = useState<Banner[]>(NO_BANNERS)
 
   useEffect(() => {
-    api
-      .get<unknown>('v3/banners/list')
-      .then((body) => {
-        if (Array.isArray(body)) setBanners(body as Banner[])
-        else console.warn('Resposta inesperada ao carregar os banners', body)
-      })
+    start
+      .getBanners()
+      .then(setBanners)
       .catch((error: unknown) => {
         console.warn('Erro ao carregar os banners', error)
       })

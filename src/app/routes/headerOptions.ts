@@ -5,6 +5,7 @@ import {
   type StackNavigationProp,
 } from '@react-navigation/stack'
 import { createElement } from 'react'
+import { Platform } from 'react-native'
 
 import { Theme, scaled } from '@/theme'
 
@@ -42,6 +43,15 @@ export const slideFromRight: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
 }
 
+/**
+ * In the browser a stack lets its card grow with the screen's content and leaves the scrolling
+ * to the page, but the page never scrolls (its body hides what overflows): a list there would be
+ * as tall as all its rows, move under no wheel or finger, and ask for one page after another by
+ * itself. The card is held to the window's height instead, so every screen scrolls its own list.
+ */
+export const cardHeldToWindow: StackNavigationOptions =
+  Platform.OS === 'web' ? { cardStyle: { flex: 1 } } : {}
+
 /** Header background by the route's `type` parameter. */
 export function headerByType(params: unknown): StackNavigationOptions {
   const type =
@@ -74,6 +84,7 @@ export function stackOptions({
   return {
     ...commonHeaderOptions,
     ...slideFromRight,
+    ...cardHeldToWindow,
     headerLeft: ({ tintColor, canGoBack }) =>
       canGoBack
         ? createElement(BackArrow, { tintColor, onPress: () => navigation.goBack() })
@@ -93,6 +104,7 @@ export function featureStackOptions({
   return {
     ...commonHeaderOptions,
     ...slideFromRight,
+    ...cardHeldToWindow,
     headerLeft: ({ tintColor }) =>
       createElement(BackArrow, { tintColor, onPress: () => goBackOrClose(navigation) }),
   }

@@ -33,6 +33,14 @@ describe('browser addresses', () => {
     ['/adicionar/dados?group=x', ['AddGroup', 'Validate']],
     ['/adicionar/enviado', ['AddGroup', 'Validate']],
     ['/pagina?url=https%3A%2F%2Fexemplo.com', ['Home', 'HomeTab']],
+    // Addresses that lack what their screen needs start at the home.
+    ['/categorias', ['Home', 'HomeTab']],
+    ['/categorias/', ['Home', 'HomeTab']],
+    ['/categorias?type=', ['Home', 'HomeTab']],
+    ['/categorias/signal', ['Home', 'HomeTab']],
+    ['/categorias/grupo', ['Home', 'HomeTab']],
+    ['/categorias/signal/Games', ['Home', 'HomeTab']],
+    ['/categorias/whatsapp/%20', ['Home', 'HomeTab']],
   ])('%s opens %j', (path, names) => {
     expect(open(path).names).toEqual(names)
   })

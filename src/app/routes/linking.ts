@@ -52,10 +52,39 @@ const LATER_STEPS: [string, string][] = [
   ['adicionar/enviado', 'adicionar'],
 ]
 
+type ParsedState = { routes: { name: string; params?: object; state?: ParsedState }[] }
+
+const GROUP_TYPES: readonly unknown[] = ['whatsapp', 'telegram']
+const isText = (value: unknown) => typeof value === 'string' && value.trim() !== ''
+
+/** What a screen needs from its address to be usable; screens not listed need nothing. */
+const NEEDS: Record<string, (params: Record<string, unknown>) => boolean> = {
+  CategoryCatalog: (params) => GROUP_TYPES.includes(params.type),
+  GroupList: (params) => GROUP_TYPES.includes(params.type) && isText(params.categoryName),
+  GroupDetails: (params) => isText(params.groupId),
+  UserGroupDetails: (params) => isText(params.groupId),
+  UserDetails: (params) => isText(params.userId),
+}
+
+/** A stack opened by an address that names none of its screens shows its first one. */
+const FIRST_SCREEN: Record<string, string> = { CategoriesList: 'CategoryCatalog' }
+
+function lacksWhatItNeeds(state: ParsedState | undefined): boolean {
+  return (state?.routes ?? []).some((route) => {
+    const needs = NEEDS[route.name]
+    if (needs && !needs((route.params ?? {}) as Record<string, unknown>)) return true
+    if (route.state) return lacksWhatItNeeds(route.state)
+    const first = FIRST_SCREEN[route.name]
+    return first !== undefined && !NEEDS[first]({})
+  })
+}
+
 /**
  * Reads an address typed or reloaded in the browser. An address can't open the web view (it
  * would frame any page the link names inside the app), nor a later step of password recovery or
- * of publishing a group: those start at the home and at the first step of their flow.
+ * of publishing a group: those start at the home and at the first step of their flow. An address
+ * that lacks what its screen needs (the catalog without a messenger, a group without its
+ * identifier) starts at the home too.
  */
 export function getStateFromPath(path: string, options?: Parameters<typeof parsePath>[1]) {
   const clean = path.replace(/^\/+/, '')
@@ -64,7 +93,9 @@ export function getStateFromPath(path: string, options?: Parameters<typeof parse
   }
   const later = LATER_STEPS.find(([step]) => clean === step || clean.startsWith(`${step}?`))
   if (later) return parsePath(later[1], options)
-  return parsePath(path, options)
+  const state = parsePath(path, options)
+  if (lacksWhatItNeeds(state as ParsedState | undefined)) return parsePath('', options)
+  return state
 }
 
 /** Browser addresses, so that the browser's back and forward buttons move through the app. */

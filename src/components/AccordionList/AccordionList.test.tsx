@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { startTransition } from 'react'
 
 import { AccordionList } from '@/components/AccordionList'
 
@@ -72,5 +73,15 @@ describe('AccordionList', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0)
     rerender(<AccordionList data={undefined as never} />)
     expect(screen.queryAllByRole('button')).toHaveLength(0)
+  })
+
+  // A tap is handled before timers and animation frames: the end of a section's earlier close
+  // may be handled after the tap that opens it again, and must not hide it.
+  it('shows a section opened while the end of its earlier close is still to be handled', () => {
+    render(<AccordionList data={data} />)
+    act(() => startTransition(() => jest.advanceTimersByTime(500)))
+    fireEvent.press(header('Link do Telegram'))
+    settle()
+    expect(screen.getByText('Use o link público do grupo.')).toBeOnTheScreen()
   })
 })

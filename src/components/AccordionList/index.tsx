@@ -27,12 +27,15 @@ type SectionProps = AccordionSection & {
  */
 function Section({ title, content, open, first, onToggle }: SectionProps) {
   const [progress] = useState(() => new Animated.Value(0))
-  const [mounted, setMounted] = useState(open)
   const [contentHeight, setContentHeight] = useState(0)
-  const [wasOpen, setWasOpen] = useState(open)
-  if (open !== wasOpen) {
-    setWasOpen(open)
-    if (open) setMounted(true)
+  // The `open` last seen and whether the content is drawn (it stays while it closes), in one
+  // state: the end of an earlier close that React handles after the tap that opens the section
+  // again is replayed before that open, which is then worked out again.
+  const [stage, setStage] = useState(() => ({ open, mounted: open }))
+  let mounted = stage.mounted
+  if (open !== stage.open) {
+    mounted = open || stage.mounted
+    setStage({ open, mounted })
   }
 
   useEffect(() => {
@@ -42,7 +45,8 @@ function Section({ title, content, open, first, onToggle }: SectionProps) {
       useNativeDriver: false,
     })
     animation.start(({ finished }) => {
-      if (finished && !open) setMounted(false)
+      if (!finished || open) return
+      setStage((now) => (now.open || !now.mounted ? now : { open: false, mounted: false }))
     })
     return () => animation.stop()
   }, [open, progress])

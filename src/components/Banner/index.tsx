@@ -11,6 +11,12 @@ export type BannerProps = {
   endpoint: string
 }
 
+/** A banner's box: the screen width less the side insets, and a third of that high. */
+export function bannerSize(screenWidth: number): { width: number; height: number } {
+  const width = screenWidth - scaled(40)
+  return { width, height: width / 3 }
+}
+
 /** Banners of this type only show their picture. */
 const INERT_TYPE = 'app'
 
@@ -18,8 +24,7 @@ const INERT_TYPE = 'app'
 export function Banner({ banner_url, type, endpoint }: BannerProps) {
   const navigation = useNavigation()
   const { width: screenWidth } = useWindowDimensions()
-  const width = screenWidth - scaled(40)
-  const box = [styles.box, { width, height: width / 3 }]
+  const box = [styles.box, bannerSize(screenWidth)]
   const picture =
     typeof banner_url === 'string' && banner_url !== '' ? (
       <Image

@@ -8,7 +8,13 @@ import { CardHorizontal } from '@/components/CardHorizontal'
 import { CardMiddle } from '@/components/CardMiddle'
 import { CategoryButton } from '@/components/CategoryButton'
 
-type Props = { onPress?: () => void; accessibilityLabel?: string; testID?: string }
+type Props = {
+  onPress?: () => void
+  accessibilityLabel?: string
+  testID?: string
+  /** Draws the press area as if a finger or the mouse were on it. */
+  testOnly_pressed?: boolean
+}
 
 // Every tile hands the properties it does not use to its press area.
 const tiles: [string, string, (props: Props) => ReactElement][] = [
@@ -30,6 +36,14 @@ describe.each(tiles)('%s', (_name, title, tile) => {
     expect(screen.getByText(title)).toBeOnTheScreen()
     fireEvent.press(screen.getByRole('button', { name: title }))
     expect(onPress).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0.6],
+  ])('while pressed is %s its press area has opacity %s', (pressed, opacity) => {
+    render(tile({ testOnly_pressed: pressed }))
+    expect(screen.getByRole('button', { name: title })).toHaveStyle({ opacity })
   })
 
   it('lets the screen set the label and test id of the press area', () => {

@@ -1,10 +1,11 @@
-import { Image, Platform, Pressable, Text, View, type PressableProps } from 'react-native'
+import { Image, Platform, Text, View } from 'react-native'
 
+import { PressArea, type PressAreaProps } from '@/components/PressArea'
 import { Theme } from '@/theme'
 
 import { styles } from './styles'
 
-export type CardHorizontalProps = Omit<PressableProps, 'children'> & {
+export type CardHorizontalProps = Omit<PressAreaProps, 'children' | 'label' | 'surfaceStyle'> & {
   /** Picture URL; while it loads, or when it fails, the dark circle behind it shows. */
   avatar?: string
   name: string
@@ -15,26 +16,21 @@ export type CardHorizontalProps = Omit<PressableProps, 'children'> & {
 
 const ripple = { color: Theme.colors.text, borderless: false }
 
-/** A group row of the public lists: picture, name and description, each cut to one line. */
+/**
+ * A group row of the public lists: picture, name and description, each cut to one line. It fades
+ * while pressed, like the other tiles (Android adds its ripple).
+ */
 export function CardHorizontal({
   avatar,
   name,
   description,
   premium = false,
-  style,
-  accessibilityLabel,
   ...pressProps
 }: CardHorizontalProps) {
   const gold = premium === true && Platform.OS === 'android'
   return (
     <View style={[styles.box, gold && styles.premium]}>
-      <Pressable
-        accessibilityRole="button"
-        android_ripple={ripple}
-        {...pressProps}
-        accessibilityLabel={accessibilityLabel ?? name}
-        style={(state) => [styles.surface, typeof style === 'function' ? style(state) : style]}
-      >
+      <PressArea label={name} surfaceStyle={styles.surface} android_ripple={ripple} {...pressProps}>
         <View style={styles.avatar}>
           {avatar ? (
             <Image
@@ -52,7 +48,7 @@ export function CardHorizontal({
             {description}
           </Text>
         </View>
-      </Pressable>
+      </PressArea>
     </View>
   )
 }

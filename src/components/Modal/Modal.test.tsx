@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native'
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import { startTransition } from 'react'
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import confirmAnimation from '@/assets/animations/modal-confirm.json'
@@ -236,6 +237,23 @@ describe('closing and confirming', () => {
     await letLeave()
     expect(screen.getByText('aviso aberto')).toBeOnTheScreen()
     expect(screen.getByText('Segundo')).toBeOnTheScreen()
+  })
+
+  // A tap is handled before timers and animation frames: the end of the closed dialog's leave
+  // may be handled after the tap that opens the next one, and must not hide it.
+  it('stays open when the end of an earlier leave is handled after the tap that opens it', () => {
+    jest.useFakeTimers()
+    try {
+      mount({ abrir: { title: 'Ganhe pontos' } })
+      act(() => startTransition(() => jest.advanceTimersByTime(1000)))
+      ask('abrir')
+      act(() => jest.advanceTimersByTime(1000))
+      expect(screen.getByText('aviso aberto')).toBeOnTheScreen()
+      expect(screen.getByText('Ganhe pontos')).toBeOnTheScreen()
+      expect(screen.getByRole('button', { name: 'Continuar' })).toBeOnTheScreen()
+    } finally {
+      jest.useRealTimers()
+    }
   })
 
   it('just closes when the request has no action', async () => {

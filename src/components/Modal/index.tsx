@@ -38,6 +38,8 @@ function kindOf(type: unknown): ModalType {
   return typeof type === 'string' && Object.hasOwn(icons, type) ? (type as ModalType) : 'info'
 }
 
+type Stage = { visible: boolean; shown: boolean }
+
 const ENTER_MS = 220
 const LEAVE_MS = 180
 const useNativeDriver = Platform.OS !== 'web'
@@ -55,20 +57,18 @@ export function Modal({
   const kind = kindOf(type)
   const { user } = useAuth()
   const [progress] = useState(() => new Animated.Value(0))
-  // Stays true while the card leaves, so it keeps its content until the fade-out ends.
-  const [shown, setShown] = useState(visible)
-  const [wasVisible, setWasVisible] = useState(visible)
-  if (visible !== wasVisible) {
-    setWasVisible(visible)
-    if (visible) setShown(true)
+  // What the dialog draws: the `visible` it last saw and whether the card is on screen (it stays
+  // while it leaves, keeping its content until the fade-out ends). Both live in one state: an
+  // update that React handles late (the end of an earlier leave, handled after the tap that
+  // opens the next dialog) is replayed before the open, and the open is then worked out again.
+  const [stage, setStage] = useState<Stage>(() => ({ visible, shown: visible }))
+  let current = stage
+  if (visible !== stage.visible) {
+    current = { visible, shown: visible || stage.shown }
+    setStage(current)
   }
   // Confirm actions still running; pressing the main button again does not start one twice.
   const running = useRef(new Set<unknown>())
-  // What is asked now: the end of an earlier leave can be reported after a new request opened it.
-  const visibleNow = useRef(visible)
-  useEffect(() => {
-    visibleNow.current = visible
-  }, [visible])
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -76,15 +76,23 @@ export function Modal({
       duration: visible ? ENTER_MS : LEAVE_MS,
       useNativeDriver,
     })
-    const hide = () => {
-      if (!visibleNow.current) setShown(false)
+    if (visible) {
+      animation.start()
+      return () => animation.stop()
+    }
+    let left = false
+    const leave = () => {
+      if (left) return
+      left = true
+      // Decided on the state of that moment: a dialog opened again meanwhile stays.
+      setStage((now) => (now.visible || !now.shown ? now : { visible: false, shown: false }))
     }
     animation.start(({ finished }) => {
-      if (finished) hide()
+      if (finished) leave()
     })
     // The end of a native-driven animation is not always reported back; never leave an
     // invisible dialog over the app waiting for it.
-    const fallback = visible ? undefined : setTimeout(hide, LEAVE_MS + 100)
+    const fallback = setTimeout(leave, LEAVE_MS + 100)
     return () => {
       animation.stop()
       clearTimeout(fallback)
@@ -115,7 +123,7 @@ export function Modal({
 
   return (
     <RNModal
-      visible={shown}
+      visible={current.shown}
       transparent
       animationType="none"
       statusBarTranslucent

@@ -10,6 +10,8 @@ export const adsFake = {
   rewardedLoad: 'ok' as Outcome,
   rewardedShow: 'ok' as Outcome,
   setUnitFails: false,
+  /** While set, a rewarded load waits for it before it succeeds or fails as `rewardedLoad` says. */
+  rewardedLoadGate: null as Promise<void> | null,
   listeners: new Set<() => void>(),
   /** Fires the reward event as the ads client would after a watched video. */
   fireReward() {
@@ -23,6 +25,7 @@ export const adsFake = {
     this.rewardedLoad = 'ok'
     this.rewardedShow = 'ok'
     this.setUnitFails = false
+    this.rewardedLoadGate = null
     this.listeners.clear()
   },
 }
@@ -58,6 +61,7 @@ export const ads: AdsAdapter = {
   },
   loadRewarded: async () => {
     adsFake.events.push('loadRewarded')
+    if (adsFake.rewardedLoadGate) await adsFake.rewardedLoadGate
     if (adsFake.rewardedLoad === 'fail') throw new Error('no fill')
   },
   showRewarded: async () => {

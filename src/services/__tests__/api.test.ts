@@ -6,6 +6,8 @@ import { ServicesAuth } from '@/services/ServicesAuth'
 import { ServicesDashboard } from '@/services/ServicesDashboard'
 import { ServicesGroupCatalog } from '@/services/ServicesGroupCatalog'
 import { ServicesRank } from '@/services/ServicesRank'
+import { ServicesSearch } from '@/services/ServicesSearch'
+import { ServicesStart } from '@/services/ServicesStart'
 import { api, errorMessage, errorStatus } from '@/services/api'
 import { servicesNewGroup } from '@/services/servicesNewGroup'
 import { SECURE_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
@@ -148,6 +150,13 @@ describe('wrapper classes', () => {
       undefined,
     ],
     [
+      'removeGroup with an identifier that holds path characters',
+      () => new ServicesDashboard().removeGroup('../user/u1?x=1#y'),
+      'DELETE',
+      'v3/group/..%2Fuser%2Fu1%3Fx%3D1%23y',
+      undefined,
+    ],
+    [
       'validateLink',
       () => new servicesNewGroup().validateLink({ url: 'AbC', type: 'whatsapp' }),
       'POST',
@@ -178,9 +187,40 @@ describe('wrapper classes', () => {
       { groupId: 'g1' },
     ],
     ['getRank', () => new ServicesRank().getRank(), 'GET', 'v3/user/rank', undefined],
+    [
+      'getUserDetail',
+      () => new ServicesRank().getUserDetail('u/1'),
+      'GET',
+      'v3/user/detail/u%2F1',
+      undefined,
+    ],
+    [
+      'searchGroups',
+      () => new ServicesSearch().searchGroups({ term: 'fut', page: 3 }),
+      'POST',
+      'v3/group/search?page=3',
+      { term: 'fut' },
+    ],
+    [
+      'searchGroups without a term',
+      () => new ServicesSearch().searchGroups({ term: undefined, page: 1 }),
+      'POST',
+      'v3/group/search?page=1',
+      {},
+    ],
+    [
+      'getUserGroups',
+      () => new ServicesDashboard().getUserGroups(),
+      'POST',
+      'v2/user/groups',
+      undefined,
+    ],
+    ['getCategories', () => new ServicesStart().getCategories(), 'GET', 'v2/categories', undefined],
+    ['getBanners', () => new ServicesStart().getBanners(), 'GET', 'v3/banners/list', undefined],
   ])('%s sends %s %s with its body', async (_name, call, method, path, body) => {
     double = installBackend({}, ok)
-    await call()
+    // The empty answer may be refused by the method's reader: only what was sent counts here.
+    await call().catch(() => undefined)
     expect(double.requests).toHaveLength(1)
     expect(double.requests[0]).toMatchObject({
       method,

@@ -83,6 +83,29 @@ describe('FormGroup', () => {
     expect(creations()).toHaveLength(0)
   })
 
+  it.each(['   ', '\n\t '])(
+    'a description of blanks only (%j) is refused like an empty one, with a category chosen',
+    async (blanks) => {
+      const { backend, creations } = openForm()
+      await categoriesLoaded(backend)
+      await chooseCategory('Culinária')
+      await typeDescription(blanks)
+      await press('Enviar grupo')
+      expect(await screen.findByText('Fale sobre seu grupo')).toBeTruthy()
+      expect(creations()).toHaveLength(0)
+    },
+  )
+
+  it('sends a description with text between blanks as it was typed', async () => {
+    const { backend, creations } = openForm()
+    await categoriesLoaded(backend)
+    await chooseCategory('Culinária')
+    await typeDescription('  Receitas  ')
+    await press('Enviar grupo')
+    expect(await screen.findByTestId('stand-in-FeedbackGroup')).toBeTruthy()
+    expect(creations()[0].body).toMatchObject({ description: '  Receitas  ' })
+  })
+
   it('takes no 65th character in the description', async () => {
     openForm()
     const user = userEvent.setup()

@@ -27,7 +27,11 @@ import { SelectCategories } from './SelectCategories'
 import { styles } from './styles'
 
 const schema = yup.object({
-  description: yup.string().required('Fale sobre seu grupo'),
+  // Blanks alone say nothing about the group; the text is still sent as typed.
+  description: yup
+    .string()
+    .required('Fale sobre seu grupo')
+    .test('not-blank', 'Fale sobre seu grupo', (text) => text.trim() !== ''),
 })
 
 type DescriptionForm = yup.InferType<typeof schema>

@@ -61,6 +61,7 @@ export function Dashboard() {
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Separator}
+          testID="dashboard-list"
         />
       </View>
     </DashboardLoader>

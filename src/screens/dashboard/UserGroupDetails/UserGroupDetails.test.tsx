@@ -5,7 +5,8 @@ import { adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
 import { renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
-import { installBackend, type Reply } from '@/test-utils/backend'
+import { deferred, installBackend, type Reply, type Route } from '@/test-utils/backend'
+import { settle } from '@/test-utils/settle'
 
 import { UserGroupDetails } from '.'
 
@@ -22,7 +23,7 @@ const group = {
   owner: { name: 'Maria da Silva' },
 }
 
-async function openPage(record: object | Reply, routes: Record<string, Reply> = {}) {
+async function openPage(record: object | Reply, routes: Record<string, Route> = {}) {
   await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria', email: 'maria@x.com' }), 'tok')
   const backend = installBackend({
     'GET v3/banners/list': { status: 200, body: [] },
@@ -162,5 +163,44 @@ describe('UserGroupDetails', () => {
     await screen.findByTestId('stand-in-DashboardHome')
     await act(async () => adsFake.fireReward())
     expect(backend.to('v3/group/bump')).toHaveLength(0)
+  })
+
+  it.each([
+    ['loads', 'ok'],
+    ['fails to load', 'fail'],
+  ] as const)(
+    'leaving while the video loads: when it then %s, neither the video nor a boost follows',
+    async (_case, outcome) => {
+      const gate = deferred<void>()
+      adsFake.rewardedLoadGate = gate.promise
+      const backend = await openPage(group, {
+        'POST v3/group/bump': { status: 200, body: { message: 'Pronto', points: 10 } },
+      })
+      fireEvent.press(await screen.findByRole('button', { name: 'Impulsionar' }))
+      await waitFor(() => expect(adsFake.events).toContain('loadRewarded'))
+      fireEvent.press(screen.getByRole('button', { name: /back|voltar/i }))
+      await screen.findByTestId('stand-in-DashboardHome')
+
+      adsFake.rewardedLoad = outcome
+      await act(async () => gate.resolve())
+      await settle()
+      expect(adsFake.events).not.toContain('showRewarded')
+      expect(backend.to('v3/group/bump')).toHaveLength(0)
+      expect(screen.queryByText('Grupo impulsionado')).toBeNull()
+    },
+  )
+
+  it('a boost answered after the user left shows no dialog', async () => {
+    adsFake.rewardedShow = 'fail'
+    const answer = deferred<Reply>()
+    const backend = await openPage(group, { 'POST v3/group/bump': () => answer.promise })
+    fireEvent.press(await screen.findByRole('button', { name: 'Impulsionar' }))
+    await waitFor(() => expect(backend.to('v3/group/bump')).toHaveLength(1))
+    fireEvent.press(screen.getByRole('button', { name: /back|voltar/i }))
+    await screen.findByTestId('stand-in-DashboardHome')
+    await act(async () => answer.resolve({ status: 200, body: { message: 'Pronto', points: 10 } }))
+    await settle()
+    expect(screen.queryByText('Grupo impulsionado')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull()
   })
 })

@@ -4,6 +4,7 @@ import { Image, ScrollView, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import type { DashboardParamList } from '@/app/routes/types'
+import { useStillOnPage } from '@/app/routes/useStillOnPage'
 import { Button, type ButtonProps } from '@/components/Button'
 import { GroupDetailsLoader } from '@/components/GroupDetailsLoader'
 import { ads } from '@/platform/ads'
@@ -60,11 +61,10 @@ export function UserGroupDetails() {
   const [group, setGroup] = useState<LoadedGroup | null>(null)
   const [loading, setLoading] = useState(true)
   const [boosting, setBoosting] = useState(false)
-  const mounted = useRef(true)
+  const onPage = useStillOnPage()
   const bumpRef = useRef<() => Promise<void>>(async () => undefined)
 
   useEffect(() => {
-    mounted.current = true
     api
       .get<Group>(`/v2/group/${encodeURIComponent(params.groupId)}`)
       .then((record) => {
@@ -73,13 +73,13 @@ export function UserGroupDetails() {
           createdText: dateFormat(record.created),
           viewsText: formatNumber(record.views ?? 0),
         }
-        if (mounted.current) setGroup(loaded)
+        if (onPage.current) setGroup(loaded)
       })
       .catch(() => {
-        if (mounted.current) navigation.goBack()
+        if (onPage.current) navigation.goBack()
       })
       .finally(() => {
-        if (mounted.current) setLoading(false)
+        if (onPage.current) setLoading(false)
       })
 
     ads
@@ -100,13 +100,12 @@ export function UserGroupDetails() {
     }, REVIEW_PROMPT_DELAY_MS)
 
     return () => {
-      mounted.current = false
       clearTimeout(reviewTimer)
       stopLeaving()
       ads.removeRewardListeners()
       setGroup(null)
     }
-  }, [params.groupId, navigation])
+  }, [params.groupId, navigation, onPage])
 
   const groupId = group?._id
 
@@ -114,6 +113,8 @@ export function UserGroupDetails() {
     if (!groupId) return
     try {
       const answer = await dashboard.bumpGroup({ groupId })
+      // Answered after the user left: the boost counted, nothing more is shown.
+      if (!onPage.current) return
       handleModalOpen({
         type: 'sucess',
         title: 'Grupo impulsionado',
@@ -121,6 +122,7 @@ export function UserGroupDetails() {
         points: `+ ${answer.points} pontos`,
       })
     } catch (error) {
+      if (!onPage.current) return
       const message = errorMessage(error)
       if (message) {
         handleModalOpen({ type: 'info', title: 'Ainda não', description: message })
@@ -128,7 +130,7 @@ export function UserGroupDetails() {
         handleModalOpen({ type: 'error', title: 'Houve um problema', description: '' })
       }
     }
-  }, [groupId, handleModalOpen])
+  }, [groupId, handleModalOpen, onPage])
 
   useEffect(() => {
     bumpRef.current = bump
@@ -137,17 +139,24 @@ export function UserGroupDetails() {
   const onBoost = async () => {
     setBoosting(true)
     try {
-      await ads.loadRewarded()
-      try {
-        await ads.showRewarded()
-      } catch {
-        await bump()
+      const loaded = await ads.loadRewarded().then(
+        () => true,
+        () => false,
+      )
+      // The user left while the video loaded: neither the video nor a boost follows.
+      if (!onPage.current) return
+      if (loaded) {
+        try {
+          await ads.showRewarded()
+          return
+        } catch {
+          // The video cannot be shown: boost directly, as when none loads.
+        }
+        if (!onPage.current) return
       }
-    } catch {
-      // No video to watch: boost directly, as when the video cannot be shown.
       await bump()
     } finally {
-      if (mounted.current) setBoosting(false)
+      if (onPage.current) setBoosting(false)
     }
   }
 
@@ -160,7 +169,7 @@ export function UserGroupDetails() {
       onConfirm: async () => {
         try {
           await dashboard.removeGroup(groupId)
-          navigation.goBack()
+          if (onPage.current) navigation.goBack()
         } catch (error) {
           console.warn('Erro ao remover o grupo', error)
         }

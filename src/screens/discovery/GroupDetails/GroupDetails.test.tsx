@@ -10,6 +10,7 @@ import { urlOpenerFake } from '@/platform/urlOpener/fake'
 import { SECURE_TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
 import type { Group } from '@/services/types'
 import { deferred, type Reply, type Route } from '@/test-utils/backend'
+import { settle } from '@/test-utils/settle'
 import { Theme } from '@/theme'
 
 import { GroupDetails } from '.'
@@ -174,6 +175,49 @@ describe('GroupDetails actions', () => {
     expect(
       screen.getByRole('button', { name: 'Informar grupo inativo' }).props.accessibilityState.busy,
     ).toBe(true)
+  })
+
+  it.each([
+    ['Grupo esta ativo', { active: true, points: 0 }],
+    ['Grupo Removido', { active: false, points: 10 }],
+  ])(
+    'a report answered after the user left the page ("%s") changes nothing on screen',
+    async (title, body) => {
+      await signIn()
+      const unhandled = jest.spyOn(console, 'error')
+      const held = deferred<Reply>()
+      const backend = openDetails(answer(GROUP), { 'POST v3/group/report': () => held.promise })
+      fireEvent.press(await screen.findByRole('button', { name: 'Informar grupo inativo' }))
+      await waitFor(() => expect(backend.to('v3/group/report')).toHaveLength(1))
+      fireEvent.press(screen.getByRole('button', { name: /back|voltar/i }))
+      expect(await screen.findByTestId('stand-in-GroupList')).toBeTruthy()
+
+      await act(async () => held.resolve(answer(body)))
+      await settle()
+      expect(screen.queryByText(title)).toBeNull()
+      expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull()
+      expect(adsFake.events).not.toContain('loadInterstitial')
+      expect(screen.getByTestId('stand-in-GroupList')).toBeTruthy()
+      expect(unhandled.mock.calls.flat().join(' ')).not.toMatch(/GO_BACK/)
+      unhandled.mockRestore()
+    },
+  )
+
+  it('a report dialog confirmed after the page was left shows no ad and goes nowhere', async () => {
+    const unhandled = jest.spyOn(console, 'error')
+    openDetails(answer(GROUP), { 'POST v3/group/report': answer({ active: false, points: 10 }) })
+    fireEvent.press(await screen.findByRole('button', { name: 'Informar grupo inativo' }))
+    await screen.findByText('Grupo Removido')
+    fireEvent.press(screen.getByRole('button', { name: /back|voltar/i }))
+    expect(await screen.findByTestId('stand-in-GroupList')).toBeTruthy()
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continuar' }))
+    })
+    await settle()
+    expect(adsFake.events).not.toContain('loadInterstitial')
+    expect(screen.getByTestId('stand-in-GroupList')).toBeTruthy()
+    expect(unhandled.mock.calls.flat().join(' ')).not.toMatch(/GO_BACK/)
+    unhandled.mockRestore()
   })
 
   it('shows an error dialog when the report fails and lets the user try again', async () => {

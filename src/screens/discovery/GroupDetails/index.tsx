@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native'
 
 import { PublicGroupPageBase, adUnits } from '@/app/config'
 import type { GroupCatalogParamList } from '@/app/routes/types'
+import { useStillOnPage } from '@/app/routes/useStillOnPage'
 import { Button } from '@/components/Button'
 import { ads } from '@/platform/ads'
 import { share } from '@/platform/share'
@@ -55,10 +56,9 @@ export function GroupDetails() {
   const [loading, setLoading] = useState(true)
   const [reporting, setReporting] = useState(false)
   const reportSent = useRef(false)
-  const mounted = useRef(true)
+  const onPage = useStillOnPage()
 
   useEffect(() => {
-    mounted.current = true
     const load = async () => {
       await ads.setInterstitialUnit(adUnits.intersticial.report)
       const record = await api.get<Group>(`/v2/group/${encodeURIComponent(groupId)}`)
@@ -66,18 +66,15 @@ export function GroupDetails() {
     }
     load()
       .then((loaded) => {
-        if (!mounted.current) return
+        if (!onPage.current) return
         setGroup(loaded)
         setLoading(false)
       })
       .catch(() => {
         // Only while this page is still the one shown: a late failure must not close another.
-        if (mounted.current) navigation.goBack()
+        if (onPage.current) navigation.goBack()
       })
-    return () => {
-      mounted.current = false
-    }
-  }, [groupId, navigation])
+  }, [groupId, navigation, onPage])
 
   const onShare = useCallback(() => {
     if (!group) return
@@ -91,24 +88,28 @@ export function GroupDetails() {
     try {
       const { active, points } = await catalog.reportGroup({ groupId: group._id })
       if (typeof active !== 'boolean') throw new Error('Resposta sem o estado do grupo')
+      // Answered after the user left the page: the report counted, nothing more is shown.
+      if (!onPage.current) return
       handleModalOpen({
         type: 'sucess',
         title: active ? 'Grupo esta ativo' : 'Grupo Removido',
         description: REPORT_THANKS,
         points: active ? '' : `+ ${points} pontos`,
         onConfirm: () => {
+          // A dialog confirmed after the page was left neither shows the ad nor goes back.
+          if (!onPage.current) return
           ads
             .loadInterstitial()
             .then(() => ads.showInterstitial())
             .catch(() => undefined)
           if (!active) navigation.goBack()
           reportSent.current = false
-          if (mounted.current) setReporting(false)
+          if (onPage.current) setReporting(false)
         },
       })
     } catch {
       reportSent.current = false
-      if (!mounted.current) return
+      if (!onPage.current) return
       setReporting(false)
       handleModalOpen({
         type: 'error',
@@ -116,7 +117,7 @@ export function GroupDetails() {
         description: REPORT_FAILED_TEXT,
       })
     }
-  }, [group, handleModalOpen, navigation])
+  }, [group, handleModalOpen, navigation, onPage])
 
   const onJoin = useCallback(() => {
     if (!group) return

@@ -32,17 +32,14 @@ export function GroupList() {
     busy.current = true
     setLoading(true)
     try {
-      const answer = await catalog.getGroupList({
+      const page = await catalog.getGroupList({
         category: categoryName,
         type,
         page: nextPage.current,
       })
-      const page = Array.isArray(answer?.groups) ? answer.groups : null
-      if (page) {
-        listed.current = [...listed.current, ...page]
-        nextPage.current += 1
-        setGroups(listed.current)
-      }
+      listed.current = [...listed.current, ...page]
+      nextPage.current += 1
+      setGroups(listed.current)
     } catch {
       // A failed page is not reported; the next end-reached event asks for it again.
     } finally {

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { Dimensions } from 'react-native'
 
 import { adsFake } from '@/platform/ads/fake'
 import type { Banner, Category } from '@/services/types'
 import { focusedPath, renderApp } from '@/test-utils/renderApp'
+import { scaled } from '@/theme'
 
 const START = { timeout: 4000 }
 const ANA = { id: 'u1', name: 'Ana Souza', email: 'ana@exemplo.com', avatar: 'https://img/ana.png' }
@@ -114,6 +116,34 @@ describe('banners', () => {
 
     fireEvent.press(screen.getByLabelText('Voltar'))
     await waitFor(() => expect(focusedPath(app.navigation)).toEqual(['Home', 'HomeTab']))
+  })
+
+  it('keeps the row one banner high while the banners load and once they have come', async () => {
+    let answer: (banners: Banner[]) => void = () => undefined
+    await renderApp({
+      routes: {
+        'GET v3/banners/list': () =>
+          new Promise((resolve) => {
+            answer = (banners) => resolve({ status: 200, body: banners })
+          }),
+      },
+    })
+    await screen.findByText('Ver mais', {}, START)
+    const { width } = Dimensions.get('window')
+    const oneBanner = { height: (width - scaled(40)) / 3 }
+    expect(screen.getByTestId('banner-row')).toHaveStyle(oneBanner)
+    await act(async () => answer(BANNERS))
+    await waitFor(() => expect(screen.getAllByLabelText('Banner')).toHaveLength(2))
+    expect(screen.getByTestId('banner-row')).toHaveStyle(oneBanner)
+    const [first] = screen.getAllByLabelText('Banner')
+    expect(first).toHaveStyle(oneBanner)
+  })
+
+  it('keeps the row one banner high when there are no banners', async () => {
+    await renderApp({ banners: [] })
+    await screen.findByText('Ver mais', {}, START)
+    const { width } = Dimensions.get('window')
+    expect(screen.getByTestId('banner-row')).toHaveStyle({ height: (width - scaled(40)) / 3 })
   })
 
   it('loads nothing for a banner whose address is not http(s)', async () => {

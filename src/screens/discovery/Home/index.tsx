@@ -14,7 +14,7 @@ import {
 } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { Banner } from '@/components/Banner'
+import { Banner, bannerSize } from '@/components/Banner'
 import { CardFull } from '@/components/CardFull'
 import { CardMiddle } from '@/components/CardMiddle'
 import { CategoryButton } from '@/components/CategoryButton'
@@ -89,7 +89,10 @@ export function Home() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={[styles.header, { paddingTop: topInset, height: scaled(140) + topInset }]}>
+      <View
+        style={[styles.header, { paddingTop: topInset, height: scaled(140) + topInset }]}
+        testID="home-header"
+      >
         {signedIn ? (
           <View style={styles.userRow}>
             <View style={styles.user}>
@@ -138,8 +141,10 @@ export function Home() {
         )}
       </View>
 
+      {/* The row keeps a banner's height while the banners load, and when there are none. */}
       <FlatList
-        style={styles.banners}
+        style={[styles.banners, { height: bannerSize(screenWidth).height }]}
+        testID="banner-row"
         contentContainerStyle={styles.rowContent}
         data={banners}
         keyExtractor={(banner, index) => banner._id ?? String(index)}

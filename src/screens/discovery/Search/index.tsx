@@ -9,19 +9,17 @@ import { CardHorizontal } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
 import { PagedList, shouldRequestPage, type PagedListHandle } from '@/components/PagedList'
 import { ads } from '@/platform/ads'
-import { api } from '@/services/api'
-import type { Group, GroupsAnswer } from '@/services/types'
+import { ServicesSearch } from '@/services/ServicesSearch'
+import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
 import { isInterstitialTurn, searchSchema, type SearchForm } from './searchRules'
 import { styles } from './styles'
 
+const searching = new ServicesSearch()
+
 function searchPage(page: number, term: string | undefined): Promise<Group[]> {
-  const body = term === undefined ? {} : { term }
-  return api.post<GroupsAnswer>(`/v3/group/search?page=${page}`, body).then((answer) => {
-    if (!Array.isArray(answer?.groups)) throw new Error('Resposta sem a lista de grupos')
-    return answer.groups
-  })
+  return searching.searchGroups({ term, page })
 }
 
 function showSearchInterstitial(): void {

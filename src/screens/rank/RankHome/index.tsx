@@ -13,7 +13,6 @@ import { avatarOf } from '@/screens/rank/userAvatar'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
 
-import { readRanking } from './rankEntries'
 import { styles } from './styles'
 
 const rankService = new ServicesRank()
@@ -49,9 +48,7 @@ export function RankHome() {
     let current = true
     rankService
       .getRank()
-      .then((body) => {
-        const entries = readRanking(body)
-        if (!entries) throw new Error('O ranking não veio como lista')
+      .then((entries) => {
         if (!current) return
         setRanking(entries)
         setLoading(false)

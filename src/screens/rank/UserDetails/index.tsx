@@ -5,12 +5,13 @@ import { FlatList, Image, Text, View } from 'react-native'
 import type { RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
 import { avatarOf } from '@/screens/rank/userAvatar'
-import { api } from '@/services/api'
+import { ServicesRank } from '@/services/ServicesRank'
 import type { Group, UserDetail } from '@/services/types'
 
 import { UserDetailsLoader } from './UserDetailsLoader'
-import { readUserDetail, userDetailPath } from './userDetail'
 import { styles } from './styles'
+
+const rankService = new ServicesRank()
 
 function Separator() {
   return <View style={styles.separator} />
@@ -26,10 +27,10 @@ export function UserDetails() {
 
   useEffect(() => {
     let current = true
-    api
-      .get<unknown>(userDetailPath(userId))
-      .then((body) => {
-        if (current) setDetail(readUserDetail(body))
+    rankService
+      .getUserDetail(userId)
+      .then((loaded) => {
+        if (current) setDetail(loaded)
       })
       // A failed load shows the page without name or groups; nothing is reported to the user.
       .catch((error: unknown) => console.warn('Erro ao carregar o perfil', error))
@@ -92,6 +93,7 @@ export function UserDetails() {
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         showsVerticalScrollIndicator={false}
+        testID="user-details-list"
       />
     </UserDetailsLoader>
   )
