@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { IdentityVerifier } from './auth/identity'
 import type { PasswordHasher } from './auth/passwords'
 import { sha256 } from './auth/tokens'
@@ -22,6 +22,11 @@ export interface AppContext {
   passwords: PasswordHasher
   /** A password hash that matches nothing, checked when an e-mail is unknown to even out timing. */
   dummyHash: Promise<string>
+}
+
+/** The options every route module is registered with: `app.register(groupRoutes, { ctx })`. */
+export interface WithContext {
+  ctx: AppContext
 }
 
 export const nowIso = (ctx: AppContext): string => new Date(ctx.now()).toISOString()
@@ -50,5 +55,3 @@ export function requireUser(ctx: AppContext, request: FastifyRequest): UserRecor
 export function publicAsset(ctx: AppContext, url: string): string {
   return url.startsWith('/') ? ctx.config.publicUrl + url : url
 }
-
-export type Reply = FastifyReply

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { requireUser, type AppContext } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, type WithContext } from '../context'
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+export const accountRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   // Erases the signed-in account with everything of it. A second call with the same token finds
   // no session and gets 401 like any dead token: nothing of the account is kept to tell them apart.
   app.delete('/v3/user', async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import {
   hashRecoveryCode,
   newRecoveryCode,
@@ -6,12 +6,13 @@ import {
   sameHash,
   sha256,
 } from '../auth/tokens'
-import { nowIso, requireUser, type AppContext } from '../context'
+import { nowIso, requireUser, type WithContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText } from '../text'
+import { authRouteLimit } from '../plugins/rateLimits'
 import { wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
 
@@ -30,8 +31,8 @@ const normalizeEmail = (value: string) => value.trim().toLowerCase()
 const httpUrl = (value: unknown) =>
   typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 2048 ? value : ''
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  const authLimit = { rateLimit: { max: ctx.config.authRateLimitMax, timeWindow: '15 minutes' } }
+export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+  const authLimit = { rateLimit: authRouteLimit(ctx.config.authRateLimitMax) }
   // Recovery is limited per client address and per e-mail (see the settings): the code
   // requests of an e-mail are its codes in the store, the rest are counted in the attempt log.
   const recoveryWindow = RECOVERY_MINUTES * 60_000

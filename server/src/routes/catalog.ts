@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { AVATAR_FILE, avatarSvg, bannerSvg } from '../assets/svg'
-import { publicAsset, type AppContext } from '../context'
+import { publicAsset, type WithContext } from '../context'
 import { fail } from '../errors'
 import { idParams } from './schemas'
 
 const RANK_SIZE = 100
 const svgCache = 'public, max-age=86400'
 
-export function catalogRoutes(app: FastifyInstance, ctx: AppContext) {
+export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   app.get('/v2/categories', async () =>
     ctx.store.listCategories().map((c) => ({ _id: c.id, categoryName: c.name, icon: c.icon })),
   )

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import { currentUser, nowIso, publicAsset, requireUser, type AppContext } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import { currentUser, nowIso, publicAsset, requireUser, type WithContext } from '../context'
 import type { GroupType, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
@@ -35,7 +35,7 @@ export function searchWords(term: string): string[] {
     .slice(0, 8)
 }
 
-export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
+export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
   const time = new Intl.DateTimeFormat('pt-BR', {
     hour: '2-digit',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { avatarPath } from '../assets/svg'
-import { publicAsset, type AppContext } from '../context'
+import { publicAsset, type WithContext } from '../context'
 import type { GroupRecord } from '../db/types'
 import { isBot } from '../public/bots'
 import {
@@ -38,7 +38,7 @@ function matchesEtag(header: string | string[] | undefined, etag: string): boole
     })
 }
 
-export function publicRoutes(app: FastifyInstance, ctx: AppContext) {
+export const publicRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   // read at each request: without its own setting, the site lives at the server's address,
   // which is only known once the server listens
   const site = () => ctx.config.publicSiteUrl || ctx.config.publicUrl
