@@ -5,6 +5,7 @@ import type { AppContext } from './context'
 import type { Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
+import { auth } from './plugins/auth'
 import { errors } from './plugins/errors'
 import { housekeeping } from './plugins/housekeeping'
 import { rateLimits } from './plugins/rateLimits'
@@ -70,6 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(securityHeaders)
   await app.register(crossOrigin, { origins: corsOrigins(config, options) })
   await app.register(rateLimits, { max: config.rateLimitMax })
+  await app.register(auth, { ctx })
 
   for (const routes of [authRoutes, catalogRoutes, groupRoutes, accountRoutes, publicRoutes]) {
     await app.register(routes, { ctx })

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser, type WithContext } from '../context'
+import type { WithContext } from '../context'
 
 export const accountRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   // Erases the signed-in account with everything of it. A second call with the same token finds
   // no session and gets 401 like any dead token: nothing of the account is kept to tell them apart.
-  app.delete('/v3/user', async (request) => {
-    const user = requireUser(ctx, request)
+  app.delete('/v3/user', { config: { auth: 'required' } }, async ({ user }) => {
     ctx.store.deleteUser(user.id)
     return {}
   })

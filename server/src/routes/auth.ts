@@ -6,7 +6,7 @@ import {
   sameHash,
   sha256,
 } from '../auth/tokens'
-import { nowIso, requireUser, type WithContext } from '../context'
+import { nowIso, type WithContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
@@ -135,10 +135,9 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     signInWith('apple'),
   )
 
-  app.get('/v3/points', async (request) => {
-    const user = requireUser(ctx, request)
-    return { amount: user.points }
-  })
+  app.get('/v3/points', { config: { auth: 'required' } }, async ({ user }) => ({
+    amount: user.points,
+  }))
 
   app.post<{ Body: { email: string } }>(
     '/v3/auth/recovery',

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { currentUser, nowIso, publicAsset, requireUser, type WithContext } from '../context'
+import { nowIso, publicAsset, type WithContext } from '../context'
 import type { GroupType, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
@@ -64,12 +64,9 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     return { code, name, avatar: inspection.avatar }
   }
 
-  app.post('/v2/user/groups', async (request) => {
-    const user = requireUser(ctx, request)
-    return {
-      groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
-    }
-  })
+  app.post('/v2/user/groups', { config: { auth: 'required' } }, async ({ user }) => ({
+    groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
+  }))
 
   app.post<{ Querystring: { page: number }; Body: { term?: string } | undefined }>(
     '/v3/group/search',
@@ -110,11 +107,11 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.get<{ Params: { id: string } }>(
     '/v2/group/:id',
-    { schema: { params: idParams } },
+    { config: { auth: 'optional' }, schema: { params: idParams } },
     async (request) => {
       const group = ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
-      const viewer = currentUser(ctx, request)
+      const { viewer } = request
       // The owner looking at her own group is no visit.
       if (viewer?.id === group.ownerId) return wireGroup(ctx, group, viewer.id)
       ctx.store.countVisit(group.id)
@@ -124,11 +121,14 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.post<{ Body: { groupId: string } }>(
     '/v3/group/report',
-    { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
+    {
+      config: { auth: 'optional' },
+      schema: { body: body(['groupId'], { groupId: idParams.properties.id }) },
+    },
     async (request) => {
       const group = ctx.store.findGroup(request.body.groupId)
       if (!group) throw fail(404, MESSAGES.notFound)
-      const reporter = currentUser(ctx, request)
+      const reporter = request.viewer
       if (group.status !== 'active') return { active: false, points: 0 }
       const inspection = await ctx.inspector.inspect(group.type, group.code)
       if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
@@ -154,9 +154,12 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.post<{ Body: { groupId: string } }>(
     '/v3/group/bump',
-    { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
+    {
+      config: { auth: 'required' },
+      schema: { body: body(['groupId'], { groupId: idParams.properties.id }) },
+    },
     async (request) => {
-      const user = requireUser(ctx, request)
+      const { user } = request
       // Refusals are thrown: the transaction rolls back and the answer leaves from outside it.
       return ctx.store.transaction(() => {
         const group = ownGroup(user, request.body.groupId)
@@ -181,10 +184,9 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.delete<{ Params: { id: string } }>(
     '/v3/group/:id',
-    { schema: { params: idParams } },
+    { config: { auth: 'required' }, schema: { params: idParams } },
     async (request) => {
-      const user = requireUser(ctx, request)
-      const group = ownGroup(user, request.params.id)
+      const group = ownGroup(request.user, request.params.id)
       ctx.store.deleteGroup(group.id)
       return {}
     },
@@ -192,9 +194,11 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.post<{ Body: { url: string; type: GroupType } }>(
     '/v3/group/validate',
-    { schema: { body: body(['url', 'type'], { url: text(300, 1), type: groupType }) } },
+    {
+      config: { auth: 'required' },
+      schema: { body: body(['url', 'type'], { url: text(300, 1), type: groupType }) },
+    },
     async (request) => {
-      requireUser(ctx, request)
       const checked = await checkInvite(request.body.type, request.body.url)
       return {
         name: checked.name,
@@ -217,6 +221,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
   }>(
     '/v3/group/create',
     {
+      config: { auth: 'required' },
       schema: {
         body: body(['url', 'type', 'category'], {
           name: text(300),
@@ -229,7 +234,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       },
     },
     async (request, reply) => {
-      const user = requireUser(ctx, request)
+      const { user } = request
       const { type, category: categoryName } = request.body
       const description = cleanText(request.body.description)
       if (!description) throw fail(400, MESSAGES.noDescription)
