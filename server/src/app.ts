@@ -15,7 +15,8 @@ import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { groupRoutes } from './routes/groups'
-import { publicRoutes } from './routes/public'
+import { pageRoutes } from './routes/pages'
+import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
 import { corsOrigins, createContext, loggerOptions, resolveConfig } from './wiring'
@@ -73,7 +74,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(rateLimits, { max: config.rateLimitMax })
   await app.register(auth, { ctx })
 
-  for (const routes of [authRoutes, catalogRoutes, groupRoutes, accountRoutes, publicRoutes]) {
+  for (const routes of [
+    authRoutes,
+    catalogRoutes,
+    groupRoutes,
+    accountRoutes,
+    pageRoutes,
+    siteFileRoutes,
+  ]) {
     await app.register(routes, { ctx })
   }
   await app.register(web, { webDist: config.webDist })

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
+import { fail } from '../errors'
 import { MESSAGES } from './errors'
 
 // Request limits per client address: one for the whole API, a tighter one that sign-in and
@@ -16,11 +17,10 @@ export const rateLimits = fp<RateLimitOptions>(
       global: true,
       max,
       timeWindow: '1 minute',
-      // thrown, so the error handler answers it as `{ message }`
-      errorResponseBuilder: (_request, context) => ({
-        statusCode: context.statusCode,
-        message: MESSAGES.tooMany,
-      }),
+      // Thrown as a refusal, so the error handler in charge answers it as `{ message }`. It has
+      // to be an Error: a plain object passed on by a route's own error handler (the public
+      // pages have one) would be sent as an answer of its own with status 200.
+      errorResponseBuilder: (_request, context) => fail(context.statusCode, MESSAGES.tooMany),
     })
   },
   { name: 'zunbra-rate-limits', fastify: '5.x' },

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fp from 'fastify-plugin'
+import { fail } from '../errors'
 import { MESSAGES } from './errors'
 
 // The Expo web export served beside the API, and what answers an address no route knows: the
@@ -32,7 +33,7 @@ export const web = fp<WebOptions>(
       if (webIndex && wantsPage && !isApi(url) && fs.existsSync(webIndex)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html')
       }
-      return reply.status(404).send({ message: MESSAGES.notFound })
+      throw fail(404, MESSAGES.notFound)
     })
   },
   { name: 'zunbra-web', fastify: '5.x' },

@@ -257,7 +257,8 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
           created: nowIso(ctx),
         })
       })
-      return reply.status(201).send(wireGroup(ctx, group, user.id))
+      reply.code(201)
+      return wireGroup(ctx, group, user.id)
     },
   )
 }

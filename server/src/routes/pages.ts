@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { avatarPath } from '../assets/svg'
 import { publicAsset, type WithContext } from '../context'
+import { ID_PATTERN } from '../db/ids'
 import type { GroupRecord } from '../db/types'
+import { fail, HttpError } from '../errors'
 import { isBot } from '../public/bots'
 import {
   renderGonePage,
@@ -13,12 +15,12 @@ import {
 } from '../public/groupPage'
 import { httpUrl, PAGE_CSP } from '../public/html'
 import { renderAccountDeletionPage, renderPrivacyPage } from '../public/infoPages'
-import { sitemapIndex, urlSet } from '../public/sitemap'
-import { appleAppSiteAssociation, assetLinks } from '../public/wellKnown'
-import { ID_PATTERN } from '../db/ids'
+
+// The site's own pages: a group's public page, privacy and account deletion. They refuse by
+// throwing like every route, and their refusals are pages too: the friendly 404 page for a group
+// that is not listed, the 410 notice for a removed one. Other failures answer as the API does.
 
 const ID = new RegExp(ID_PATTERN)
-const NOT_FOUND = { message: 'Endereço não encontrado.' }
 /** Every visit asks again (a cheap 304 when nothing changed); shared caches keep no copy. */
 const GROUP_CACHE = 'private, no-cache'
 const MISSING_CACHE = 'public, max-age=60'
@@ -38,20 +40,33 @@ function matchesEtag(header: string | string[] | undefined, etag: string): boole
     })
 }
 
-export const publicRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+export const pageRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   // read at each request: without its own setting, the site lives at the server's address,
   // which is only known once the server listens
   const site = () => ctx.config.publicSiteUrl || ctx.config.publicUrl
 
-  function html(reply: FastifyReply, status: number, cache: string, body: string) {
-    reply
-      .status(status)
+  function html(reply: FastifyReply, cache: string, body: string) {
+    return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', PAGE_CSP)
       .header('cache-control', cache)
-    if (status >= 400) reply.header('x-robots-tag', 'noindex')
-    return reply.send(body)
+      .send(body)
   }
+
+  /** The page a refusal shows: the friendly 404 page, or the 410 notice of a removed group. */
+  function refusalPage(error: unknown): { status: number; body: string } | undefined {
+    if (!(error instanceof HttpError)) return undefined
+    if (error.statusCode === 404) return { status: 404, body: renderNotFoundPage(site()) }
+    if (error.statusCode === 410) return { status: 410, body: renderGonePage(site()) }
+    return undefined
+  }
+  app.setErrorHandler((error, _request, reply) => {
+    const page = refusalPage(error)
+    // anything else (too many requests, a failure) is answered as the API answers it
+    if (!page) throw error
+    reply.code(page.status).header('x-robots-tag', 'noindex')
+    return html(reply, MISSING_CACHE, page.body)
+  })
 
   /** Pictures only from http(s) addresses; else (or for none) our own drawn avatar. */
   function pictureOf(group: GroupRecord): Picture {
@@ -67,9 +82,9 @@ export const publicRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }
     const { id } = request.params
     const group = ID.test(id) ? ctx.store.findGroup(id) : undefined
     if (!group || group.status === 'pending' || group.status === 'rejected') {
-      return html(reply, 404, MISSING_CACHE, renderNotFoundPage(site()))
+      throw fail(404, 'Grupo não encontrado.')
     }
-    if (group.status === 'inactive') return html(reply, 410, MISSING_CACHE, renderGonePage(site()))
+    if (group.status === 'inactive') throw fail(410, 'Este grupo não está mais disponível.')
 
     const page = renderGroupPage({
       group,
@@ -82,67 +97,17 @@ export const publicRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }
     reply.header('etag', etag)
     if (matchesEtag(request.headers['if-none-match'], etag)) {
       // a revisit from a page the browser already holds: not counted again
-      return reply.status(304).header('cache-control', GROUP_CACHE).send()
+      return reply.code(304).header('cache-control', GROUP_CACHE).send()
     }
     const counted = request.method === 'GET' && !isBot(request.headers['user-agent'])
     if (counted) ctx.store.countVisit(group.id)
-    return html(reply, 200, GROUP_CACHE, withVisits(page, group.views + (counted ? 1 : 0)))
+    return html(reply, GROUP_CACHE, withVisits(page, group.views + (counted ? 1 : 0)))
   })
 
   // anything else under /grupo/ is no group either (and not a page of the web app)
-  app.get('/grupo/*', async (_request, reply) =>
-    html(reply, 404, MISSING_CACHE, renderNotFoundPage(site())),
-  )
-
-  const groupUrls = (page: number) => {
-    const size = ctx.config.sitemapPageSize
-    return ctx.store
-      .listedPage({ limit: size, offset: (page - 1) * size })
-      .map((g) => ({ loc: `${site()}/grupo/${g.id}`, lastmod: g.updated.slice(0, 10) }))
-  }
-  const xml = (reply: FastifyReply, body: string) =>
-    reply
-      .type('application/xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(body)
-
-  app.get('/sitemap.xml', async (_request, reply) => {
-    const pages = Math.ceil(ctx.store.countListed() / ctx.config.sitemapPageSize)
-    if (pages <= 1) return xml(reply, urlSet(groupUrls(1)))
-    const locs = Array.from({ length: pages }, (_, i) => `${site()}/sitemap-${i + 1}.xml`)
-    return xml(reply, sitemapIndex(locs))
+  app.get('/grupo/*', async () => {
+    throw fail(404, 'Grupo não encontrado.')
   })
-
-  app.get<{ Params: { page: string } }>('/sitemap-:page(^\\d{1,6}).xml', async (request, reply) => {
-    const page = Number(request.params.page)
-    const pages = Math.max(1, Math.ceil(ctx.store.countListed() / ctx.config.sitemapPageSize))
-    if (page < 1 || page > pages) return reply.status(404).send(NOT_FOUND)
-    return xml(reply, urlSet(groupUrls(page)))
-  })
-
-  app.get('/robots.txt', async (_request, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .header('cache-control', PAGE_CACHE)
-      .send(
-        `User-agent: *\nDisallow: /v2/\nDisallow: /v3/\nAllow: /\n\nSitemap: ${site()}/sitemap.xml\n`,
-      ),
-  )
-
-  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
-    const links = assetLinks(ctx.config)
-    if (!links) return reply.status(404).send(NOT_FOUND)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(links))
-  })
-
-  // Apple reads this file without an extension and expects JSON
-  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
-    const association = appleAppSiteAssociation(ctx.config)
-    if (!association) return reply.status(404).send(NOT_FOUND)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(association))
-  })
-
-  app.get('/.well-known/*', async (_request, reply) => reply.status(404).send(NOT_FOUND))
 
   const info = () => ({
     site: site(),
@@ -150,9 +115,9 @@ export const publicRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }
     sessionDays: ctx.config.sessionDays,
   })
   app.get('/privacidade', async (_request, reply) =>
-    html(reply, 200, PAGE_CACHE, renderPrivacyPage(info())),
+    html(reply, PAGE_CACHE, renderPrivacyPage(info())),
   )
   app.get('/excluir-conta', async (_request, reply) =>
-    html(reply, 200, PAGE_CACHE, renderAccountDeletionPage(info())),
+    html(reply, PAGE_CACHE, renderAccountDeletionPage(info())),
   )
 }
