@@ -13,7 +13,7 @@ import { fail } from '../errors'
 import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText } from '../text'
 import { authRouteLimit } from '../plugins/rateLimits'
-import { wireSignedIn } from '../wire'
+import { ANSWERS, replies, wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
 
 const RECOVERY_MINUTES = 15
@@ -53,6 +53,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       config: authLimit,
       schema: {
         body: body(['email', 'password'], { email: text(254, 1), password: text(1024, 1) }),
+        response: replies(ANSWERS.signedIn),
       },
     },
     async (request) => {
@@ -126,22 +127,27 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
 
   app.post<{ Body: IdentityBody }>(
     '/v3/auth/google',
-    { config: authLimit, schema: { body: identityBody } },
+    { config: authLimit, schema: { body: identityBody, response: replies(ANSWERS.signedIn) } },
     signInWith('google'),
   )
   app.post<{ Body: IdentityBody }>(
     '/v3/auth/apple',
-    { config: authLimit, schema: { body: identityBody } },
+    { config: authLimit, schema: { body: identityBody, response: replies(ANSWERS.signedIn) } },
     signInWith('apple'),
   )
 
-  app.get('/v3/points', { config: { auth: 'required' } }, async ({ user }) => ({
-    amount: user.points,
-  }))
+  app.get(
+    '/v3/points',
+    { config: { auth: 'required' }, schema: { response: replies(ANSWERS.points) } },
+    async ({ user }) => ({ amount: user.points }),
+  )
 
   app.post<{ Body: { email: string } }>(
     '/v3/auth/recovery',
-    { config: authLimit, schema: { body: body(['email'], { email }) } },
+    {
+      config: authLimit,
+      schema: { body: body(['email'], { email }), response: replies(ANSWERS.done) },
+    },
     async (request) => {
       // every request counts for its client, also one for an address without an account
       const client = clientKey(request.ip)
@@ -221,7 +227,13 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
 
   app.post<{ Body: { email: string; token: string } }>(
     '/v3/auth/validtoken',
-    { config: authLimit, schema: { body: body(['email', 'token'], { email, token: code }) } },
+    {
+      config: authLimit,
+      schema: {
+        body: body(['email', 'token'], { email, token: code }),
+        response: replies(ANSWERS.done),
+      },
+    },
     async (request) => {
       checkCode(request.ip, request.body.email, request.body.token.trim())
       return {}
@@ -234,6 +246,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       config: authLimit,
       schema: {
         body: body(['email', 'token', 'password'], { email, token: code, password: text(1024, 6) }),
+        response: replies(ANSWERS.done),
       },
     },
     async (request) => {

@@ -4,7 +4,7 @@ import type { GroupType, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
-import { wireGroup } from '../wire'
+import { ANSWERS, replies, wireGroup } from '../wire'
 import { body, groupType, idParams, pageQuery, text } from './schemas'
 
 export const PAGE_SIZE = 16
@@ -64,9 +64,13 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     return { code, name, avatar: inspection.avatar }
   }
 
-  app.post('/v2/user/groups', { config: { auth: 'required' } }, async ({ user }) => ({
-    groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
-  }))
+  app.post(
+    '/v2/user/groups',
+    { config: { auth: 'required' }, schema: { response: replies(ANSWERS.groups) } },
+    async ({ user }) => ({
+      groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
+    }),
+  )
 
   app.post<{ Querystring: { page: number }; Body: { term?: string } | undefined }>(
     '/v3/group/search',
@@ -77,6 +81,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
           type: ['object', 'null'],
           properties: { term: { type: ['string', 'null'], maxLength: 100 } },
         },
+        response: replies(ANSWERS.groups),
       },
     },
     async (request) => {
@@ -95,6 +100,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       schema: {
         querystring: pageQuery,
         body: body(['category', 'type'], { category: text(100, 1), type: groupType }),
+        response: replies(ANSWERS.groups),
       },
     },
     async (request) => {
@@ -107,7 +113,10 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.get<{ Params: { id: string } }>(
     '/v2/group/:id',
-    { config: { auth: 'optional' }, schema: { params: idParams } },
+    {
+      config: { auth: 'optional' },
+      schema: { params: idParams, response: replies(ANSWERS.group) },
+    },
     async (request) => {
       const group = ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
@@ -123,7 +132,10 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     '/v3/group/report',
     {
       config: { auth: 'optional' },
-      schema: { body: body(['groupId'], { groupId: idParams.properties.id }) },
+      schema: {
+        body: body(['groupId'], { groupId: idParams.properties.id }),
+        response: replies(ANSWERS.report),
+      },
     },
     async (request) => {
       const group = ctx.store.findGroup(request.body.groupId)
@@ -156,7 +168,10 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     '/v3/group/bump',
     {
       config: { auth: 'required' },
-      schema: { body: body(['groupId'], { groupId: idParams.properties.id }) },
+      schema: {
+        body: body(['groupId'], { groupId: idParams.properties.id }),
+        response: replies(ANSWERS.bump),
+      },
     },
     async (request) => {
       const { user } = request
@@ -184,7 +199,10 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
 
   app.delete<{ Params: { id: string } }>(
     '/v3/group/:id',
-    { config: { auth: 'required' }, schema: { params: idParams } },
+    {
+      config: { auth: 'required' },
+      schema: { params: idParams, response: replies(ANSWERS.done) },
+    },
     async (request) => {
       const group = ownGroup(request.user, request.params.id)
       ctx.store.deleteGroup(group.id)
@@ -196,7 +214,10 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     '/v3/group/validate',
     {
       config: { auth: 'required' },
-      schema: { body: body(['url', 'type'], { url: text(300, 1), type: groupType }) },
+      schema: {
+        body: body(['url', 'type'], { url: text(300, 1), type: groupType }),
+        response: replies(ANSWERS.preview),
+      },
     },
     async (request) => {
       const checked = await checkInvite(request.body.type, request.body.url)
@@ -231,6 +252,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
           category: text(100, 1),
           description: { ...text(DESCRIPTION_MAX), default: '' },
         }),
+        response: replies(ANSWERS.group, 201),
       },
     },
     async (request, reply) => {
