@@ -1,7 +1,26 @@
 import { publicAsset, type AppContext } from './context'
-import type { GroupRecord, UserRecord } from './db/types'
+import type { BannerRecord, CategoryRecord, GroupRecord, UserRecord } from './db/types'
 
-// The records exactly as the app reads them off the wire.
+// The records exactly as the app reads them off the wire, each beside the schema its answers
+// are serialised with. A serialiser drops every field its schema does not declare and turns a
+// value into the declared type (null into "" for a text, 0 into false for a flag), so each field
+// is declared with every type it can take, and the fields that may be absent are named as such.
+
+const text = { type: 'string' } as const
+const whole = { type: 'integer' } as const
+const flag = { type: 'boolean' } as const
+
+/** An object of exactly these fields, all present but the optional ones. */
+function record<P extends Record<string, object>>(properties: P, optional: (keyof P)[] = []) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties).filter((key) => !optional.includes(key)),
+    properties,
+  } as const
+}
+
+const list = <S extends object>(items: S) => ({ type: 'array', items }) as const
 
 export interface WireGroup {
   _id: string
@@ -13,13 +32,34 @@ export interface WireGroup {
   category: string
   premium: boolean
   active: boolean
-  message?: string
   views: number
   created: string
+  owner: { _id: string; name: string }
   /** Approved groups only: null means never boosted, which the app shows as a boost available. */
   lastUp?: string | null
-  owner: { _id: string; name: string }
+  message?: string
 }
+
+// in the order wireGroup writes them, so the answers read as they always have
+const groupSchema = record(
+  {
+    _id: text,
+    name: text,
+    description: text,
+    avatar: text,
+    type: text,
+    url: text,
+    category: text,
+    premium: flag,
+    active: flag,
+    views: whole,
+    created: text,
+    owner: record({ _id: text, name: text }),
+    lastUp: { type: ['string', 'null'] },
+    message: text,
+  },
+  ['lastUp', 'message'],
+)
 
 /**
  * A group; the reviewer's `message` only goes to the group's owner. Groups that are not listed
@@ -45,6 +85,11 @@ export function wireGroup(ctx: AppContext, group: GroupRecord, viewerId?: string
   return wire
 }
 
+const signedInSchema = record({
+  token: text,
+  user: record({ id: text, name: text, email: text, avatar: text }),
+})
+
 export function wireSignedIn(ctx: AppContext, user: UserRecord, token: string) {
   return {
     token,
@@ -55,4 +100,71 @@ export function wireSignedIn(ctx: AppContext, user: UserRecord, token: string) {
       avatar: publicAsset(ctx, user.avatar),
     },
   }
+}
+
+const categorySchema = record({ _id: text, categoryName: text, icon: text })
+
+export const wireCategory = (category: CategoryRecord) => ({
+  _id: category.id,
+  categoryName: category.name,
+  icon: category.icon,
+})
+
+const bannerSchema = record({ _id: text, image_url: text, type: text, endpoint: text })
+
+export const wireBanner = (ctx: AppContext, banner: BannerRecord) => ({
+  _id: banner.id,
+  image_url: publicAsset(ctx, banner.imageUrl),
+  type: banner.type,
+  endpoint: banner.endpoint,
+})
+
+const rankEntrySchema = record({ _id: text, name: text, points: whole, avatar: text })
+
+export const wireRankEntry = (ctx: AppContext, user: UserRecord) => ({
+  _id: user.id,
+  name: user.name,
+  points: user.points,
+  avatar: publicAsset(ctx, user.avatar),
+})
+
+const profileSchema = record({
+  user: record({ _id: text, name: text, avatar: text, points: whole }),
+  groups: list(groupSchema),
+})
+
+/** A public profile: never the e-mail; the groups are the listed ones, as anyone sees them. */
+export const wireProfile = (ctx: AppContext, user: UserRecord, groups: GroupRecord[]) => ({
+  user: {
+    _id: user.id,
+    name: user.name,
+    avatar: publicAsset(ctx, user.avatar),
+    points: user.points,
+  },
+  groups: groups.map((group) => wireGroup(ctx, group)),
+})
+
+/** Every answer's shape, by what it answers. */
+export const ANSWERS = {
+  group: groupSchema,
+  groups: record({ groups: list(groupSchema) }),
+  profile: profileSchema,
+  categories: list(categorySchema),
+  banners: list(bannerSchema),
+  ranking: list(rankEntrySchema),
+  signedIn: signedInSchema,
+  points: record({ amount: whole }),
+  preview: record({ name: text, avatar: text, url: text, type: text }),
+  report: record({ active: flag, points: whole }),
+  bump: record({ message: text, points: whole }),
+  health: record({ ok: flag }),
+  /** Done, nothing to tell. */
+  done: record({}),
+  /** Every refusal and failure. */
+  refusal: record({ message: text }),
+} as const
+
+/** A route's `response` schemas: its answer under `status`, refusals under 4xx and 5xx. */
+export function replies(answer: object, status = 200) {
+  return { [status]: answer, '4xx': ANSWERS.refusal, '5xx': ANSWERS.refusal }
 }

@@ -237,3 +237,24 @@ describe('headers and the web build', () => {
     assert.match(String(api.headers.get('content-type')), /application\/json/)
   })
 })
+
+describe('request limits', () => {
+  it('answers beyond the limit with 429 and its message in JSON, on the API and the public pages alike', async () => {
+    const limited = await startTestServer({ rateLimitMax: 2 })
+    try {
+      const id = limited.group((await limited.user('Dona Limitada')).user.id)
+      for (const url of ['/v2/categories', `/grupo/${id}`, '/grupo/0123456789abcdef01234567']) {
+        let res = await limited.call('GET', url)
+        for (let i = 0; i < 3 && res.status !== 429; i++) res = await limited.call('GET', url)
+        assert.deepEqual(
+          [res.status, res.body],
+          [429, { message: 'Muitas requisições. Tente novamente em instantes.' }],
+          url,
+        )
+        assert.match(String(res.headers.get('content-type')), /^application\/json/, url)
+      }
+    } finally {
+      await limited.stop()
+    }
+  })
+})

@@ -103,6 +103,74 @@ describe('e-mail sign-in', () => {
   })
 })
 
+describe('who is asking', () => {
+  const SIGN_IN_FIRST = 'Faça login para continuar.'
+  let groupId: string
+  let expired: string
+  before(async () => {
+    const { user, token } = await server.user('Dona Ausente')
+    groupId = server.group(user.id)
+    expired = token
+    // the owner's session runs out; every check below is made without a live one
+    server.advance(2 * 86_400_000)
+  })
+
+  const signedInOnly = (): [string, string, unknown][] => [
+    ['GET', 'v3/points', undefined],
+    ['POST', 'v2/user/groups', undefined],
+    ['POST', 'v3/group/bump', { groupId }],
+    ['DELETE', `v3/group/${groupId}`, undefined],
+    ['POST', 'v3/group/validate', { url: 'NovoGrupoFutebol2024BB', type: 'whatsapp' }],
+    [
+      'POST',
+      'v3/group/create',
+      { url: 'NovoGrupoFutebol2024BB', type: 'whatsapp', category: 'Games', description: 'Oi' },
+    ],
+    ['DELETE', 'v3/user', undefined],
+  ]
+  const nobody: [string, { token?: string; headers?: Record<string, string> }][] = [
+    ['no token', {}],
+    ['another scheme', { headers: { authorization: 'Basic dXNlcjpzZW5oYQ==' } }],
+    ['an unknown token', { token: 'y'.repeat(43) }],
+    ['an expired token', { token: '' }],
+  ]
+
+  it('refuses every signed-in endpoint with 401 and its message, changing nothing', async () => {
+    for (const [method, url, body] of signedInOnly()) {
+      for (const [label, auth] of nobody) {
+        const token = auth.token === '' ? expired : auth.token
+        const res = await server.call(method, url, { body, ...auth, token })
+        assert.deepEqual(
+          [res.status, res.body],
+          [401, { message: SIGN_IN_FIRST }],
+          `${url}, ${label}`,
+        )
+      }
+    }
+    const page = await server.call('GET', `v2/group/${groupId}`)
+    assert.equal(page.status, 200, 'the group is still there')
+    assert.equal(page.body.lastUp, null, 'and was not boosted')
+  })
+
+  it('checks the request before the sign-in: a malformed one is answered 400 whoever sends it', async () => {
+    const res = await server.call('POST', 'v3/group/bump', { body: { groupId: 'nada' } })
+    assert.equal(res.status, 400)
+  })
+
+  it('lets a dead token through where signing in is optional, as a visitor', async () => {
+    const before = Number((await server.call('GET', `v2/group/${groupId}`)).body.views)
+    const page = await server.call('GET', `v2/group/${groupId}`, { token: expired })
+    assert.equal(page.status, 200)
+    assert.equal(page.body.views, before + 1, "a visitor's opening counts")
+    assert.equal(page.body.message, undefined, "a visitor does not read the reviewer's message")
+    const report = await server.call('POST', 'v3/group/report', {
+      token: expired,
+      body: { groupId },
+    })
+    assert.equal(report.status, 200)
+  })
+})
+
 describe('Google and Apple sign-in', () => {
   it('creates the account at the first Google sign-in and finds it again later', async () => {
     const body = {

@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { requireUser, type AppContext } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import type { WithContext } from '../context'
+import { ANSWERS, replies } from '../wire'
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+export const accountRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   // Erases the signed-in account with everything of it. A second call with the same token finds
   // no session and gets 401 like any dead token: nothing of the account is kept to tell them apart.
-  app.delete('/v3/user', async (request) => {
-    const user = requireUser(ctx, request)
-    ctx.store.deleteUser(user.id)
-    return {}
-  })
+  app.delete(
+    '/v3/user',
+    { config: { auth: 'required' }, schema: { response: replies(ANSWERS.done) } },
+    async ({ user }) => {
+      ctx.store.deleteUser(user.id)
+      return {}
+    },
+  )
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import {
   hashRecoveryCode,
   newRecoveryCode,
@@ -6,13 +6,14 @@ import {
   sameHash,
   sha256,
 } from '../auth/tokens'
-import { nowIso, requireUser, type AppContext } from '../context'
+import { nowIso, type WithContext } from '../context'
 import { newId } from '../db/ids'
 import type { IdentityProvider, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText } from '../text'
-import { wireSignedIn } from '../wire'
+import { authRouteLimit } from '../plugins/rateLimits'
+import { ANSWERS, replies, wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
 
 const RECOVERY_MINUTES = 15
@@ -30,8 +31,8 @@ const normalizeEmail = (value: string) => value.trim().toLowerCase()
 const httpUrl = (value: unknown) =>
   typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 2048 ? value : ''
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  const authLimit = { rateLimit: { max: ctx.config.authRateLimitMax, timeWindow: '15 minutes' } }
+export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+  const authLimit = { rateLimit: authRouteLimit(ctx.config.authRateLimitMax) }
   // Recovery is limited per client address and per e-mail (see the settings): the code
   // requests of an e-mail are its codes in the store, the rest are counted in the attempt log.
   const recoveryWindow = RECOVERY_MINUTES * 60_000
@@ -52,6 +53,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
       config: authLimit,
       schema: {
         body: body(['email', 'password'], { email: text(254, 1), password: text(1024, 1) }),
+        response: replies(ANSWERS.signedIn),
       },
     },
     async (request) => {
@@ -125,23 +127,27 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post<{ Body: IdentityBody }>(
     '/v3/auth/google',
-    { config: authLimit, schema: { body: identityBody } },
+    { config: authLimit, schema: { body: identityBody, response: replies(ANSWERS.signedIn) } },
     signInWith('google'),
   )
   app.post<{ Body: IdentityBody }>(
     '/v3/auth/apple',
-    { config: authLimit, schema: { body: identityBody } },
+    { config: authLimit, schema: { body: identityBody, response: replies(ANSWERS.signedIn) } },
     signInWith('apple'),
   )
 
-  app.get('/v3/points', async (request) => {
-    const user = requireUser(ctx, request)
-    return { amount: user.points }
-  })
+  app.get(
+    '/v3/points',
+    { config: { auth: 'required' }, schema: { response: replies(ANSWERS.points) } },
+    async ({ user }) => ({ amount: user.points }),
+  )
 
   app.post<{ Body: { email: string } }>(
     '/v3/auth/recovery',
-    { config: authLimit, schema: { body: body(['email'], { email }) } },
+    {
+      config: authLimit,
+      schema: { body: body(['email'], { email }), response: replies(ANSWERS.done) },
+    },
     async (request) => {
       // every request counts for its client, also one for an address without an account
       const client = clientKey(request.ip)
@@ -221,7 +227,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post<{ Body: { email: string; token: string } }>(
     '/v3/auth/validtoken',
-    { config: authLimit, schema: { body: body(['email', 'token'], { email, token: code }) } },
+    {
+      config: authLimit,
+      schema: {
+        body: body(['email', 'token'], { email, token: code }),
+        response: replies(ANSWERS.done),
+      },
+    },
     async (request) => {
       checkCode(request.ip, request.body.email, request.body.token.trim())
       return {}
@@ -234,6 +246,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext) {
       config: authLimit,
       schema: {
         body: body(['email', 'token', 'password'], { email, token: code, password: text(1024, 6) }),
+        response: replies(ANSWERS.done),
       },
     },
     async (request) => {

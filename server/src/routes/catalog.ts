@@ -1,62 +1,33 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { AVATAR_FILE, avatarSvg, bannerSvg } from '../assets/svg'
-import { publicAsset, type AppContext } from '../context'
+import type { WithContext } from '../context'
 import { fail } from '../errors'
+import { ANSWERS, replies, wireBanner, wireCategory, wireProfile, wireRankEntry } from '../wire'
 import { idParams } from './schemas'
 
 const RANK_SIZE = 100
 const svgCache = 'public, max-age=86400'
 
-export function catalogRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/v2/categories', async () =>
-    ctx.store.listCategories().map((c) => ({ _id: c.id, categoryName: c.name, icon: c.icon })),
+export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+  app.get('/v2/categories', { schema: { response: replies(ANSWERS.categories) } }, async () =>
+    ctx.store.listCategories().map(wireCategory),
   )
 
-  app.get('/v3/banners/list', async () =>
-    ctx.store.listBanners().map((b) => ({
-      _id: b.id,
-      image_url: publicAsset(ctx, b.imageUrl),
-      type: b.type,
-      endpoint: b.endpoint,
-    })),
+  app.get('/v3/banners/list', { schema: { response: replies(ANSWERS.banners) } }, async () =>
+    ctx.store.listBanners().map((banner) => wireBanner(ctx, banner)),
   )
 
-  app.get('/v3/user/rank', async () =>
-    ctx.store.ranking(RANK_SIZE).map((u) => ({
-      _id: u.id,
-      name: u.name,
-      points: u.points,
-      avatar: publicAsset(ctx, u.avatar),
-    })),
+  app.get('/v3/user/rank', { schema: { response: replies(ANSWERS.ranking) } }, async () =>
+    ctx.store.ranking(RANK_SIZE).map((user) => wireRankEntry(ctx, user)),
   )
 
   app.get<{ Params: { id: string } }>(
     '/v3/user/detail/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: replies(ANSWERS.profile) } },
     async (request) => {
       const user = ctx.store.findUserById(request.params.id)
       if (!user) throw fail(404, 'Usuário não encontrado.')
-      return {
-        user: {
-          _id: user.id,
-          name: user.name,
-          avatar: publicAsset(ctx, user.avatar),
-          points: user.points,
-        },
-        groups: ctx.store.groupsOfOwner(user.id, true).map((g) => ({
-          _id: g.id,
-          name: g.name,
-          description: g.description,
-          avatar: publicAsset(ctx, g.avatar),
-          type: g.type,
-          url: g.code,
-          premium: g.premium,
-          active: true,
-          views: g.views,
-          created: g.created,
-          lastUp: g.lastUp,
-        })),
-      }
+      return wireProfile(ctx, user, ctx.store.groupsOfOwner(user.id, true))
     },
   )
 
@@ -90,5 +61,5 @@ export function catalogRoutes(app: FastifyInstance, ctx: AppContext) {
     },
   )
 
-  app.get('/health', async () => ({ ok: true }))
+  app.get('/health', { schema: { response: replies(ANSWERS.health) } }, async () => ({ ok: true }))
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { currentUser, nowIso, publicAsset, requireUser, type AppContext } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import { nowIso, publicAsset, type WithContext } from '../context'
 import type { GroupType, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
-import { wireGroup } from '../wire'
+import { ANSWERS, replies, wireGroup } from '../wire'
 import { body, groupType, idParams, pageQuery, text } from './schemas'
 
 export const PAGE_SIZE = 16
@@ -35,7 +35,7 @@ export function searchWords(term: string): string[] {
     .slice(0, 8)
 }
 
-export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
+export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
   const time = new Intl.DateTimeFormat('pt-BR', {
     hour: '2-digit',
@@ -64,12 +64,13 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
     return { code, name, avatar: inspection.avatar }
   }
 
-  app.post('/v2/user/groups', async (request) => {
-    const user = requireUser(ctx, request)
-    return {
+  app.post(
+    '/v2/user/groups',
+    { config: { auth: 'required' }, schema: { response: replies(ANSWERS.groups) } },
+    async ({ user }) => ({
       groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
-    }
-  })
+    }),
+  )
 
   app.post<{ Querystring: { page: number }; Body: { term?: string } | undefined }>(
     '/v3/group/search',
@@ -80,6 +81,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
           type: ['object', 'null'],
           properties: { term: { type: ['string', 'null'], maxLength: 100 } },
         },
+        response: replies(ANSWERS.groups),
       },
     },
     async (request) => {
@@ -98,6 +100,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
       schema: {
         querystring: pageQuery,
         body: body(['category', 'type'], { category: text(100, 1), type: groupType }),
+        response: replies(ANSWERS.groups),
       },
     },
     async (request) => {
@@ -110,11 +113,14 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get<{ Params: { id: string } }>(
     '/v2/group/:id',
-    { schema: { params: idParams } },
+    {
+      config: { auth: 'optional' },
+      schema: { params: idParams, response: replies(ANSWERS.group) },
+    },
     async (request) => {
       const group = ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
-      const viewer = currentUser(ctx, request)
+      const { viewer } = request
       // The owner looking at her own group is no visit.
       if (viewer?.id === group.ownerId) return wireGroup(ctx, group, viewer.id)
       ctx.store.countVisit(group.id)
@@ -124,11 +130,17 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post<{ Body: { groupId: string } }>(
     '/v3/group/report',
-    { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
+    {
+      config: { auth: 'optional' },
+      schema: {
+        body: body(['groupId'], { groupId: idParams.properties.id }),
+        response: replies(ANSWERS.report),
+      },
+    },
     async (request) => {
       const group = ctx.store.findGroup(request.body.groupId)
       if (!group) throw fail(404, MESSAGES.notFound)
-      const reporter = currentUser(ctx, request)
+      const reporter = request.viewer
       if (group.status !== 'active') return { active: false, points: 0 }
       const inspection = await ctx.inspector.inspect(group.type, group.code)
       if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
@@ -154,9 +166,15 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post<{ Body: { groupId: string } }>(
     '/v3/group/bump',
-    { schema: { body: body(['groupId'], { groupId: idParams.properties.id }) } },
+    {
+      config: { auth: 'required' },
+      schema: {
+        body: body(['groupId'], { groupId: idParams.properties.id }),
+        response: replies(ANSWERS.bump),
+      },
+    },
     async (request) => {
-      const user = requireUser(ctx, request)
+      const { user } = request
       // Refusals are thrown: the transaction rolls back and the answer leaves from outside it.
       return ctx.store.transaction(() => {
         const group = ownGroup(user, request.body.groupId)
@@ -181,10 +199,12 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.delete<{ Params: { id: string } }>(
     '/v3/group/:id',
-    { schema: { params: idParams } },
+    {
+      config: { auth: 'required' },
+      schema: { params: idParams, response: replies(ANSWERS.done) },
+    },
     async (request) => {
-      const user = requireUser(ctx, request)
-      const group = ownGroup(user, request.params.id)
+      const group = ownGroup(request.user, request.params.id)
       ctx.store.deleteGroup(group.id)
       return {}
     },
@@ -192,9 +212,14 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.post<{ Body: { url: string; type: GroupType } }>(
     '/v3/group/validate',
-    { schema: { body: body(['url', 'type'], { url: text(300, 1), type: groupType }) } },
+    {
+      config: { auth: 'required' },
+      schema: {
+        body: body(['url', 'type'], { url: text(300, 1), type: groupType }),
+        response: replies(ANSWERS.preview),
+      },
+    },
     async (request) => {
-      requireUser(ctx, request)
       const checked = await checkInvite(request.body.type, request.body.url)
       return {
         name: checked.name,
@@ -217,6 +242,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
   }>(
     '/v3/group/create',
     {
+      config: { auth: 'required' },
       schema: {
         body: body(['url', 'type', 'category'], {
           name: text(300),
@@ -226,10 +252,11 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
           category: text(100, 1),
           description: { ...text(DESCRIPTION_MAX), default: '' },
         }),
+        response: replies(ANSWERS.group, 201),
       },
     },
     async (request, reply) => {
-      const user = requireUser(ctx, request)
+      const { user } = request
       const { type, category: categoryName } = request.body
       const description = cleanText(request.body.description)
       if (!description) throw fail(400, MESSAGES.noDescription)
@@ -252,7 +279,8 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext) {
           created: nowIso(ctx),
         })
       })
-      return reply.status(201).send(wireGroup(ctx, group, user.id))
+      reply.code(201)
+      return wireGroup(ctx, group, user.id)
     },
   )
 }

@@ -1,6 +1,6 @@
 import { setTimeout as delay } from 'node:timers/promises'
-import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext, WithContext } from '../context'
 import { runSweep, type SweepSettings } from './sweeper'
 
 /** How long the timer rests once nothing is due before it looks again. */
@@ -23,7 +23,7 @@ export function sweepSettings(
 }
 
 /** With SWEEP_PER_MINUTE above 0, sweeps the directory for as long as the server runs. */
-export function sweepTimer(app: FastifyInstance, ctx: AppContext) {
+export const sweepTimer: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   if (ctx.config.sweepPerMinute <= 0) return
   const controller = new AbortController()
   const { signal } = controller

@@ -1,0 +1,72 @@
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { sha256 } from '../auth/tokens'
+import { nowIso, type WithContext } from '../context'
+import type { UserRecord } from '../db/types'
+import { fail } from '../errors'
+
+// Who is asking. A route declares it with `config: { auth: 'required' }` (refused with 401 unless
+// signed in; the handler reads `request.user`) or `config: { auth: 'optional' }` (the handler
+// reads `request.viewer`, null for a visitor). The session is looked up in a preHandler hook,
+// after the request's schema checks, so a malformed request is answered 400 whoever sends it.
+// Routes without `auth` do not look anything up.
+
+export type AuthMode = 'required' | 'optional'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthMode
+  }
+  interface FastifyRequest {
+    /** The signed-in user asking, on routes with `config.auth`; null for a visitor. */
+    viewer: UserRecord | null
+    /** The signed-in user, on routes with `auth: 'required'`; read elsewhere without one, a fault. */
+    readonly user: UserRecord
+  }
+}
+
+export const SIGN_IN_FIRST = 'Faça login para continuar.'
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return undefined
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header)
+  return match?.[1]
+}
+
+export const auth = fp<WithContext>(
+  async (app, { ctx }) => {
+    app.decorateRequest('viewer', null)
+    app.decorateRequest('user', {
+      getter(this: FastifyRequest) {
+        if (!this.viewer) throw new Error('request.user read on a route without auth: required')
+        return this.viewer
+      },
+    })
+
+    /** A missing, unknown or expired token is no one. */
+    async function readViewer(request: FastifyRequest) {
+      const token = bearer(request)
+      request.viewer = token
+        ? (ctx.store.findSessionUser(sha256(token), nowIso(ctx)) ?? null)
+        : null
+    }
+
+    async function requireViewer(request: FastifyRequest) {
+      await readViewer(request)
+      if (!request.viewer) throw fail(401, SIGN_IN_FIRST)
+    }
+
+    app.addHook('onRoute', (route) => {
+      const mode = route.config?.auth
+      if (mode === undefined) return
+      if (mode !== 'required' && mode !== 'optional') {
+        throw new Error(`unknown auth mode ${String(mode)} on ${route.url}`)
+      }
+      const hook = mode === 'required' ? requireViewer : readViewer
+      const own = route.preHandler
+      route.preHandler = own === undefined ? [hook] : [hook, ...(Array.isArray(own) ? own : [own])]
+    })
+  },
+  { name: 'zunbra-auth', fastify: '5.x' },
+)

@@ -1,0 +1,56 @@
+import type { ErrorObject } from 'ajv'
+import type { FastifyError } from 'fastify'
+import fp from 'fastify-plugin'
+import sjson from 'secure-json-parse'
+import { HttpError } from '../errors'
+import { requestValidatorCompiler, validationMessage } from './validation'
+
+// Requests in, refusals out: JSON bodies, the schema checks, and the one error handler that
+// answers every failure as `{ message }`. Routes refuse by throwing `fail(status, message)`.
+
+export const MESSAGES = {
+  notFound: 'Endereço não encontrado.',
+  badJson: 'O corpo da requisição não é um JSON válido.',
+  tooLarge: 'Os dados enviados são grandes demais.',
+  tooMany: 'Muitas requisições. Tente novamente em instantes.',
+  badRequest: 'Requisição inválida.',
+  internal: 'Erro interno. Tente novamente mais tarde.',
+}
+
+export const errors = fp(
+  async (app) => {
+    app.setValidatorCompiler(requestValidatorCompiler())
+
+    // An empty body counts as none (the app posts some requests without one).
+    app.removeContentTypeParser('application/json')
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
+      const text = String(raw)
+      if (text.trim() === '') return done(null, undefined)
+      try {
+        done(
+          null,
+          sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' }),
+        )
+      } catch {
+        done(new HttpError(400, MESSAGES.badJson), undefined)
+      }
+    })
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof HttpError)
+        return reply.status(error.statusCode).send({ message: error.message })
+      if (error.validation)
+        return reply
+          .status(400)
+          .send({ message: validationMessage(error.validation as ErrorObject[]) })
+      const status = error.statusCode ?? 500
+      if (status === 413) return reply.status(413).send({ message: MESSAGES.tooLarge })
+      if (status === 429) return reply.status(429).send({ message: MESSAGES.tooMany })
+      if (status >= 400 && status < 500)
+        return reply.status(status).send({ message: MESSAGES.badRequest })
+      request.log.error({ err: error }, 'request failed')
+      return reply.status(500).send({ message: MESSAGES.internal })
+    })
+  },
+  { name: 'zunbra-errors', fastify: '5.x' },
+)

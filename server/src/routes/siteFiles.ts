@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { WithContext } from '../context'
+import { fail } from '../errors'
+import { MESSAGES } from '../plugins/errors'
+import { sitemapIndex, urlSet } from '../public/sitemap'
+import { appleAppSiteAssociation, assetLinks } from '../public/wellKnown'
+
+// Files for crawlers and for the phones' app links: the sitemap, robots.txt and the
+// .well-known association files (absent while their settings are unset).
+
+const PAGE_CACHE = 'public, max-age=3600'
+
+export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+  const site = () => ctx.config.publicSiteUrl || ctx.config.publicUrl
+
+  const groupUrls = (page: number) => {
+    const size = ctx.config.sitemapPageSize
+    return ctx.store
+      .listedPage({ limit: size, offset: (page - 1) * size })
+      .map((g) => ({ loc: `${site()}/grupo/${g.id}`, lastmod: g.updated.slice(0, 10) }))
+  }
+  const xml = (reply: FastifyReply, body: string) =>
+    reply
+      .type('application/xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(body)
+
+  app.get('/sitemap.xml', async (_request, reply) => {
+    const pages = Math.ceil(ctx.store.countListed() / ctx.config.sitemapPageSize)
+    if (pages <= 1) return xml(reply, urlSet(groupUrls(1)))
+    const locs = Array.from({ length: pages }, (_, i) => `${site()}/sitemap-${i + 1}.xml`)
+    return xml(reply, sitemapIndex(locs))
+  })
+
+  app.get<{ Params: { page: string } }>('/sitemap-:page(^\\d{1,6}).xml', async (request, reply) => {
+    const page = Number(request.params.page)
+    const pages = Math.max(1, Math.ceil(ctx.store.countListed() / ctx.config.sitemapPageSize))
+    if (page < 1 || page > pages) throw fail(404, MESSAGES.notFound)
+    return xml(reply, urlSet(groupUrls(page)))
+  })
+
+  app.get('/robots.txt', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', PAGE_CACHE)
+      .send(
+        `User-agent: *\nDisallow: /v2/\nDisallow: /v3/\nAllow: /\n\nSitemap: ${site()}/sitemap.xml\n`,
+      ),
+  )
+
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    const links = assetLinks(ctx.config)
+    if (!links) throw fail(404, MESSAGES.notFound)
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(links))
+  })
+
+  // Apple reads this file without an extension and expects JSON
+  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
+    const association = appleAppSiteAssociation(ctx.config)
+    if (!association) throw fail(404, MESSAGES.notFound)
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(association))
+  })
+
+  app.get('/.well-known/*', async () => {
+    throw fail(404, MESSAGES.notFound)
+  })
+}

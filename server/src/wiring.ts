@@ -1,0 +1,110 @@
+import path from 'node:path'
+import type { FastifyServerOptions } from 'fastify'
+import type { ServerOptions } from './app'
+import { createIdentityVerifier } from './auth/identity'
+import { createPasswordHasher, hashPassword } from './auth/passwords'
+import { newSessionToken } from './auth/tokens'
+import { defaultCorsOrigins, loadConfig, type Config } from './config'
+import type { AppContext } from './context'
+import { openSqliteStore } from './db/sqlite'
+import { createHttpInspector, createLocalInspector } from './links/inspector'
+import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
+import { localInspectorTable } from './seed'
+
+// From the options of buildServer to the settings and parts the server is built of.
+
+/** The settings: the environment first, then the options given. */
+export function resolveConfig(options: ServerOptions): Config {
+  const env = options.env ?? process.env
+  const config = loadConfig(env)
+  const overrides = options as Record<string, unknown>
+  const target = config as unknown as Record<string, unknown>
+  for (const key of Object.keys(config)) {
+    if (key !== 'linkInspector' && overrides[key] !== undefined) target[key] = overrides[key]
+  }
+  if (typeof options.linkInspector === 'string') config.linkInspector = options.linkInspector
+  if (
+    (options.port !== undefined || options.host !== undefined) &&
+    !options.publicUrl &&
+    !env.PUBLIC_URL
+  ) {
+    config.publicUrl = `http://${config.host}:${config.port}`
+  }
+  for (const key of ['databasePath', 'mailOutboxDir', 'webDist'] as const) {
+    if (config[key] && config[key] !== ':memory:') config[key] = path.resolve(config[key])
+  }
+  return config
+}
+
+/** The store, inspector and mailer given in the options, or the ones the settings name. */
+export function createContext(config: Config, options: ServerOptions): AppContext {
+  const now = options.now ?? Date.now
+  const store = options.store ?? openSqliteStore(config.databasePath)
+  const inspector =
+    typeof options.linkInspector === 'object'
+      ? options.linkInspector
+      : config.linkInspector === 'local'
+        ? (() => {
+            const table = localInspectorTable()
+            return createLocalInspector(table.found, table.gone)
+          })()
+        : createHttpInspector()
+  const mailer =
+    options.mailer ??
+    (config.smtpUrl
+      ? createSmtpMailer(config.smtpUrl, config.mailFrom)
+      : createOutboxMailer(config.mailOutboxDir))
+  return {
+    config,
+    store,
+    attempts: store,
+    inspector,
+    mailer,
+    identity: createIdentityVerifier({ google: config.google, apple: config.apple }, now),
+    now,
+    passwords: createPasswordHasher({
+      concurrency: config.passwordHashConcurrency,
+      queue: config.passwordHashQueue,
+    }),
+    dummyHash: hashPassword(newSessionToken()),
+  }
+}
+
+/**
+ * The web origins allowed to call the API. Unless set (option or CORS_ORIGINS), they follow the
+ * server's own address, which is known only once it listens: asked again at each request.
+ */
+export function corsOrigins(config: Config, options: ServerOptions): () => string[] {
+  const explicit = Boolean(options.corsOrigins || (options.env ?? process.env).CORS_ORIGINS)
+  return () => (explicit ? config.corsOrigins : defaultCorsOrigins(config.publicUrl, config.port))
+}
+
+// Redacted wherever they appear in a log line.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  'idToken',
+  'code',
+  '*.password',
+  '*.token',
+  '*.idToken',
+  '*.code',
+  'body.password',
+  'body.token',
+  'body.idToken',
+]
+
+export function loggerOptions(
+  config: Config,
+  log: ServerOptions['log'],
+): FastifyServerOptions['logger'] {
+  if (!log) return false
+  return {
+    level: log.level ?? config.logLevel,
+    stream: log.stream,
+    redact: { paths: REDACT, censor: '[redacted]' },
+  }
+}
