@@ -1,5 +1,6 @@
 import { api } from './api'
 
+/** Password recovery: a token mailed to the address, its check, and the new password. */
 export class ServicesAuth {
   getToken({ email }: { email: string }) {
     return api.post('v3/auth/recovery', { email })
@@ -13,3 +14,5 @@ export class ServicesAuth {
     return api.post('v3/auth/changepassword', { email, password, token })
   }
 }
+
+export const authService = new ServicesAuth()

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react'
 
-import { api } from '@/services/api'
+import { sessionService } from '@/services/ServicesSession'
 import { storedLogin } from '@/services/storedLogin'
 import type { Group } from '@/services/types'
 import { AuthProvider, useAuth } from '@/stores/AuthProvider'
@@ -33,7 +33,7 @@ const renderStores = () =>
 let backend: TestBackend
 
 beforeEach(() => {
-  api.clearToken()
+  sessionService.clearToken()
   jest.spyOn(console, 'warn').mockImplementation(() => undefined)
   backend = installBackend({
     'GET v2/categories': { status: 200, body: [] },

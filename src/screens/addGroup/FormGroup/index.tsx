@@ -18,7 +18,7 @@ import type { AddGroupParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
-import { servicesNewGroup } from '@/services/servicesNewGroup'
+import { newGroupService } from '@/services/servicesNewGroup'
 import type { Category, GroupPreview } from '@/services/types'
 import { scaled } from '@/theme'
 
@@ -38,8 +38,6 @@ type DescriptionForm = yup.InferType<typeof schema>
 
 export const DESCRIPTION_MAX = 64
 const createFailedMessage = 'Grupo não encontrado.'
-
-const newGroup = new servicesNewGroup()
 
 /** Second step: what the backend found about the group, a short description and a category. */
 export function FormGroup() {
@@ -80,7 +78,7 @@ export function FormGroup() {
     }
     setLoading(true)
     try {
-      await newGroup.createGroup({
+      await newGroupService.createGroup({
         name: group.name,
         avatar: group.avatar,
         url: group.url,

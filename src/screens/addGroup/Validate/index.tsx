@@ -8,9 +8,8 @@ import { AccordionList } from '@/components/AccordionList'
 import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
-import { errorMessage } from '@/services/api'
-import { servicesNewGroup } from '@/services/servicesNewGroup'
-import type { GroupPreview } from '@/services/types'
+import { failureOf } from '@/services/failures'
+import { newGroupService } from '@/services/servicesNewGroup'
 import { clearUrl } from '@/utils'
 
 import { guideGroupLink } from './guideGroupLink'
@@ -24,14 +23,6 @@ type LinkForm = yup.InferType<typeof schema>
 
 /** Shown when the check gives no reason of its own: no answer at all, or an unreadable one. */
 export const linkUncheckedMessage = 'Não foi possível verificar o link. Tente novamente.'
-
-const newGroup = new servicesNewGroup()
-
-function isGroupPreview(body: unknown): body is GroupPreview {
-  if (!body || typeof body !== 'object') return false
-  const { name, url, type } = body as Record<string, unknown>
-  return typeof name === 'string' && typeof url === 'string' && typeof type === 'string'
-}
 
 /** First step of publishing a group: the backend checks the invite link and reads the group. */
 export function Validate() {
@@ -56,14 +47,10 @@ export function Validate() {
     setLoading(true)
     try {
       const { url, type } = clearUrl(link)
-      const group = await newGroup.validateLink({ url, type })
-      if (!isGroupPreview(group)) {
-        setError('link', { message: linkUncheckedMessage })
-        return
-      }
+      const group = await newGroupService.validateLink({ url, type })
       navigation.navigate('FormGroup', { group })
     } catch (error) {
-      setError('link', { message: errorMessage(error) || linkUncheckedMessage })
+      setError('link', { message: failureOf(error).message || linkUncheckedMessage })
     } finally {
       setLoading(false)
     }

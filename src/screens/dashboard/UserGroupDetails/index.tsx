@@ -9,8 +9,9 @@ import { Button, type ButtonProps } from '@/components/Button'
 import { GroupDetailsLoader } from '@/components/GroupDetailsLoader'
 import { ads } from '@/platform/ads'
 import { storeReview } from '@/platform/storeReview'
-import { api, errorMessage } from '@/services/api'
-import { ServicesDashboard } from '@/services/ServicesDashboard'
+import { failureOf } from '@/services/failures'
+import { dashboardService } from '@/services/ServicesDashboard'
+import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
@@ -19,7 +20,6 @@ import { dateFormat, formatNumber, hasBoostAvailable, joinGroup } from '@/utils'
 import { groupStatus } from './groupStatus'
 import { styles } from './styles'
 
-const dashboard = new ServicesDashboard()
 const REVIEW_PROMPT_DELAY_MS = 1000
 
 type LoadedGroup = Group & { createdText: string; viewsText: string }
@@ -65,8 +65,8 @@ export function UserGroupDetails() {
   const bumpRef = useRef<() => Promise<void>>(async () => undefined)
 
   useEffect(() => {
-    api
-      .get<Group>(`/v2/group/${encodeURIComponent(params.groupId)}`)
+    groupCatalogService
+      .getGroup(params.groupId)
       .then((record) => {
         const loaded = {
           ...record,
@@ -112,7 +112,7 @@ export function UserGroupDetails() {
   const bump = useCallback(async () => {
     if (!groupId) return
     try {
-      const answer = await dashboard.bumpGroup({ groupId })
+      const answer = await dashboardService.bumpGroup({ groupId })
       // Answered after the user left: the boost counted, nothing more is shown.
       if (!onPage.current) return
       handleModalOpen({
@@ -123,7 +123,7 @@ export function UserGroupDetails() {
       })
     } catch (error) {
       if (!onPage.current) return
-      const message = errorMessage(error)
+      const { message } = failureOf(error)
       if (message) {
         handleModalOpen({ type: 'info', title: 'Ainda não', description: message })
       } else {
@@ -168,7 +168,7 @@ export function UserGroupDetails() {
       description: 'Deseja excluir esse grupo?',
       onConfirm: async () => {
         try {
-          await dashboard.removeGroup(groupId)
+          await dashboardService.removeGroup(groupId)
           if (onPage.current) navigation.goBack()
         } catch (error) {
           console.warn('Erro ao remover o grupo', error)

@@ -8,17 +8,13 @@ import { useStillOnPage } from '@/app/routes/useStillOnPage'
 import { Button } from '@/components/Button'
 import { ads } from '@/platform/ads'
 import { share } from '@/platform/share'
-import { api } from '@/services/api'
-import { ServicesGroupCatalog } from '@/services/ServicesGroupCatalog'
-import type { Group } from '@/services/types'
+import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
 import { joinGroup } from '@/utils'
 
 import { toGroupDisplay, type GroupDisplay } from './groupDisplay'
 import { styles } from './styles'
-
-const catalog = new ServicesGroupCatalog()
 
 const SHARE_TITLE = 'Um grupo para você !'
 const REPORT_THANKS = 'Obrigado pela ajuda em manter o aplicativo com grupos ativos.'
@@ -61,8 +57,7 @@ export function GroupDetails() {
   useEffect(() => {
     const load = async () => {
       await ads.setInterstitialUnit(adUnits.intersticial.report)
-      const record = await api.get<Group>(`/v2/group/${encodeURIComponent(groupId)}`)
-      return toGroupDisplay(record)
+      return toGroupDisplay(await groupCatalogService.getGroup(groupId))
     }
     load()
       .then((loaded) => {
@@ -86,8 +81,7 @@ export function GroupDetails() {
     reportSent.current = true
     setReporting(true)
     try {
-      const { active, points } = await catalog.reportGroup({ groupId: group._id })
-      if (typeof active !== 'boolean') throw new Error('Resposta sem o estado do grupo')
+      const { active, points } = await groupCatalogService.reportGroup({ groupId: group._id })
       // Answered after the user left the page: the report counted, nothing more is shown.
       if (!onPage.current) return
       handleModalOpen({

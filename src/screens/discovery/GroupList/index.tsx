@@ -6,13 +6,11 @@ import { ActivityIndicator, View } from 'react-native'
 import type { GroupCatalogParamList } from '@/app/routes/types'
 import { CardHorizontal } from '@/components/CardHorizontal'
 import { PagedList, shouldRequestPage } from '@/components/PagedList'
-import { ServicesGroupCatalog } from '@/services/ServicesGroupCatalog'
+import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
 import { styles } from './styles'
-
-const catalog = new ServicesGroupCatalog()
 
 /** The groups of one category and messenger, page by page as the user scrolls. */
 export function GroupList() {
@@ -32,7 +30,7 @@ export function GroupList() {
     busy.current = true
     setLoading(true)
     try {
-      const page = await catalog.getGroupList({
+      const page = await groupCatalogService.getGroupList({
         category: categoryName,
         type,
         page: nextPage.current,

@@ -9,17 +9,15 @@ import { CardHorizontal } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
 import { PagedList, shouldRequestPage, type PagedListHandle } from '@/components/PagedList'
 import { ads } from '@/platform/ads'
-import { ServicesSearch } from '@/services/ServicesSearch'
+import { searchService } from '@/services/ServicesSearch'
 import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
 import { isInterstitialTurn, searchSchema, type SearchForm } from './searchRules'
 import { styles } from './styles'
 
-const searching = new ServicesSearch()
-
 function searchPage(page: number, term: string | undefined): Promise<Group[]> {
-  return searching.searchGroups({ term, page })
+  return searchService.searchGroups({ term, page })
 }
 
 function showSearchInterstitial(): void {

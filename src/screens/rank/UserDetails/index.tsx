@@ -5,13 +5,11 @@ import { FlatList, Image, Text, View } from 'react-native'
 import type { RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
 import { avatarOf } from '@/screens/rank/userAvatar'
-import { ServicesRank } from '@/services/ServicesRank'
+import { rankService } from '@/services/ServicesRank'
 import type { Group, UserDetail } from '@/services/types'
 
 import { UserDetailsLoader } from './UserDetailsLoader'
 import { styles } from './styles'
-
-const rankService = new ServicesRank()
 
 function Separator() {
   return <View style={styles.separator} />
