@@ -4,11 +4,11 @@ import { FlatList, Image, Text, View } from 'react-native'
 
 import type { RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
+import { PageLoader } from '@/components/PageLoader'
 import { avatarOf } from '@/screens/rank/userAvatar'
 import { rankService } from '@/services/ServicesRank'
 import type { Group, UserDetail } from '@/services/types'
 
-import { UserDetailsLoader } from './UserDetailsLoader'
 import { styles } from './styles'
 
 function Separator() {
@@ -81,7 +81,7 @@ export function UserDetails() {
   )
 
   return (
-    <UserDetailsLoader loading={loading}>
+    <PageLoader loading={loading} filled testID="user-details-loading">
       <FlatList
         style={styles.screen}
         contentContainerStyle={styles.content}
@@ -93,6 +93,6 @@ export function UserDetails() {
         showsVerticalScrollIndicator={false}
         testID="user-details-list"
       />
-    </UserDetailsLoader>
+    </PageLoader>
   )
 }
