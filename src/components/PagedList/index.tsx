@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react'
 import { FlatList, Platform, type StyleProp, type ViewStyle } from 'react-native'
 
 export { FULL_PAGE_SIZE, shouldRequestPage } from './paging'
+export { usePagedGroups, type PagedGroups, type PagedGroupsOptions } from './usePagedGroups'
 
 export type PagedItem = { _id: string }
 

@@ -1,13 +1,13 @@
 import { yupResolver } from '@hookform/resolvers/yup'
 import { useNavigation } from '@react-navigation/native'
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useRef } from 'react'
 import { useForm } from 'react-hook-form'
 import { ActivityIndicator, Keyboard, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import { CardHorizontal } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
-import { PagedList, shouldRequestPage, type PagedListHandle } from '@/components/PagedList'
+import { PagedList, usePagedGroups, type PagedListHandle } from '@/components/PagedList'
 import { ads } from '@/platform/ads'
 import { searchService } from '@/services/ServicesSearch'
 import type { Group } from '@/services/types'
@@ -20,7 +20,9 @@ function searchPage(page: number, term: string | undefined): Promise<Group[]> {
   return searchService.searchGroups({ term, page })
 }
 
-function showSearchInterstitial(): void {
+/** An interstitial follows every fifth page of a search. */
+function showAdOnItsTurn(nextPage: number): void {
+  if (!isInterstitialTurn(nextPage)) return
   ads
     .setInterstitialUnit(adUnits.intersticial.search)
     .then(() => ads.loadInterstitial())
@@ -38,62 +40,30 @@ export function Search() {
     getValues,
     formState: { errors },
   } = useForm<SearchForm>({ resolver: yupResolver(searchSchema) })
-  const [groups, setGroups] = useState<Group[]>([])
-  const [pageCounter, setPageCounter] = useState(1)
-  const [loading, setLoading] = useState(false)
   const list = useRef<PagedListHandle>(null)
-  // Mirrors read synchronously by the handlers, so two events in one frame see the same state.
-  const listed = useRef<Group[]>([])
-  const counter = useRef(1)
-  const busy = useRef(false)
-  // Each submit starts a new search; answers that belong to an earlier one are dropped.
-  const searchId = useRef(0)
+  // Further pages follow the field as it reads when they are asked for.
+  const loadPage = useCallback((page: number) => searchPage(page, getValues('term')), [getValues])
+  const {
+    groups,
+    nextPage: pageCounter,
+    loading,
+    loadNextPage,
+    restart,
+  } = usePagedGroups(loadPage, { onNextPage: showAdOnItsTurn })
 
-  const advanceTo = useCallback((next: number) => {
-    counter.current = next
-    setPageCounter(next)
-    if (isInterstitialTurn(next)) showSearchInterstitial()
-  }, [])
-
+  // Each submit starts a new search: pages of an earlier one that arrive later are dropped.
   const search = useCallback(
     async ({ term }: SearchForm) => {
       if (term === undefined) return
       Keyboard.dismiss()
-      const id = ++searchId.current
-      try {
-        const page = await searchPage(1, term)
-        if (id !== searchId.current) return
-        listed.current = page
-        setGroups(page)
-        advanceTo(2)
+      // A failed search changes nothing and shows nothing.
+      if (await restart(() => searchPage(1, term))) {
         list.current?.scrollToOffset({ offset: 0, animated: true })
-      } catch {
-        // A failed search changes nothing and shows nothing.
       }
     },
-    [advanceTo],
+    [restart],
   )
   const submit = () => handleSubmit(search)()
-
-  const loadNextPage = useCallback(async () => {
-    if (busy.current) return
-    if (!shouldRequestPage(counter.current, listed.current.length)) return
-    busy.current = true
-    setLoading(true)
-    const id = searchId.current
-    try {
-      const page = await searchPage(counter.current, getValues('term'))
-      if (id !== searchId.current) return
-      listed.current = [...listed.current, ...page]
-      setGroups(listed.current)
-      advanceTo(counter.current + 1)
-    } catch {
-      // Not reported: the next end-reached event asks for the same page again.
-    } finally {
-      busy.current = false
-      setLoading(false)
-    }
-  }, [advanceTo, getValues])
 
   const renderGroup = useCallback(
     (group: Group) => (
