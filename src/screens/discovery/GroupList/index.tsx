@@ -1,11 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
 import type { StackNavigationProp } from '@react-navigation/stack'
 import { useCallback } from 'react'
-import { ActivityIndicator, View } from 'react-native'
+import { View } from 'react-native'
 
 import type { GroupCatalogParamList } from '@/app/routes/types'
-import { CardHorizontal } from '@/components/CardHorizontal'
-import { PagedList, usePagedGroups } from '@/components/PagedList'
+import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
+import { PagedList, PagedListFooter, usePagedGroups } from '@/components/PagedList'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
@@ -26,10 +26,7 @@ export function GroupList() {
   const renderGroup = useCallback(
     (group: Group) => (
       <CardHorizontal
-        avatar={group.avatar ?? ''}
-        name={group.name}
-        description={group.description ?? ''}
-        premium={group.premium === true}
+        {...rowOfGroup(group)}
         testID={`group-card-${group._id}`}
         onPress={() => navigation.navigate('GroupDetails', { groupId: group._id, type })}
       />
@@ -46,15 +43,12 @@ export function GroupList() {
         contentContainerStyle={styles.content}
         testID="group-list"
         footer={
-          <View style={styles.footer}>
-            {loading ? (
-              <ActivityIndicator
-                size="small"
-                color={Theme.colors.secondary}
-                testID="group-list-loading"
-              />
-            ) : null}
-          </View>
+          <PagedListFooter
+            loading={loading}
+            size="small"
+            color={Theme.colors.secondary}
+            testID="group-list-loading"
+          />
         }
       />
     </View>

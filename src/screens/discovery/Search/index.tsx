@@ -2,12 +2,17 @@ import { yupResolver } from '@hookform/resolvers/yup'
 import { useNavigation } from '@react-navigation/native'
 import { useCallback, useRef } from 'react'
 import { useForm } from 'react-hook-form'
-import { ActivityIndicator, Keyboard, Text, View } from 'react-native'
+import { Keyboard, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
-import { CardHorizontal } from '@/components/CardHorizontal'
+import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
-import { PagedList, usePagedGroups, type PagedListHandle } from '@/components/PagedList'
+import {
+  PagedList,
+  PagedListFooter,
+  usePagedGroups,
+  type PagedListHandle,
+} from '@/components/PagedList'
 import { ads } from '@/platform/ads'
 import { searchService } from '@/services/ServicesSearch'
 import type { Group } from '@/services/types'
@@ -68,10 +73,7 @@ export function Search() {
   const renderGroup = useCallback(
     (group: Group) => (
       <CardHorizontal
-        avatar={group.avatar ?? ''}
-        name={group.name}
-        description={group.description ?? ''}
-        premium={group.premium === true}
+        {...rowOfGroup(group)}
         testID={`search-card-${group._id}`}
         onPress={() =>
           navigation.navigate('CategoriesList', {
@@ -113,18 +115,13 @@ export function Search() {
           style={styles.list}
           testID="search-results"
           footer={
-            <View>
-              <View style={styles.footer}>
-                {loading ? (
-                  <ActivityIndicator
-                    size="large"
-                    color={Theme.colors.primary}
-                    testID="search-loading"
-                  />
-                ) : null}
-              </View>
-              <View style={styles.footerSpace} />
-            </View>
+            <PagedListFooter
+              loading={loading}
+              size="large"
+              color={Theme.colors.primary}
+              testID="search-loading"
+              spaceBelow={100}
+            />
           }
         />
       </View>
