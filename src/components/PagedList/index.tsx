@@ -1,17 +1,8 @@
 import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react'
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native'
-
-import { scaled } from '@/theme'
+import { FlatList, Platform, type StyleProp, type ViewStyle } from 'react-native'
 
 export { FULL_PAGE_SIZE, shouldRequestPage } from './paging'
+export { PagedGroupList, type ListSpinner } from './PagedGroupList'
 export { usePagedGroups, type PagedGroups, type PagedGroupsOptions } from './usePagedGroups'
 
 export type PagedItem = { _id: string }
@@ -94,36 +85,3 @@ export function PagedList<T extends PagedItem>({
     />
   )
 }
-
-/** The band under the last row of a paged list: a spinner while the next page loads. */
-export function PagedListFooter({
-  loading,
-  size,
-  color,
-  testID,
-  spaceBelow,
-}: {
-  loading: boolean
-  size: 'small' | 'large'
-  color: string
-  testID: string
-  /** Empty space under the band, e.g. to scroll the last row clear of a tab bar. */
-  spaceBelow?: number
-}) {
-  return (
-    <View>
-      <View style={styles.footer}>
-        {loading ? <ActivityIndicator size={size} color={color} testID={testID} /> : null}
-      </View>
-      {spaceBelow ? <View style={{ height: spaceBelow }} /> : null}
-    </View>
-  )
-}
-
-const styles = StyleSheet.create({
-  footer: {
-    height: scaled(70),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-})

@@ -5,12 +5,19 @@ import { View } from 'react-native'
 
 import type { GroupCatalogParamList } from '@/app/routes/types'
 import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
-import { PagedList, PagedListFooter, usePagedGroups } from '@/components/PagedList'
+import { PagedGroupList, usePagedGroups } from '@/components/PagedList'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
 import { styles } from './styles'
+
+// The list's look: its spacing, a small blue spinner while a page loads.
+const LIST_LOOK = {
+  contentContainerStyle: styles.content,
+  spinner: { size: 'small', color: Theme.colors.secondary, testID: 'group-list-loading' },
+  testID: 'group-list',
+} as const
 
 /** The groups of one category and messenger, page by page as the user scrolls. */
 export function GroupList() {
@@ -21,7 +28,7 @@ export function GroupList() {
     (page: number) => groupCatalogService.getGroupList({ category: categoryName, type, page }),
     [categoryName, type],
   )
-  const { groups, loading, loadNextPage } = usePagedGroups(loadPage, { loadAtOnce: true })
+  const paging = usePagedGroups(loadPage, { loadAtOnce: true })
 
   const renderGroup = useCallback(
     (group: Group) => (
@@ -36,21 +43,7 @@ export function GroupList() {
 
   return (
     <View style={styles.screen}>
-      <PagedList
-        data={groups}
-        renderItem={renderGroup}
-        onEndReached={() => void loadNextPage()}
-        contentContainerStyle={styles.content}
-        testID="group-list"
-        footer={
-          <PagedListFooter
-            loading={loading}
-            size="small"
-            color={Theme.colors.secondary}
-            testID="group-list-loading"
-          />
-        }
-      />
+      <PagedGroupList {...LIST_LOOK} paging={paging} renderGroup={renderGroup} />
     </View>
   )
 }

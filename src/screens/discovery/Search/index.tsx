@@ -7,12 +7,7 @@ import { Keyboard, Text, View } from 'react-native'
 import { adUnits } from '@/app/config'
 import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
-import {
-  PagedList,
-  PagedListFooter,
-  usePagedGroups,
-  type PagedListHandle,
-} from '@/components/PagedList'
+import { PagedGroupList, usePagedGroups, type PagedListHandle } from '@/components/PagedList'
 import { ads } from '@/platform/ads'
 import { searchService } from '@/services/ServicesSearch'
 import type { Group } from '@/services/types'
@@ -24,6 +19,18 @@ import { styles } from './styles'
 function searchPage(page: number, term: string | undefined): Promise<Group[]> {
   return searchService.searchGroups({ term, page })
 }
+
+// The list's look: a large green spinner while a page loads, room below the last row.
+const LIST_LOOK = {
+  style: styles.list,
+  spinner: {
+    size: 'large',
+    color: Theme.colors.primary,
+    testID: 'search-loading',
+    spaceBelow: 100,
+  },
+  testID: 'search-results',
+} as const
 
 /** An interstitial follows every fifth page of a search. */
 function showAdOnItsTurn(nextPage: number): void {
@@ -48,13 +55,8 @@ export function Search() {
   const list = useRef<PagedListHandle>(null)
   // Further pages follow the field as it reads when they are asked for.
   const loadPage = useCallback((page: number) => searchPage(page, getValues('term')), [getValues])
-  const {
-    groups,
-    nextPage: pageCounter,
-    loading,
-    loadNextPage,
-    restart,
-  } = usePagedGroups(loadPage, { onNextPage: showAdOnItsTurn })
+  const paging = usePagedGroups(loadPage, { onNextPage: showAdOnItsTurn })
+  const { groups, nextPage: pageCounter, restart } = paging
 
   // Each submit starts a new search: pages of an earlier one that arrive later are dropped.
   const search = useCallback(
@@ -107,23 +109,7 @@ export function Search() {
         {pageCounter > 1 && groups.length === 0 ? (
           <Text style={styles.empty}>nenhum grupo</Text>
         ) : null}
-        <PagedList
-          ref={list}
-          data={groups}
-          renderItem={renderGroup}
-          onEndReached={() => void loadNextPage()}
-          style={styles.list}
-          testID="search-results"
-          footer={
-            <PagedListFooter
-              loading={loading}
-              size="large"
-              color={Theme.colors.primary}
-              testID="search-loading"
-              spaceBelow={100}
-            />
-          }
-        />
+        <PagedGroupList {...LIST_LOOK} ref={list} paging={paging} renderGroup={renderGroup} />
       </View>
     </View>
   )
