@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 import type { Group } from '@/services/types'
 import { scaled } from '@/theme'
 
-import { PagedList, type PagedListHandle } from '.'
+import { PagedList, type PagedListHandle } from './PagedList'
 import type { PagedGroups } from './usePagedGroups'
 
 /** The spinner of the band under the last row while the next page loads. */
