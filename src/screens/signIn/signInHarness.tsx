@@ -4,7 +4,6 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { createStackNavigator } from '@react-navigation/stack'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { useEffect, type ComponentType } from 'react'
-import { ThemeProvider } from 'styled-components/native'
 
 import type { SignParamList } from '@/app/routes/types'
 import { InputEmail } from '@/screens/signIn/InputEmail'
@@ -15,7 +14,6 @@ import { ValidToken } from '@/screens/signIn/ValidToken'
 import { AuthProvider } from '@/stores/AuthProvider'
 import { ModalProvider } from '@/stores/ModalProvider'
 import { ResetProvider, useReset, type ResetData } from '@/stores/ResetProvider'
-import { Theme } from '@/theme'
 
 /** Lets the animations started at mount run out. */
 export function settleAnimations() {
@@ -72,7 +70,7 @@ export async function renderSignStack(home: ComponentType, routes: (keyof SignPa
     ],
   }
   const view = render(
-    <ThemeProvider theme={Theme}>
+    <>
       <AuthProvider>
         <ModalProvider>
           <NavigationContainer initialState={initialState}>
@@ -86,7 +84,7 @@ export async function renderSignStack(home: ComponentType, routes: (keyof SignPa
           </NavigationContainer>
         </ModalProvider>
       </AuthProvider>
-    </ThemeProvider>,
+    </>,
   )
   // The dialog is mounted closed with a leave animation; a request made while it runs can be
   // swallowed in the test renderer, so tests start once the first screen has settled.
