@@ -13,7 +13,13 @@ import { AuthProvider, useAuth } from '@/stores/AuthProvider'
 import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
-import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
+import {
+  deferred,
+  installBackend,
+  startupRoutes,
+  type Reply,
+  type TestBackend,
+} from '@/test-utils/backend'
 import { settle } from '@/test-utils/settle'
 
 const ANA: User = { id: 'u1', name: 'Ana', email: 'ana@example.com', avatar: 'https://a.png' }
@@ -88,10 +94,7 @@ beforeEach(() => {
   sessionService.clearToken()
   jest.spyOn(console, 'warn').mockImplementation(() => undefined)
   backend = installBackend({
-    'GET v2/categories': { status: 200, body: [] },
-    'GET v3/banners/list': { status: 200, body: [] },
-    'GET v3/points': { status: 200, body: { amount: 42 } },
-    'POST v2/user/groups': { status: 200, body: { groups: [] } },
+    ...startupRoutes({ points: 42 }),
     'POST v3/auth/login': { status: 200, body: { user: ANA, token: 'tok-email' } },
     'POST v3/auth/google': { status: 200, body: { user: ANA, token: 'tok-google' } },
     'POST v3/auth/apple': { status: 200, body: { user: ANA, token: 'tok-apple' } },
