@@ -9,9 +9,9 @@ import { CardUserRank } from '@/components/CardUserRank'
 import { rankService } from '@/services/ServicesRank'
 import type { RankEntry } from '@/services/types'
 import { useAuth } from '@/stores/AuthProvider'
-import { avatarOf } from '@/screens/rank/userAvatar'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
+import { avatarOf } from '@/utils/avatar'
 
 import { styles } from './styles'
 

@@ -2,12 +2,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useState } from 'react'
 import { FlatList, Image, Text, View } from 'react-native'
 
-import type { RankParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
 import { PageLoader } from '@/components/PageLoader'
-import { avatarOf } from '@/screens/rank/userAvatar'
 import { rankService } from '@/services/ServicesRank'
 import type { Group, UserDetail } from '@/services/types'
+import { avatarOf } from '@/utils/avatar'
 
 import { styles } from './styles'
 
@@ -43,7 +43,7 @@ export function UserDetails() {
   const openGroup = useCallback(
     (group: Group) =>
       navigation.navigate('CategoriesList', {
-        screen: 'GroupDetails',
+        screen: CatalogGroupsRoutesEnum.GroupDetails,
         params: { groupId: group._id, type: group.type ?? '' },
       }),
     [navigation],
