@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack'
 import { useCallback } from 'react'
 import { View } from 'react-native'
 
-import type { GroupCatalogParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
 import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import { PagedGroupList, usePagedGroups } from '@/components/PagedList'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
@@ -35,7 +35,9 @@ export function GroupList() {
       <CardHorizontal
         {...rowOfGroup(group)}
         testID={`group-card-${group._id}`}
-        onPress={() => navigation.navigate('GroupDetails', { groupId: group._id, type })}
+        onPress={() =>
+          navigation.navigate(CatalogGroupsRoutesEnum.GroupDetails, { groupId: group._id, type })
+        }
       />
     ),
     [navigation, type],

@@ -5,6 +5,7 @@ import { useForm } from 'react-hook-form'
 import { Keyboard, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
+import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
 import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
 import { PagedGroupList, usePagedGroups, type PagedListHandle } from '@/components/PagedList'
@@ -79,7 +80,7 @@ export function Search() {
         testID={`search-card-${group._id}`}
         onPress={() =>
           navigation.navigate('CategoriesList', {
-            screen: 'GroupDetails',
+            screen: CatalogGroupsRoutesEnum.GroupDetails,
             params: { groupId: group._id, type: group.type || 'whatsapp' },
           })
         }
