@@ -1,6 +1,7 @@
-import type { ReactElement, Ref } from 'react'
+import { useCallback, type Ref } from 'react'
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 
+import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import type { Group } from '@/services/types'
 import { scaled } from '@/theme'
 
@@ -19,7 +20,10 @@ export type ListSpinner = {
 export type PagedGroupListProps = {
   /** The paging state, from `usePagedGroups`. */
   paging: PagedGroups
-  renderGroup: (group: Group, index: number) => ReactElement | null
+  /** What a tap on a group's row does (open its page). */
+  onOpen(group: Group): void
+  /** Each row's test id is this followed by the group's identifier. */
+  rowTestIDPrefix: string
   spinner: ListSpinner
   contentContainerStyle?: StyleProp<ViewStyle>
   style?: StyleProp<ViewStyle>
@@ -27,14 +31,28 @@ export type PagedGroupListProps = {
   ref?: Ref<PagedListHandle>
 }
 
-/** A paged list of groups: the rows so far, the next page near the end, a spinner while it loads. */
+/**
+ * A paged list of groups, one `CardHorizontal` row each: the rows so far, the next page near the
+ * end, a spinner while it loads.
+ */
 export function PagedGroupList({
   paging,
-  renderGroup,
+  onOpen,
+  rowTestIDPrefix,
   spinner,
   ...listProps
 }: PagedGroupListProps) {
   const { groups, loading, loadNextPage } = paging
+  const renderGroup = useCallback(
+    (group: Group) => (
+      <CardHorizontal
+        {...rowOfGroup(group)}
+        testID={`${rowTestIDPrefix}${group._id}`}
+        onPress={() => onOpen(group)}
+      />
+    ),
+    [onOpen, rowTestIDPrefix],
+  )
   return (
     <PagedList
       {...listProps}

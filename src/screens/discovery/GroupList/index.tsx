@@ -4,7 +4,6 @@ import { useCallback } from 'react'
 import { View } from 'react-native'
 
 import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
-import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import { PagedGroupList, usePagedGroups } from '@/components/PagedList'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
@@ -17,6 +16,7 @@ const LIST_LOOK = {
   contentContainerStyle: styles.content,
   spinner: { size: 'small', color: Theme.colors.secondary, testID: 'group-list-loading' },
   testID: 'group-list',
+  rowTestIDPrefix: 'group-card-',
 } as const
 
 /** The groups of one category and messenger, page by page as the user scrolls. */
@@ -30,22 +30,15 @@ export function GroupList() {
   )
   const paging = usePagedGroups(loadPage, { loadAtOnce: true })
 
-  const renderGroup = useCallback(
-    (group: Group) => (
-      <CardHorizontal
-        {...rowOfGroup(group)}
-        testID={`group-card-${group._id}`}
-        onPress={() =>
-          navigation.navigate(CatalogGroupsRoutesEnum.GroupDetails, { groupId: group._id, type })
-        }
-      />
-    ),
+  const openGroup = useCallback(
+    (group: Group) =>
+      navigation.navigate(CatalogGroupsRoutesEnum.GroupDetails, { groupId: group._id, type }),
     [navigation, type],
   )
 
   return (
     <View style={styles.screen}>
-      <PagedGroupList {...LIST_LOOK} paging={paging} renderGroup={renderGroup} />
+      <PagedGroupList {...LIST_LOOK} paging={paging} onOpen={openGroup} />
     </View>
   )
 }

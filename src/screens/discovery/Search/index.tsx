@@ -6,7 +6,6 @@ import { Keyboard, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
-import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
 import { InputForm } from '@/components/InputForm'
 import { PagedGroupList, usePagedGroups, type PagedListHandle } from '@/components/PagedList'
 import { ads } from '@/platform/ads'
@@ -31,6 +30,7 @@ const LIST_LOOK = {
     spaceBelow: 100,
   },
   testID: 'search-results',
+  rowTestIDPrefix: 'search-card-',
 } as const
 
 /** An interstitial follows every fifth page of a search. */
@@ -73,19 +73,12 @@ export function Search() {
   )
   const submit = () => handleSubmit(search)()
 
-  const renderGroup = useCallback(
-    (group: Group) => (
-      <CardHorizontal
-        {...rowOfGroup(group)}
-        testID={`search-card-${group._id}`}
-        onPress={() =>
-          navigation.navigate('CategoriesList', {
-            screen: CatalogGroupsRoutesEnum.GroupDetails,
-            params: { groupId: group._id, type: group.type || 'whatsapp' },
-          })
-        }
-      />
-    ),
+  const openGroup = useCallback(
+    (group: Group) =>
+      navigation.navigate('CategoriesList', {
+        screen: CatalogGroupsRoutesEnum.GroupDetails,
+        params: { groupId: group._id, type: group.type || 'whatsapp' },
+      }),
     [navigation],
   )
 
@@ -110,7 +103,7 @@ export function Search() {
         {pageCounter > 1 && groups.length === 0 ? (
           <Text style={styles.empty}>nenhum grupo</Text>
         ) : null}
-        <PagedGroupList {...LIST_LOOK} ref={list} paging={paging} renderGroup={renderGroup} />
+        <PagedGroupList {...LIST_LOOK} ref={list} paging={paging} onOpen={openGroup} />
       </View>
     </View>
   )
