@@ -8,8 +8,9 @@ export class ServicesDashboard {
     return readBumpAnswer(await api.post<unknown>('v3/group/bump', { groupId }))
   }
 
-  removeGroup(groupId: string) {
-    return api.delete(idPath('v3/group/', groupId))
+  /** Completes once the backend has removed the group. */
+  async removeGroup(groupId: string): Promise<void> {
+    await api.delete(idPath('v3/group/', groupId))
   }
 }
 

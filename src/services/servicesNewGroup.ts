@@ -8,8 +8,9 @@ export class servicesNewGroup {
     return readGroupPreview(await api.post<unknown>('v3/group/validate', { url, type }))
   }
 
-  createGroup({ name, avatar, url, type, category, description }: NewGroup) {
-    return api.post('v3/group/create', { name, avatar, url, type, category, description })
+  /** Completes once the backend has taken the group; its answer carries nothing the app reads. */
+  async createGroup({ name, avatar, url, type, category, description }: NewGroup): Promise<void> {
+    await api.post('v3/group/create', { name, avatar, url, type, category, description })
   }
 }
 
