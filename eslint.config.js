@@ -14,6 +14,28 @@ const sdkPackages = [
   'react-native-webview',
 ]
 
+const useAdapter = 'Use the adapter in src/platform instead.'
+const useService =
+  'Reach the backend through a service of src/services; tests answer through src/test-utils/backend.'
+
+/** Outside SDKs only through src/platform, imports through the alias; and, where `backend`, the
+ * HTTP client only through the services. */
+function restrictedImports({ backend }) {
+  return {
+    paths: [
+      ...sdkPackages
+        .filter((name) => !name.includes('*'))
+        .map((name) => ({ name, message: useAdapter })),
+      ...(backend ? [{ name: 'axios', message: useService }] : []),
+    ],
+    patterns: [
+      { group: ['firebase/*'], message: useAdapter },
+      { group: ['../../*'], message: 'Import through the @/ alias.' },
+      ...(backend ? [{ group: ['**/services/api'], message: useService }] : []),
+    ],
+  }
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -29,21 +51,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: sdkPackages
-            .filter((name) => !name.includes('*'))
-            .map((name) => ({ name, message: 'Use the adapter in src/platform instead.' })),
-          patterns: [
-            { group: ['firebase/*'], message: 'Use the adapter in src/platform instead.' },
-            { group: ['../../*'], message: 'Import through the @/ alias.' },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**', 'src/services/**', 'src/test-utils/**'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports({ backend: true })] },
+  },
+  {
+    // The services reach the backend; tests reach it through the double in src/test-utils.
+    files: ['src/services/**/*.{ts,tsx}', 'src/test-utils/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports({ backend: false })] },
   },
   {
     files: [

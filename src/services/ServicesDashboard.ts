@@ -1,19 +1,17 @@
-import { api } from './api'
-import { readGroups } from './readers'
-import type { BumpAnswer, Group } from './types'
+import { api, idPath } from './api'
+import { readBumpAnswer } from './readers'
+import type { BumpAnswer } from './types'
 
+/** Administration of the signed-in user's own groups. */
 export class ServicesDashboard {
-  /** The signed-in user's own groups; the bearer token says whose. */
-  async getUserGroups(): Promise<Group[]> {
-    return readGroups(await api.post<unknown>('/v2/user/groups'))
+  async bumpGroup({ groupId }: { groupId: string }): Promise<BumpAnswer> {
+    return readBumpAnswer(await api.post<unknown>('v3/group/bump', { groupId }))
   }
 
-  bumpGroup({ groupId }: { groupId: string }) {
-    return api.post<BumpAnswer>('v3/group/bump', { groupId })
-  }
-
-  /** The identifier travels as one path segment, whatever it contains. */
-  removeGroup(groupId: string) {
-    return api.delete(`v3/group/${encodeURIComponent(groupId)}`)
+  /** Completes once the backend has removed the group. */
+  async removeGroup(groupId: string): Promise<void> {
+    await api.delete(idPath('v3/group/', groupId))
   }
 }
+
+export const dashboardService = new ServicesDashboard()

@@ -1,7 +1,8 @@
-import { api } from './api'
-import { readGroups } from './readers'
+import { api, idPath } from './api'
+import { readGroupRecord, readGroups, readReportAnswer } from './readers'
 import type { Group, ReportAnswer } from './types'
 
+/** The public groups: a category's list, one group's page, and reports of inactive groups. */
 export class ServicesGroupCatalog {
   /** One page of a category's groups, as the list shows them. */
   async getGroupList({
@@ -16,7 +17,14 @@ export class ServicesGroupCatalog {
     return readGroups(await api.post<unknown>(`v3/group/list?page=${page}`, { category, type }))
   }
 
-  reportGroup({ groupId }: { groupId: string }) {
-    return api.post<ReportAnswer>('v3/group/report', { groupId })
+  /** One group with everything its page shows. */
+  async getGroup(groupId: string): Promise<Group> {
+    return readGroupRecord(await api.get<unknown>(idPath('/v2/group/', groupId)))
+  }
+
+  async reportGroup({ groupId }: { groupId: string }): Promise<ReportAnswer> {
+    return readReportAnswer(await api.post<unknown>('v3/group/report', { groupId }))
   }
 }
+
+export const groupCatalogService = new ServicesGroupCatalog()

@@ -1,12 +1,8 @@
-import { api } from './api'
+import { api, idPath } from './api'
 import { readRanking, readUserDetail } from './readers'
 import type { RankEntry, UserDetail } from './types'
 
-/** The profile's address: the identifier travels as one path segment, whatever it contains. */
-export function userDetailPath(userId: string): string {
-  return `/v3/user/detail/${encodeURIComponent(userId)}`
-}
-
+/** The ranking of users by points and their public profiles. */
 export class ServicesRank {
   /** The ranked users, in the backend's order. */
   async getRank(): Promise<RankEntry[]> {
@@ -15,6 +11,8 @@ export class ServicesRank {
 
   /** A user's public profile with the groups they publish. */
   async getUserDetail(userId: string): Promise<UserDetail> {
-    return readUserDetail(await api.get<unknown>(userDetailPath(userId)))
+    return readUserDetail(await api.get<unknown>(idPath('/v3/user/detail/', userId)))
   }
 }
+
+export const rankService = new ServicesRank()

@@ -52,18 +52,10 @@ export const api = {
   },
 }
 
-/** HTTP status of a failed call, or undefined when no answer came. */
-export function errorStatus(error: unknown): number | undefined {
-  return error instanceof AxiosError ? error.response?.status : undefined
-}
-
-/** The `message` text of an error answer's body, when it has one. */
-export function errorMessage(error: unknown): string | undefined {
-  if (!(error instanceof AxiosError)) return undefined
-  const data: unknown = error.response?.data
-  if (data && typeof data === 'object' && 'message' in data) {
-    const message = (data as { message: unknown }).message
-    return typeof message === 'string' ? message : undefined
-  }
-  return undefined
+/**
+ * A path that ends in an identifier. The one place where an identifier enters a path: it travels
+ * as one path segment, whatever it contains ("/", "?" or "#" included).
+ */
+export function idPath(base: string, id: string): string {
+  return `${base}${encodeURIComponent(id)}`
 }

@@ -2,11 +2,23 @@
  * refuses it with an error when its shape is wrong as a whole. A list keeps the backend's order;
  * an element that is not a record, or lacks what its row needs, is left out here, once, so that
  * no screen or store ever meets it. Fields of the wrong kind are left out of the record. */
-import type { Banner, Category, Group, RankEntry, UserDetail } from './types'
+import type {
+  Banner,
+  BumpAnswer,
+  Category,
+  Group,
+  GroupPreview,
+  RankEntry,
+  ReportAnswer,
+  SignInAnswer,
+  User,
+  UserDetail,
+} from './types'
 
 type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Fields {
+/** An object with named fields: not null, not a list. */
+export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -36,13 +48,16 @@ export function readList<T>(body: unknown, readItem: (value: unknown) => T | nul
   return items
 }
 
-/** A group of a list: it needs an identifier (its key, and what opens its page) and a name. */
-export function readGroup(value: unknown): Group | null {
-  if (!isRecord(value) || !isFilledText(value._id) || typeof value.name !== 'string') return null
+function numberOrNothing(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+/** The fields of a group the app reads, each of the kind it expects; the rest is left out. */
+function groupOf(value: Fields, _id: string, name: string): Group {
   const { views, created, lastUp, owner } = value
   return withoutNothing<Group>({
-    _id: value._id,
-    name: value.name,
+    _id,
+    name,
     description: textOrNothing(value.description),
     avatar: textOrNothing(value.avatar),
     type: textOrNothing(value.type),
@@ -50,10 +65,7 @@ export function readGroup(value: unknown): Group | null {
     message: textOrNothing(value.message),
     premium: typeof value.premium === 'boolean' ? value.premium : undefined,
     active: typeof value.active === 'boolean' ? value.active : undefined,
-    views:
-      (typeof views === 'number' && Number.isFinite(views)) || typeof views === 'string'
-        ? views
-        : undefined,
+    views: typeof views === 'string' ? views : numberOrNothing(views),
     created: typeof created === 'string' || typeof created === 'number' ? created : undefined,
     lastUp:
       typeof lastUp === 'string' || typeof lastUp === 'number' || lastUp === null
@@ -61,6 +73,20 @@ export function readGroup(value: unknown): Group | null {
         : undefined,
     owner: isRecord(owner) ? withoutNothing({ name: textOrNothing(owner.name) }) : undefined,
   })
+}
+
+/** A group of a list: it needs an identifier (its key, and what opens its page) and a name. */
+export function readGroup(value: unknown): Group | null {
+  if (!isRecord(value) || !isFilledText(value._id) || typeof value.name !== 'string') return null
+  return groupOf(value, value._id, value.name)
+}
+
+/** One group, as its page loads it: it needs an identifier; a missing name reads as ''. */
+export function readGroupRecord(body: unknown): Group {
+  if (!isRecord(body) || typeof body._id !== 'string') {
+    throw new Error('Resposta inesperada: o grupo veio sem identificador')
+  }
+  return groupOf(body, body._id, typeof body.name === 'string' ? body.name : '')
 }
 
 /** The `groups` of a page of groups (a list, a search, the user's own groups). */
@@ -99,11 +125,12 @@ export function readBanners(body: unknown): Banner[] {
 /** A ranked user needs an identifier (it opens the profile) and a number of points. */
 export function readRankEntry(value: unknown): RankEntry | null {
   if (!isRecord(value) || !isFilledText(value._id)) return null
-  if (typeof value.points !== 'number' || !Number.isFinite(value.points)) return null
+  const points = numberOrNothing(value.points)
+  if (points === undefined) return null
   return withoutNothing<RankEntry>({
     _id: value._id,
     name: textOrNothing(value.name),
-    points: value.points,
+    points,
     avatar: textOrNothing(value.avatar),
   })
 }
@@ -121,5 +148,69 @@ export function readUserDetail(body: unknown): UserDetail {
   return {
     user: withoutNothing({ name: textOrNothing(user.name), avatar: textOrNothing(user.avatar) }),
     groups: Array.isArray(body.groups) ? readList(body.groups, readGroup, 'os grupos') : [],
+  }
+}
+
+/** The answer to a report: whether the group was found still active, and the points it earned. */
+export function readReportAnswer(body: unknown): ReportAnswer {
+  if (!isRecord(body) || typeof body.active !== 'boolean') {
+    throw new Error('Resposta inesperada: sem o estado do grupo')
+  }
+  return withoutNothing<ReportAnswer>({ active: body.active, points: numberOrNothing(body.points) })
+}
+
+/** The answer to a boost: the text to show and the points it earned. */
+export function readBumpAnswer(body: unknown): BumpAnswer {
+  if (!isRecord(body)) throw new Error('Resposta inesperada: o impulso veio sem resposta')
+  return withoutNothing<BumpAnswer>({
+    message: textOrNothing(body.message),
+    points: numberOrNothing(body.points),
+  })
+}
+
+/** What the link check found about a group; its name, invite code and messenger are needed. */
+export function readGroupPreview(body: unknown): GroupPreview {
+  if (
+    !isRecord(body) ||
+    typeof body.name !== 'string' ||
+    typeof body.url !== 'string' ||
+    typeof body.type !== 'string'
+  ) {
+    throw new Error('Resposta inesperada: o grupo do link veio incompleto')
+  }
+  return withoutNothing<GroupPreview>({
+    name: body.name,
+    avatar: textOrNothing(body.avatar),
+    url: body.url,
+    type: body.type,
+  })
+}
+
+const BAD_SIGN_IN = 'Resposta inválida do servidor.'
+
+/** The user and token of a sign-in answer; refuses an answer that lacks either. */
+export function readSignInAnswer(body: unknown): SignInAnswer {
+  if (!isRecord(body) || !isRecord(body.user)) throw new Error(BAD_SIGN_IN)
+  const { token } = body
+  if (typeof token !== 'string' || token === '') throw new Error(BAD_SIGN_IN)
+  return { user: body.user as User, token }
+}
+
+/** The signed-in user's points. */
+export function readPoints(body: unknown): number {
+  const amount = isRecord(body) ? numberOrNothing(body.amount) : undefined
+  if (amount === undefined) {
+    throw new Error('Resposta inesperada: sem os pontos')
+  }
+  return amount
+}
+
+/** The user record kept on the phone, or null when the stored text is not a JSON object. */
+export function readStoredUser(text: string): User | null {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isRecord(parsed) ? (parsed as User) : null
+  } catch {
+    return null
   }
 }

@@ -1,12 +1,17 @@
 import { api } from './api'
+import { readGroupPreview } from './readers'
 import type { GroupPreview, NewGroup } from './types'
 
+/** Publishing a group: the backend checks its invite link, then takes the group for review. */
 export class servicesNewGroup {
-  validateLink({ url, type }: { url: string; type: string }) {
-    return api.post<GroupPreview>('v3/group/validate', { url, type })
+  async validateLink({ url, type }: { url: string; type: string }): Promise<GroupPreview> {
+    return readGroupPreview(await api.post<unknown>('v3/group/validate', { url, type }))
   }
 
-  createGroup({ name, avatar, url, type, category, description }: NewGroup) {
-    return api.post('v3/group/create', { name, avatar, url, type, category, description })
+  /** Completes once the backend has taken the group; its answer carries nothing the app reads. */
+  async createGroup({ name, avatar, url, type, category, description }: NewGroup): Promise<void> {
+    await api.post('v3/group/create', { name, avatar, url, type, category, description })
   }
 }
+
+export const newGroupService = new servicesNewGroup()

@@ -52,8 +52,7 @@ export type UserDetail = {
 }
 
 export type SignInAnswer = { user: User; token: string }
-export type PointsAnswer = { amount: number }
-export type ReportAnswer = { active: boolean; points: number }
-export type BumpAnswer = { message: string; points: number }
-export type GroupPreview = { name: string; avatar: string; url: string; type: GroupType | string }
+export type ReportAnswer = { active: boolean; points?: number }
+export type BumpAnswer = { message?: string; points?: number }
+export type GroupPreview = { name: string; avatar?: string; url: string; type: GroupType | string }
 export type NewGroup = GroupPreview & { category: string; description: string }

@@ -6,14 +6,20 @@ import { WEB_CLIENT_ID } from '@/app/config'
 import { appleSignInFake } from '@/platform/appleSignIn/fake'
 import { googleSignInFake } from '@/platform/googleSignIn/fake'
 import { secureStoreFake } from '@/platform/secureStore/fake'
-import { api } from '@/services/api'
+import { sessionService } from '@/services/ServicesSession'
 import { SECURE_TOKEN_KEY, USER_KEY, storedLogin } from '@/services/storedLogin'
 import type { User } from '@/services/types'
 import { AuthProvider, useAuth } from '@/stores/AuthProvider'
 import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
-import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
+import {
+  deferred,
+  installBackend,
+  startupRoutes,
+  type Reply,
+  type TestBackend,
+} from '@/test-utils/backend'
 import { settle } from '@/test-utils/settle'
 
 const ANA: User = { id: 'u1', name: 'Ana', email: 'ana@example.com', avatar: 'https://a.png' }
@@ -37,7 +43,7 @@ function useProbe(seen: Seen[]) {
   const auth = useAuth()
   const groups = useGroups()
   useEffect(() => {
-    seen.push({ id: auth.user.id, header: api.getAuthorization() })
+    seen.push({ id: auth.user.id, header: sessionService.getAuthorization() })
   }, [auth.user, seen])
   return { auth, groups }
 }
@@ -85,13 +91,10 @@ async function failureOf(operation: () => Promise<void>): Promise<Error> {
 let backend: TestBackend
 
 beforeEach(() => {
-  api.clearToken()
+  sessionService.clearToken()
   jest.spyOn(console, 'warn').mockImplementation(() => undefined)
   backend = installBackend({
-    'GET v2/categories': { status: 200, body: [] },
-    'GET v3/banners/list': { status: 200, body: [] },
-    'GET v3/points': { status: 200, body: { amount: 42 } },
-    'POST v2/user/groups': { status: 200, body: { groups: [] } },
+    ...startupRoutes({ points: 42 }),
     'POST v3/auth/login': { status: 200, body: { user: ANA, token: 'tok-email' } },
     'POST v3/auth/google': { status: 200, body: { user: ANA, token: 'tok-google' } },
     'POST v3/auth/apple': { status: 200, body: { user: ANA, token: 'tok-apple' } },
@@ -126,7 +129,7 @@ describe('restore at start', () => {
     await settle()
 
     expect(result.current.auth.user).toEqual({})
-    expect(api.getAuthorization()).toBe('')
+    expect(sessionService.getAuthorization()).toBe('')
     expect(backend.to('v3/points')).toHaveLength(0)
     expect(await storedLogin.read()).toEqual(before)
   })
@@ -138,7 +141,7 @@ describe('restore at start', () => {
     await settle()
 
     expect(result.current.auth.user).toEqual({})
-    expect(api.getAuthorization()).toBe('')
+    expect(sessionService.getAuthorization()).toBe('')
     secureStoreFake.failReads = false
     expect((await storedLogin.read()).token).toBe('tok')
   })
@@ -180,7 +183,7 @@ describe('sign-in with Google', () => {
 
     expect((await failureOf(result.current.auth.signInWithGoogle)).message).toBe('disco cheio')
     expect(result.current.auth.user).toEqual(ANA)
-    expect(api.getAuthorization()).toBe('Bearer tok-google')
+    expect(sessionService.getAuthorization()).toBe('Bearer tok-google')
   })
 
   it('fails without any request when the account chooser is cancelled', async () => {
@@ -271,7 +274,7 @@ describe('sign-in with e-mail', () => {
 
     // Nothing is published while the login is being stored.
     expect(result.current.auth.user).toEqual({})
-    expect(api.getAuthorization()).toBe('')
+    expect(sessionService.getAuthorization()).toBe('')
     release()
     await finish()
 
@@ -309,7 +312,7 @@ describe('sign-in with e-mail', () => {
     )
     expect(failure.message).toBe(message)
     expect(result.current.auth.user).toEqual({})
-    expect(api.getAuthorization()).toBe('')
+    expect(sessionService.getAuthorization()).toBe('')
     expect(await storedLogin.read()).toEqual({ user: null, token: null })
   })
 })
@@ -330,7 +333,7 @@ describe('sign-out', () => {
     act(() => result.current.auth.signOut())
     expect(result.current.auth.user).toEqual({})
     expect(result.current.auth.points).toBe(0)
-    expect(api.getAuthorization()).toBe('')
+    expect(sessionService.getAuthorization()).toBe('')
     await settle()
     expect(await storedLogin.read()).toEqual({ user: null, token: null })
     expect(backend.requests).toHaveLength(sent)
@@ -353,7 +356,7 @@ it('a 401 keeps the user in memory, and the next start is signed out', async () 
   backend.routes['GET v3/points'] = { status: 401, body: {} }
 
   act(() => result.current.auth.loadAmountPoints())
-  await waitFor(() => expect(api.getAuthorization()).toBe(''))
+  await waitFor(() => expect(sessionService.getAuthorization()).toBe(''))
   expect(result.current.auth.user).toEqual(ANA)
   expect(result.current.auth.points).toBe(42)
   unmount()

@@ -11,9 +11,11 @@ import {
 import { WEB_CLIENT_ID } from '@/app/config'
 import { appleSignIn } from '@/platform/appleSignIn'
 import { googleSignIn } from '@/platform/googleSignIn'
-import { api, errorMessage, errorStatus } from '@/services/api'
+import { failureOf } from '@/services/failures'
+import { readStoredUser } from '@/services/readers'
+import { sessionService } from '@/services/ServicesSession'
 import { storedLogin } from '@/services/storedLogin'
-import type { PointsAnswer, SignInAnswer, User } from '@/services/types'
+import type { SignInAnswer, User } from '@/services/types'
 import { fallbackAvatar } from '@/utils/avatar'
 
 export type SignInWithEmailInput = { email: string; password: string }
@@ -33,41 +35,14 @@ const AuthContext = createContext<AuthContextValue | null>(null)
 const SIGNED_OUT: User = {}
 const WRONG_LOGIN = 'Email/Login incorretos.'
 const SIGN_IN_FAILED = 'Não foi possível entrar. Tente novamente.'
-const BAD_ANSWER = 'Resposta inválida do servidor.'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The user and token of a sign-in answer; refuses an answer that lacks either. */
-function readSignInAnswer(body: unknown): SignInAnswer {
-  if (!isRecord(body) || !isRecord(body.user)) throw new Error(BAD_ANSWER)
-  const { token } = body
-  if (typeof token !== 'string' || token === '') throw new Error(BAD_ANSWER)
-  return { user: body.user as User, token }
-}
-
-/** The stored user text as a record, or null when it is not a JSON object. */
-function parseStoredUser(text: string): User | null {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return isRecord(parsed) ? (parsed as User) : null
-  } catch {
-    return null
-  }
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User>(SIGNED_OUT)
   const [points, setPoints] = useState(0)
 
   const loadAmountPoints = useCallback(() => {
-    api
-      .get<PointsAnswer>('v3/points')
-      .then((body) => {
-        const amount: unknown = isRecord(body) ? body.amount : undefined
-        if (typeof amount === 'number' && Number.isFinite(amount)) setPoints(amount)
-      })
+    sessionService
+      .getPoints()
+      .then(setPoints)
       .catch((error: unknown) => {
         console.warn('Erro ao carregar os pontos', error)
       })
@@ -75,14 +50,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // The header is set before the user is published: the groups store reads it on that change.
   const publish = useCallback((answer: SignInAnswer) => {
-    api.setToken(answer.token)
+    sessionService.setToken(answer.token)
     setUser(answer.user)
   }, [])
 
   // Google and Apple: publish first, then store the login and wait for it.
   const completeProviderSignIn = useCallback(
-    async (body: unknown) => {
-      const answer = readSignInAnswer(body)
+    async (answer: SignInAnswer) => {
       publish(answer)
       await storedLogin.write(JSON.stringify(answer.user), answer.token)
       loadAmountPoints()
@@ -95,9 +69,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       .read()
       .then(({ user: userText, token }) => {
         if (!userText || !token) return
-        const restored = parseStoredUser(userText)
+        const restored = readStoredUser(userText)
         if (!restored) return
-        api.setToken(token)
+        sessionService.setToken(token)
         setUser(restored)
         loadAmountPoints()
       })
@@ -109,14 +83,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signInWithGoogle = useCallback(async () => {
     googleSignIn.configure({ webClientId: WEB_CLIENT_ID })
     const account = await googleSignIn.signIn()
-    const body = await api.post('v3/auth/google', {
+    const answer = await sessionService.loginWithGoogle({
       id: account.id,
       email: account.email,
       name: account.givenName,
       avatar: account.photo,
       idToken: account.idToken,
     })
-    await completeProviderSignIn(body)
+    await completeProviderSignIn(answer)
   }, [completeProviderSignIn])
 
   const signInWithApple = useCallback(async () => {
@@ -124,14 +98,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const credential = await appleSignIn.signIn()
       if (!credential) return
       const givenName = credential.givenName ?? null
-      const body = await api.post('v3/auth/apple', {
+      const answer = await sessionService.loginWithApple({
         id: String(credential.user),
         email: credential.email,
         name: givenName,
         avatar: fallbackAvatar(givenName),
         idToken: credential.identityToken,
       })
-      await completeProviderSignIn(body)
+      await completeProviderSignIn(answer)
     } catch (error: unknown) {
       throw new Error(error instanceof Error ? error.message : String(error))
     }
@@ -141,12 +115,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signInWithEmail = useCallback(
     async ({ email, password }: SignInWithEmailInput) => {
       try {
-        const answer = readSignInAnswer(await api.post('v3/auth/login', { email, password }))
+        const answer = await sessionService.login({ email, password })
         await storedLogin.write(JSON.stringify(answer.user), answer.token)
         publish(answer)
       } catch (error: unknown) {
-        if (errorStatus(error) === 401) throw new Error(WRONG_LOGIN)
-        throw new Error(errorMessage(error) ?? SIGN_IN_FAILED)
+        const failure = failureOf(error)
+        if (failure.kind === 'unauthorized') throw new Error(WRONG_LOGIN)
+        throw new Error(failure.message ?? SIGN_IN_FAILED)
       }
       loadAmountPoints()
     },
@@ -156,7 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(() => {
     setUser(SIGNED_OUT)
     setPoints(0)
-    api.clearToken()
+    sessionService.clearToken()
     storedLogin.remove().catch((error: unknown) => {
       console.warn('Erro ao remover o login salvo', error)
     })

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 
-import { ServicesStart } from '@/services/ServicesStart'
+import { startService } from '@/services/ServicesStart'
 import type { Category } from '@/services/types'
 
 export type CategoryContextValue = { categories: Category[] }
@@ -8,14 +8,13 @@ export type CategoryContextValue = { categories: Category[] }
 const CategoryContext = createContext<CategoryContextValue | null>(null)
 
 const NO_CATEGORIES: Category[] = []
-const start = new ServicesStart()
 
 /** The categories, loaded once at start; a failed or malformed answer leaves the list empty. */
 export function CategorieProvider({ children }: { children: ReactNode }) {
   const [categories, setCategories] = useState<Category[]>(NO_CATEGORIES)
 
   useEffect(() => {
-    start
+    startService
       .getCategories()
       .then(setCategories)
       .catch((error: unknown) => {

@@ -1,14 +1,20 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react'
 
-import { api } from '@/services/api'
+import { sessionService } from '@/services/ServicesSession'
 import { storedLogin } from '@/services/storedLogin'
 import type { Group } from '@/services/types'
 import { AuthProvider, useAuth } from '@/stores/AuthProvider'
 import { CategorieProvider } from '@/stores/CategorieProvider'
 import { GroupsProvider, useGroups } from '@/stores/GroupsProvider'
 import { InitProvider } from '@/stores/InitProvider'
-import { deferred, installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
+import {
+  deferred,
+  installBackend,
+  startupRoutes,
+  type Reply,
+  type TestBackend,
+} from '@/test-utils/backend'
 import { settle } from '@/test-utils/settle'
 
 function Stores({ children }: { children: ReactNode }) {
@@ -33,14 +39,9 @@ const renderStores = () =>
 let backend: TestBackend
 
 beforeEach(() => {
-  api.clearToken()
+  sessionService.clearToken()
   jest.spyOn(console, 'warn').mockImplementation(() => undefined)
-  backend = installBackend({
-    'GET v2/categories': { status: 200, body: [] },
-    'GET v3/banners/list': { status: 200, body: [] },
-    'GET v3/points': { status: 200, body: { amount: 0 } },
-    'POST v2/user/groups': { status: 200, body: { groups: MINE } },
-  })
+  backend = installBackend(startupRoutes({ userGroups: MINE }))
 })
 
 afterEach(() => {

@@ -8,8 +8,8 @@ import {
   type ReactNode,
 } from 'react'
 
-import { api } from '@/services/api'
-import { ServicesDashboard } from '@/services/ServicesDashboard'
+import { sessionService } from '@/services/ServicesSession'
+import { startService } from '@/services/ServicesStart'
 import type { Group } from '@/services/types'
 import { formatNumber } from '@/utils'
 
@@ -24,7 +24,6 @@ export type GroupsContextValue = {
 const GroupsContext = createContext<GroupsContextValue | null>(null)
 
 const NO_GROUPS: Group[] = []
-const dashboard = new ServicesDashboard()
 const DECIMAL_TEXT = /^\s*[+-]?\d+(\.\d+)?\s*$/
 
 /** A group's visits as a number: numbers and decimal text count, anything else is 0. */
@@ -47,15 +46,15 @@ export function GroupsProvider({ children }: { children: ReactNode }) {
   const [viewsTotal, setViewsTotal] = useState('0')
 
   const loadgroups = useCallback(async () => {
-    const sentWith = api.getAuthorization()
+    const sentWith = sessionService.getAuthorization()
     if (!sentWith) {
       setUserGroups(NO_GROUPS)
       return
     }
     try {
-      const groups = await dashboard.getUserGroups()
+      const groups = await startService.getUserGroups()
       // An answer meant for another sign-in (the user signed out or changed meanwhile) is dropped.
-      if (api.getAuthorization() !== sentWith) return
+      if (sessionService.getAuthorization() !== sentWith) return
       setViewsTotal(totalViews(groups))
       setUserGroups(groups)
     } catch (error: unknown) {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 
-import { ServicesStart } from '@/services/ServicesStart'
+import { startService } from '@/services/ServicesStart'
 import type { Banner } from '@/services/types'
 
 export type InitContextValue = { banners: Banner[] }
@@ -8,14 +8,13 @@ export type InitContextValue = { banners: Banner[] }
 const InitContext = createContext<InitContextValue | null>(null)
 
 const NO_BANNERS: Banner[] = []
-const start = new ServicesStart()
 
 /** The home-screen banners, loaded once at start whether or not anyone is signed in. */
 export function InitProvider({ children }: { children: ReactNode }) {
   const [banners, setBanners] = useState<Banner[]>(NO_BANNERS)
 
   useEffect(() => {
-    start
+    startService
       .getBanners()
       .then(setBanners)
       .catch((error: unknown) => {

@@ -1,8 +1,10 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react'
 
-import { Modal } from '@/components/Modal'
+import { Modal, type ModalType } from '@/components/Modal'
 
-export type ModalType = 'sucess' | 'info' | 'error' | 'confirm'
+import { useAuth } from './AuthProvider'
+
+export type { ModalType } from '@/components/Modal'
 
 export type ModalRequest = {
   type?: ModalType
@@ -23,9 +25,11 @@ const NO_REQUEST: ModalRequest = {}
 
 /**
  * Owns the app's one dialog. A request replaces the previous one whole; the request stays stored
- * after closing so the card keeps its content while it leaves.
+ * after closing so the card keeps its content while it leaves. Points are shown to signed-in
+ * users only.
  */
 export function ModalProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth()
   const [openModal, setOpenModal] = useState(false)
   const [request, setRequest] = useState<ModalRequest>(NO_REQUEST)
 
@@ -47,7 +51,7 @@ export function ModalProvider({ children }: { children: ReactNode }) {
         title={request.title}
         description={request.description}
         type={request.type}
-        points={request.points}
+        points={user.id ? request.points : undefined}
         onClose={close}
         onConfirm={request.onConfirm}
       />

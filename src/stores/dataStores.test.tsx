@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react'
 
-import { api } from '@/services/api'
+import { sessionService } from '@/services/ServicesSession'
 import { useAuth } from '@/stores/AuthProvider'
 import { CategorieProvider, useCategory } from '@/stores/CategorieProvider'
 import { useGroups } from '@/stores/GroupsProvider'
@@ -33,7 +33,7 @@ const renderBoth = () =>
 let backend: TestBackend
 
 beforeEach(() => {
-  api.clearToken()
+  sessionService.clearToken()
   jest.spyOn(console, 'warn').mockImplementation(() => undefined)
   backend = installBackend({
     'GET v2/categories': { status: 200, body: CATEGORIES },

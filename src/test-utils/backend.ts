@@ -85,6 +85,33 @@ export function installBackend(
   return backend
 }
 
+export type StartupAnswers = {
+  banners?: unknown[]
+  categories?: unknown[]
+  /** Points the backend answers for the signed-in user. */
+  points?: number
+  /** The signed-in user's own groups. */
+  userGroups?: unknown[]
+}
+
+/**
+ * The answers to what the stores load at start (banners, categories, the points, the user's own
+ * groups), by default all empty; a test adds its own routes after them.
+ */
+export function startupRoutes({
+  banners = [],
+  categories = [],
+  points = 0,
+  userGroups = [],
+}: StartupAnswers = {}): Record<string, Route> {
+  return {
+    'GET v3/banners/list': { status: 200, body: banners },
+    'GET v2/categories': { status: 200, body: categories },
+    'GET v3/points': { status: 200, body: { amount: points } },
+    'POST v2/user/groups': { status: 200, body: { groups: userGroups } },
+  }
+}
+
 /** A promise settled by the test, to hold an answer back. */
 export function deferred<T>() {
   let resolve!: (value: T) => void

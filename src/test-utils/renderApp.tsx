@@ -17,7 +17,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes'
 import type { AppRoutesParamList } from '@/app/routes/types'
 import { storedLogin } from '@/services/storedLogin'
 import type { Banner, Category, User } from '@/services/types'
-import { installBackend, type Route } from '@/test-utils/backend'
+import { installBackend, startupRoutes, type Route } from '@/test-utils/backend'
 
 export type RenderAppOptions = {
   /** Backend routes ("METHOD path") added to, or replacing, the start-up answers. */
@@ -35,13 +35,7 @@ export type RenderAppOptions = {
 export async function renderApp(options: RenderAppOptions = {}) {
   const { banners = [], categories = [], points = 0, signedIn, initialState, routes = {} } = options
   if (signedIn) await storedLogin.write(JSON.stringify(signedIn), 'tok-test')
-  const backend = installBackend({
-    'GET v3/banners/list': { status: 200, body: banners },
-    'GET v2/categories': { status: 200, body: categories },
-    'GET v3/points': { status: 200, body: { amount: points } },
-    'POST v2/user/groups': { status: 200, body: { groups: [] } },
-    ...routes,
-  })
+  const backend = installBackend({ ...startupRoutes({ banners, categories, points }), ...routes })
   const navigation = createNavigationContainerRef<AppRoutesParamList>()
   const screen = render(
     <Context>

@@ -7,7 +7,7 @@ import type { ComponentType } from 'react'
 import { Text } from 'react-native'
 
 import { Context } from '@/app/Context'
-import { installBackend, type Route } from '@/test-utils/backend'
+import { installBackend, startupRoutes, type Route } from '@/test-utils/backend'
 
 const Stack = createStackNavigator()
 
@@ -49,13 +49,7 @@ export function renderInStack(
 
 /** The backend with the start-up loads of the stores answered, plus the test's own routes. */
 export function discoveryBackend(routes: Record<string, Route>) {
-  return installBackend({
-    'GET v3/banners/list': { status: 200, body: [] },
-    'GET v2/categories': { status: 200, body: [] },
-    'POST v2/user/groups': { status: 200, body: { groups: [] } },
-    'GET v3/points': { status: 200, body: { amount: 0 } },
-    ...routes,
-  })
+  return installBackend({ ...startupRoutes(), ...routes })
 }
 
 /** `count` list groups with ids `<prefix>1`, `<prefix>2`… */

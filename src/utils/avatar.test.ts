@@ -1,4 +1,4 @@
-import { fallbackAvatar } from '@/utils/avatar'
+import { avatarOf, fallbackAvatar } from '@/utils/avatar'
 
 describe('fallbackAvatar', () => {
   it.each([
@@ -19,4 +19,15 @@ describe('fallbackAvatar', () => {
       expect(params.get('length')).toBe('1')
     },
   )
+})
+
+describe('avatarOf', () => {
+  it.each([
+    [{ avatar: 'https://img/ana.png', name: 'Ana' }, 'https://img/ana.png'],
+    [{ avatar: '', name: 'Ana' }, 'https://ui-avatars.com/api/name=Ana&length=1'],
+    [{ avatar: 7, name: 'Ana' }, 'https://ui-avatars.com/api/name=Ana&length=1'],
+    [{}, 'https://ui-avatars.com/api/name=undefined&length=1'],
+  ])('%j shows %p', (user, address) => {
+    expect(avatarOf(user)).toBe(address)
+  })
 })

@@ -8,3 +8,10 @@ import { AvatarServiceBase } from '@/app/config'
 export function fallbackAvatar(name: string | null | undefined): string {
   return `${AvatarServiceBase}api/name=${encodeURIComponent(String(name))}&length=1`
 }
+
+/** A user's picture, or the one-letter avatar of their name when they have none. */
+export function avatarOf(user: { avatar?: unknown; name?: string }): string {
+  return typeof user.avatar === 'string' && user.avatar !== ''
+    ? user.avatar
+    : fallbackAvatar(user.name)
+}

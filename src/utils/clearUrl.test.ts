@@ -1,4 +1,5 @@
-import { TelegramLinkPrefix as T, WhatsappInvitePrefix as W, clearUrl } from '@/utils'
+import { TelegramLinkPrefix as T, WhatsappInvitePrefix as W } from '@/app/config'
+import { clearUrl } from '@/utils'
 
 describe('clearUrl', () => {
   it.each([

@@ -1,4 +1,3 @@
-export { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/app/config'
 export { clearUrl, type LinkClassification } from './clearUrl'
 export { dateFormat, type DateValue } from './dateFormat'
 export { formatNumber } from './formatNumber'

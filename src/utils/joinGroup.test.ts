@@ -1,4 +1,5 @@
-import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix, joinGroup } from '@/utils'
+import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/app/config'
+import { joinGroup } from '@/utils'
 import { urlOpenerFake, type OpenOutcome } from '@/platform/urlOpener/fake'
 
 const flush = () => new Promise((resolve) => setImmediate(resolve))

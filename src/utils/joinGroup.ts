@@ -1,6 +1,6 @@
 import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/app/config'
 
-import { openAndForget, openUrl } from './openChain'
+import { openAndForget, openUrl } from './openUrl'
 
 export type JoinRequest = {
   /** The group's `_id`. */

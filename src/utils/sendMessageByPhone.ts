@@ -1,4 +1,4 @@
-import { openAndForget, openUrl } from './openChain'
+import { openAndForget, openUrl } from './openUrl'
 
 /**
  * Opens a WhatsApp chat with the phone number exactly as given (country code already joined).

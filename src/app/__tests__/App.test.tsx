@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native'
-import type { AxiosAdapter } from 'axios'
 import * as SplashScreen from 'expo-splash-screen'
 import * as WebBrowser from 'expo-web-browser'
 import { ActivityIndicator, Platform } from 'react-native'
@@ -8,7 +7,7 @@ import { App } from '@/app/App'
 import { firebaseConfigs, pushConfig } from '@/app/config'
 import { firebaseFake } from '@/platform/firebase/fake'
 import { pushFake } from '@/platform/push/fake'
-import { http } from '@/services/api'
+import { installBackend, type TestBackend } from '@/test-utils/backend'
 import { finishLottie, lottieRegistry } from '@/test-utils/lottie'
 
 const mockFonts = { loaded: true }
@@ -39,21 +38,17 @@ jest.mock('@/app/Routes', () => {
 })
 
 // The backend: records what the stores ask and answers with empty lists, or never answers.
-let requested: string[] = []
+let backend: TestBackend
 let backendAnswers = true
-const originalAdapter = http.defaults.adapter
-const backend: AxiosAdapter = (config) => {
-  requested.push(config.url ?? '')
-  if (!backendAnswers) return new Promise(() => undefined)
-  return Promise.resolve({ data: [], status: 200, statusText: 'OK', headers: {}, config })
-}
+const requested = () => backend.requests
 
 beforeEach(() => {
   mockFonts.loaded = true
   mockRoutes.mounts = 0
-  requested = []
   backendAnswers = true
-  http.defaults.adapter = backend
+  backend = installBackend({}, () =>
+    backendAnswers ? { status: 200, body: [] } : new Promise(() => undefined),
+  )
 })
 
 /** Renders the root and lets the stores' first answers land. */
@@ -64,10 +59,6 @@ async function renderApp() {
   })
   return view
 }
-
-afterAll(() => {
-  http.defaults.adapter = originalAdapter
-})
 
 describe('App start-up', () => {
   it('holds the launch image and completes a pending browser sign-in as soon as it loads', () => {
@@ -103,7 +94,7 @@ describe('App start-up', () => {
   it('lets the stores start loading while the splash plays, before any screen exists', async () => {
     await renderApp()
 
-    await waitFor(() => expect(requested.length).toBeGreaterThan(0))
+    await waitFor(() => expect(requested().length).toBeGreaterThan(0))
     expect(screen.getByTestId('animated-splash')).toBeTruthy()
     expect(mockRoutes.mounts).toBe(0)
   })
@@ -111,7 +102,7 @@ describe('App start-up', () => {
   it('does not wait for a slow backend: the end of the animation shows the screens', async () => {
     backendAnswers = false
     render(<App />)
-    await waitFor(() => expect(requested.length).toBeGreaterThan(0))
+    await waitFor(() => expect(requested().length).toBeGreaterThan(0))
 
     finishLottie()
 

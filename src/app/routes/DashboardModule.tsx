@@ -2,11 +2,11 @@ import { createStackNavigator } from '@react-navigation/stack'
 
 import { Dashboard } from '@/screens/dashboard/Dashboard'
 import { UserGroupDetails } from '@/screens/dashboard/UserGroupDetails'
+import { Theme, groupTypeColor } from '@/theme'
 
-import { backgroundByType, stackOptions, headerByType } from './headerOptions'
+import { stackOptions, headerByType } from './headerOptions'
 import { followHeaderColour } from './statusBar'
 import type { DashboardParamList } from './types'
-import { Theme } from '@/theme'
 
 const Stack = createStackNavigator<DashboardParamList>()
 
@@ -20,7 +20,7 @@ export function DashboardModule() {
         focus: () =>
           followHeaderColour(
             route.name === 'UserGroupDetails'
-              ? backgroundByType(route.params?.type)
+              ? groupTypeColor(route.params?.type)
               : Theme.colors.primary,
           ),
       })}

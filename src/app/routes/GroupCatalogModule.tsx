@@ -3,8 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack'
 import { CategoryCatalog } from '@/screens/discovery/CategoryCatalog'
 import { GroupDetails } from '@/screens/discovery/GroupDetails'
 import { GroupList } from '@/screens/discovery/GroupList'
+import { groupTypeColor } from '@/theme'
 
-import { backgroundByType, featureStackOptions, headerByType } from './headerOptions'
+import { featureStackOptions, headerByType } from './headerOptions'
 import { followHeaderColour } from './statusBar'
 import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from './types'
 
@@ -17,7 +18,7 @@ export function GroupCatalogModule() {
       initialRouteName={CatalogGroupsRoutesEnum.CategoryCatalog}
       screenOptions={featureStackOptions}
       screenListeners={({ route }) => ({
-        focus: () => followHeaderColour(backgroundByType(route.params?.type)),
+        focus: () => followHeaderColour(groupTypeColor(route.params?.type)),
       })}
     >
       <Stack.Screen

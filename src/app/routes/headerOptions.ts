@@ -7,14 +7,9 @@ import {
 import { createElement } from 'react'
 import { Platform } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { Theme, groupTypeColor, scaled } from '@/theme'
 
 import { BackArrow } from './BackArrow'
-
-/** Header colour for a group screen: green for WhatsApp, blue for anything else (also none). */
-export function backgroundByType(type: unknown): string {
-  return type === 'whatsapp' ? Theme.colors.primary : Theme.colors.secondary
-}
 
 /** Title, colours and flat bar of every header, in stacks and in the tab bar alike. */
 export const headerLook = {
@@ -56,7 +51,7 @@ export const cardHeldToWindow: StackNavigationOptions =
 export function headerByType(params: unknown): StackNavigationOptions {
   const type =
     params && typeof params === 'object' ? (params as { type?: unknown }).type : undefined
-  return { headerStyle: { backgroundColor: backgroundByType(type) } }
+  return { headerStyle: { backgroundColor: groupTypeColor(type) } }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { getStateFromPath as parsePath, type LinkingOptions } from '@react-navigation/native'
 
-import type { AppRoutesParamList } from './types'
+import { CatalogGroupsRoutesEnum, type AppRoutesParamList } from './types'
 
 const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
   initialRouteName: 'Home',
@@ -20,9 +20,9 @@ const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
     CategoriesList: {
       path: 'categorias',
       screens: {
-        CategoryCatalog: ':type',
-        GroupList: ':type/:categoryName',
-        GroupDetails: 'grupo/:groupId',
+        [CatalogGroupsRoutesEnum.CategoryCatalog]: ':type',
+        [CatalogGroupsRoutesEnum.GroupList]: ':type/:categoryName',
+        [CatalogGroupsRoutesEnum.GroupDetails]: 'grupo/:groupId',
       },
     },
     ZapDirect: { path: 'zap-direto', screens: { ZapDirectHome: '' } },
@@ -59,15 +59,18 @@ const isText = (value: unknown) => typeof value === 'string' && value.trim() !==
 
 /** What a screen needs from its address to be usable; screens not listed need nothing. */
 const NEEDS: Record<string, (params: Record<string, unknown>) => boolean> = {
-  CategoryCatalog: (params) => GROUP_TYPES.includes(params.type),
-  GroupList: (params) => GROUP_TYPES.includes(params.type) && isText(params.categoryName),
-  GroupDetails: (params) => isText(params.groupId),
+  [CatalogGroupsRoutesEnum.CategoryCatalog]: (params) => GROUP_TYPES.includes(params.type),
+  [CatalogGroupsRoutesEnum.GroupList]: (params) =>
+    GROUP_TYPES.includes(params.type) && isText(params.categoryName),
+  [CatalogGroupsRoutesEnum.GroupDetails]: (params) => isText(params.groupId),
   UserGroupDetails: (params) => isText(params.groupId),
   UserDetails: (params) => isText(params.userId),
 }
 
 /** A stack opened by an address that names none of its screens shows its first one. */
-const FIRST_SCREEN: Record<string, string> = { CategoriesList: 'CategoryCatalog' }
+const FIRST_SCREEN: Record<string, string> = {
+  CategoriesList: CatalogGroupsRoutesEnum.CategoryCatalog,
+}
 
 function lacksWhatItNeeds(state: ParsedState | undefined): boolean {
   return (state?.routes ?? []).some((route) => {

@@ -1,6 +1,7 @@
 import { Image, Platform, Text, View } from 'react-native'
 
 import { PressArea, type PressAreaProps } from '@/components/PressArea'
+import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
 import { styles } from './styles'
@@ -12,6 +13,16 @@ export type CardHorizontalProps = Omit<PressAreaProps, 'children' | 'label' | 's
   description?: string
   /** Premium groups are drawn in gold on Android. */
   premium?: boolean
+}
+
+/** What the row shows of a listed group. */
+export function rowOfGroup(group: Group) {
+  return {
+    avatar: group.avatar ?? '',
+    name: group.name,
+    description: group.description ?? '',
+    premium: group.premium === true,
+  }
 }
 
 const ripple = { color: Theme.colors.text, borderless: false }

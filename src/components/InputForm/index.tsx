@@ -5,6 +5,8 @@ import { Input, type InputProps } from '@/components/Input'
 
 import { styles } from './styles'
 
+export { judgedOnSubmit, useSubmitOnce, type SubmitOnce } from './useSubmitOnce'
+
 export type InputFormProps<T extends FieldValues> = Omit<InputProps, 'ref'> & {
   /** The form that owns the field. */
   control: Control<T>

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native'
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { startTransition } from 'react'
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
@@ -9,10 +8,10 @@ import errorAnimation from '@/assets/animations/modal-error.json'
 import infoAnimation from '@/assets/animations/modal-info.json'
 import sucessAnimation from '@/assets/animations/modal-sucess.json'
 import { secureStoreFake } from '@/platform/secureStore/fake'
-import { http } from '@/services/api'
 import { SECURE_TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
 import { AuthProvider, useAuth } from '@/stores/AuthProvider'
 import { ModalProvider, useModal, type ModalRequest } from '@/stores/ModalProvider'
+import { installBackend } from '@/test-utils/backend'
 import { lottieRegistry } from '@/test-utils/lottie'
 import { Theme } from '@/theme'
 
@@ -87,13 +86,7 @@ function deferred() {
 
 beforeEach(() => {
   // The auth store asks for the points after restoring a login.
-  http.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => ({
-    data: { amount: 10 },
-    status: 200,
-    statusText: 'OK',
-    headers: {},
-    config,
-  })
+  installBackend({}, { status: 200, body: { amount: 10 } })
 })
 
 describe('the dialog per type', () => {

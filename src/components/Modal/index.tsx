@@ -8,11 +8,12 @@ import errorAnimation from '@/assets/animations/modal-error.json'
 import infoAnimation from '@/assets/animations/modal-info.json'
 import sucessAnimation from '@/assets/animations/modal-sucess.json'
 import { Button } from '@/components/Button'
-import { useAuth } from '@/stores/AuthProvider'
-import type { ModalType } from '@/stores/ModalProvider'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
+
+/** The dialog's kinds: each has its animation; "confirm" asks "Sim" or "Não". */
+export type ModalType = 'sucess' | 'info' | 'error' | 'confirm'
 
 export type ModalProps = {
   visible: boolean
@@ -20,7 +21,7 @@ export type ModalProps = {
   description?: string
   /** Missing or unknown types are shown as "info". */
   type?: ModalType
-  /** Shown under the description, but only when non-empty and a user is signed in. */
+  /** Shown under the description when non-empty (the dialog service passes it to signed-in users). */
   points?: string
   onClose(): void
   /** Run by the main button; the dialog closes only once it has finished without failing. */
@@ -55,7 +56,6 @@ export function Modal({
   onConfirm,
 }: ModalProps) {
   const kind = kindOf(type)
-  const { user } = useAuth()
   const [progress] = useState(() => new Animated.Value(0))
   // What the dialog draws: the `visible` it last saw and whether the card is on screen (it stays
   // while it leaves, keeping its content until the fade-out ends). Both live in one state: an
@@ -118,7 +118,7 @@ export function Modal({
     onClose()
   }
 
-  const showPoints = typeof points === 'string' && points !== '' && Boolean(user.id)
+  const showPoints = typeof points === 'string' && points !== ''
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-scaled(40), 0] })
 
   return (

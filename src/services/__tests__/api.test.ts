@@ -2,14 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import { ApiBaseUrl, resolveApiBaseUrl } from '@/app/config'
 import { secureStoreFake } from '@/platform/secureStore/fake'
-import { ServicesAuth } from '@/services/ServicesAuth'
-import { ServicesDashboard } from '@/services/ServicesDashboard'
-import { ServicesGroupCatalog } from '@/services/ServicesGroupCatalog'
-import { ServicesRank } from '@/services/ServicesRank'
-import { ServicesSearch } from '@/services/ServicesSearch'
-import { ServicesStart } from '@/services/ServicesStart'
-import { api, errorMessage, errorStatus } from '@/services/api'
-import { servicesNewGroup } from '@/services/servicesNewGroup'
+import { authService } from '@/services/ServicesAuth'
+import { dashboardService } from '@/services/ServicesDashboard'
+import { groupCatalogService } from '@/services/ServicesGroupCatalog'
+import { rankService } from '@/services/ServicesRank'
+import { searchService } from '@/services/ServicesSearch'
+import { sessionService } from '@/services/ServicesSession'
+import { startService } from '@/services/ServicesStart'
+import { api } from '@/services/api'
+import { failureOf } from '@/services/failures'
+import { newGroupService } from '@/services/servicesNewGroup'
 import { SECURE_TOKEN_KEY, TOKEN_KEY, USER_KEY } from '@/services/storedLogin'
 
 import { installBackend, type Reply, type TestBackend } from '@/test-utils/backend'
@@ -81,8 +83,11 @@ describe('api', () => {
 
     const failure = await api.get('v3/points').catch((e: unknown) => e)
 
-    expect(errorStatus(failure)).toBe(401)
-    expect(errorMessage(failure)).toBe('Token inválido')
+    expect(failureOf(failure)).toEqual({
+      kind: 'unauthorized',
+      status: 401,
+      message: 'Token inválido',
+    })
     expect(multiRemove).toHaveBeenCalledTimes(1)
     expect(multiRemove.mock.calls[0][0]).toEqual(expect.arrayContaining([USER_KEY, TOKEN_KEY]))
     expect(headerAtRemoval).toEqual(['Bearer abc'])
@@ -100,7 +105,7 @@ describe('api', () => {
     double = installBackend({}, reply)
     const failure = await api.post('v3/group/bump', { groupId: 'g1' }).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(Error)
-    expect(errorStatus(failure)).toBe(status)
+    expect(failureOf(failure).status).toBe(status)
     expect(await AsyncStorage.getItem(USER_KEY)).not.toBeNull()
     expect(secureStoreFake.items.get(SECURE_TOKEN_KEY)).toBe('abc')
     expect(api.getAuthorization()).toBe('Bearer abc')
@@ -111,112 +116,122 @@ describe('wrapper classes', () => {
   let double: TestBackend
 
   const preview = { name: 'Amigos', avatar: 'https://x/a.png', url: 'AbC', type: 'whatsapp' }
+  const account = { id: 'p1', email: 'a@b.com', name: 'Ana', avatar: null, idToken: 'it' }
 
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     [
       'getToken',
-      () => new ServicesAuth().getToken({ email: 'a@b.com' }),
+      () => authService.getToken({ email: 'a@b.com' }),
       'POST',
       'v3/auth/recovery',
       { email: 'a@b.com' },
     ],
     [
       'validToken',
-      () => new ServicesAuth().validToken({ email: 'a@b.com', token: '123456' }),
+      () => authService.validToken({ email: 'a@b.com', token: '123456' }),
       'POST',
       'v3/auth/validtoken',
       { email: 'a@b.com', token: '123456' },
     ],
     [
       'changePassword',
-      () =>
-        new ServicesAuth().changePassword({ email: 'a@b.com', password: 'nova', token: '123456' }),
+      () => authService.changePassword({ email: 'a@b.com', password: 'nova', token: '123456' }),
       'POST',
       'v3/auth/changepassword',
       { email: 'a@b.com', password: 'nova', token: '123456' },
     ],
     [
       'bumpGroup',
-      () => new ServicesDashboard().bumpGroup({ groupId: 'g1' }),
+      () => dashboardService.bumpGroup({ groupId: 'g1' }),
       'POST',
       'v3/group/bump',
       { groupId: 'g1' },
     ],
-    [
-      'removeGroup',
-      () => new ServicesDashboard().removeGroup('g1'),
-      'DELETE',
-      'v3/group/g1',
-      undefined,
-    ],
+    ['removeGroup', () => dashboardService.removeGroup('g1'), 'DELETE', 'v3/group/g1', undefined],
     [
       'removeGroup with an identifier that holds path characters',
-      () => new ServicesDashboard().removeGroup('../user/u1?x=1#y'),
+      () => dashboardService.removeGroup('../user/u1?x=1#y'),
       'DELETE',
       'v3/group/..%2Fuser%2Fu1%3Fx%3D1%23y',
       undefined,
     ],
     [
       'validateLink',
-      () => new servicesNewGroup().validateLink({ url: 'AbC', type: 'whatsapp' }),
+      () => newGroupService.validateLink({ url: 'AbC', type: 'whatsapp' }),
       'POST',
       'v3/group/validate',
       { url: 'AbC', type: 'whatsapp' },
     ],
     [
       'createGroup',
-      () =>
-        new servicesNewGroup().createGroup({ ...preview, category: 'Amizade', description: 'Oi' }),
+      () => newGroupService.createGroup({ ...preview, category: 'Amizade', description: 'Oi' }),
       'POST',
       'v3/group/create',
       { ...preview, category: 'Amizade', description: 'Oi' },
     ],
     [
       'getGroupList',
-      () =>
-        new ServicesGroupCatalog().getGroupList({ category: 'Amizade', type: 'telegram', page: 2 }),
+      () => groupCatalogService.getGroupList({ category: 'Amizade', type: 'telegram', page: 2 }),
       'POST',
       'v3/group/list?page=2',
       { category: 'Amizade', type: 'telegram' },
     ],
     [
       'reportGroup',
-      () => new ServicesGroupCatalog().reportGroup({ groupId: 'g1' }),
+      () => groupCatalogService.reportGroup({ groupId: 'g1' }),
       'POST',
       'v3/group/report',
       { groupId: 'g1' },
     ],
-    ['getRank', () => new ServicesRank().getRank(), 'GET', 'v3/user/rank', undefined],
+    ['getRank', () => rankService.getRank(), 'GET', 'v3/user/rank', undefined],
     [
       'getUserDetail',
-      () => new ServicesRank().getUserDetail('u/1'),
+      () => rankService.getUserDetail('u/1'),
       'GET',
       'v3/user/detail/u%2F1',
       undefined,
     ],
     [
       'searchGroups',
-      () => new ServicesSearch().searchGroups({ term: 'fut', page: 3 }),
+      () => searchService.searchGroups({ term: 'fut', page: 3 }),
       'POST',
       'v3/group/search?page=3',
       { term: 'fut' },
     ],
     [
       'searchGroups without a term',
-      () => new ServicesSearch().searchGroups({ term: undefined, page: 1 }),
+      () => searchService.searchGroups({ term: undefined, page: 1 }),
       'POST',
       'v3/group/search?page=1',
       {},
     ],
+    ['getUserGroups', () => startService.getUserGroups(), 'POST', 'v2/user/groups', undefined],
+    ['getCategories', () => startService.getCategories(), 'GET', 'v2/categories', undefined],
+    ['getBanners', () => startService.getBanners(), 'GET', 'v3/banners/list', undefined],
     [
-      'getUserGroups',
-      () => new ServicesDashboard().getUserGroups(),
-      'POST',
-      'v2/user/groups',
+      'getGroup with an identifier that holds path characters',
+      () => groupCatalogService.getGroup('../v3/points?'),
+      'GET',
+      'v2/group/..%2Fv3%2Fpoints%3F',
       undefined,
     ],
-    ['getCategories', () => new ServicesStart().getCategories(), 'GET', 'v2/categories', undefined],
-    ['getBanners', () => new ServicesStart().getBanners(), 'GET', 'v3/banners/list', undefined],
+    ['getPoints', () => sessionService.getPoints(), 'GET', 'v3/points', undefined],
+    [
+      'login',
+      () => sessionService.login({ email: 'a@b.com', password: 'segredo' }),
+      'POST',
+      'v3/auth/login',
+      { email: 'a@b.com', password: 'segredo' },
+    ],
+    ...(['Google', 'Apple'] as const).map(
+      (provider): [string, () => Promise<unknown>, string, string, unknown] => [
+        `loginWith${provider}`,
+        () => sessionService[`loginWith${provider}`]({ ...account, extra: 'x' } as never),
+        'POST',
+        `v3/auth/${provider.toLowerCase()}`,
+        account,
+      ],
+    ),
   ])('%s sends %s %s with its body', async (_name, call, method, path, body) => {
     double = installBackend({}, ok)
     // The empty answer may be refused by the method's reader: only what was sent counts here.

@@ -2,9 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native'
 
 import {
   readBanners,
+  readBumpAnswer,
   readCategories,
+  readGroupPreview,
+  readGroupRecord,
   readGroups,
+  readPoints,
   readRanking,
+  readReportAnswer,
+  readSignInAnswer,
+  readStoredUser,
   readUserDetail,
 } from '@/services/readers'
 import { renderApp } from '@/test-utils/renderApp'
@@ -120,6 +127,70 @@ describe('reading list answers', () => {
     expect(readUserDetail({ user: {} })).toEqual({ user: {}, groups: [] })
     for (const answer of [null, [], {}, { user: null }, { user: 'Ana', groups: [] }]) {
       expect(() => readUserDetail(answer)).toThrow(/Resposta inesperada/)
+    }
+  })
+})
+
+describe('reading one record', () => {
+  it('a group page needs an identifier; a missing name reads as empty, odd fields are left out', () => {
+    expect(readGroupRecord({ _id: 'g1', views: true, owner: { name: 3 }, url: 'abc' })).toEqual({
+      _id: 'g1',
+      name: '',
+      url: 'abc',
+      owner: {},
+    })
+    for (const answer of [null, [], 'g1', {}, { _id: 5, name: 'A' }]) {
+      expect(() => readGroupRecord(answer)).toThrow(/Resposta inesperada/)
+    }
+  })
+
+  it.each<[string, (body: unknown) => unknown, unknown, unknown, unknown[]]>([
+    [
+      'a report',
+      readReportAnswer,
+      { active: false, points: 10, extra: 1 },
+      { active: false, points: 10 },
+      [null, {}, { active: 'false', points: 10 }],
+    ],
+    [
+      'a boost',
+      readBumpAnswer,
+      { message: 'Feito', points: '5' },
+      { message: 'Feito' },
+      [null, 'Feito', []],
+    ],
+    [
+      'a checked link',
+      readGroupPreview,
+      { name: 'Amigos', avatar: 4, url: 'AbC', type: 'whatsapp', owner: 'x' },
+      { name: 'Amigos', url: 'AbC', type: 'whatsapp' },
+      [null, { name: 'Amigos', url: 'AbC' }, { name: 1, url: 'AbC', type: 'whatsapp' }],
+    ],
+    [
+      'a sign-in',
+      readSignInAnswer,
+      { user: { id: 'u1', name: 'Ana', extra: true }, token: 'tok' },
+      { user: { id: 'u1', name: 'Ana', extra: true }, token: 'tok' },
+      [
+        null,
+        { user: { id: 'u1' } },
+        { user: { id: 'u1' }, token: '' },
+        { user: 'Ana', token: 't' },
+      ],
+    ],
+    ['the points', readPoints, { amount: 42 }, 42, [null, {}, { amount: '42' }, { amount: NaN }]],
+  ])(
+    '%s keeps what the app reads and refuses an answer without it',
+    (_what, read, body, read_, bad) => {
+      expect(read(body)).toEqual(read_)
+      for (const answer of bad) expect(() => read(answer)).toThrow()
+    },
+  )
+
+  it('the stored user is a JSON object or nothing', () => {
+    expect(readStoredUser('{"id":"u1"}')).toEqual({ id: 'u1' })
+    for (const text of ['', 'null', '[1]', '"Ana"', '{nao e json']) {
+      expect(readStoredUser(text)).toBeNull()
     }
   })
 })

@@ -1,6 +1,6 @@
 import { yupResolver } from '@hookform/resolvers/yup'
 import { useRoute, type RouteProp } from '@react-navigation/native'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useForm } from 'react-hook-form'
 import {
   Image,
@@ -16,9 +16,9 @@ import * as yup from 'yup'
 
 import type { AddGroupParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
-import { InputForm } from '@/components/InputForm'
+import { InputForm, judgedOnSubmit, useSubmitOnce } from '@/components/InputForm'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
-import { servicesNewGroup } from '@/services/servicesNewGroup'
+import { newGroupService } from '@/services/servicesNewGroup'
 import type { Category, GroupPreview } from '@/services/types'
 import { scaled } from '@/theme'
 
@@ -39,8 +39,6 @@ type DescriptionForm = yup.InferType<typeof schema>
 export const DESCRIPTION_MAX = 64
 const createFailedMessage = 'Grupo não encontrado.'
 
-const newGroup = new servicesNewGroup()
-
 /** Second step: what the backend found about the group, a short description and a category. */
 export function FormGroup() {
   const navigation = useAddGroupNavigation()
@@ -51,19 +49,11 @@ export function FormGroup() {
   const [category, setCategory] = useState<Category | null>(null)
   const [categoryMissing, setCategoryMissing] = useState(false)
   const [pickerOpen, setPickerOpen] = useState(false)
-  const [loading, setLoading] = useState(false)
-  // Covers the rule's run too, before the button shows its spinner: one creation at a time.
-  const sending = useRef(false)
-  const {
-    control,
-    handleSubmit,
-    setError,
-    formState: { errors },
-  } = useForm<DescriptionForm>({
+  // One creation at a time.
+  const { loading, send, whileLoading } = useSubmitOnce()
+  const form = useForm<DescriptionForm>({
     resolver: yupResolver(schema),
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    criteriaMode: 'firstError',
+    ...judgedOnSubmit,
     defaultValues: { description: '' },
   })
 
@@ -72,39 +62,28 @@ export function FormGroup() {
     if (!group) navigation.replace('Validate')
   }, [group, navigation])
 
-  const create = handleSubmit(async ({ description }) => {
+  const create = form.handleSubmit(async ({ description }) => {
     if (!group) return
     if (!category) {
       setCategoryMissing(true)
       return
     }
-    setLoading(true)
-    try {
-      await newGroup.createGroup({
-        name: group.name,
-        avatar: group.avatar,
-        url: group.url,
-        type: group.type,
-        category: category.categoryName,
-        description,
-      })
-      navigation.navigate('FeedbackGroup')
-    } catch {
-      setError('description', { message: createFailedMessage })
-    } finally {
-      setLoading(false)
-    }
+    await whileLoading(async () => {
+      try {
+        await newGroupService.createGroup({
+          name: group.name,
+          avatar: group.avatar,
+          url: group.url,
+          type: group.type,
+          category: category.categoryName,
+          description,
+        })
+        navigation.navigate('FeedbackGroup')
+      } catch {
+        form.setError('description', { message: createFailedMessage })
+      }
+    })
   })
-
-  const send = async () => {
-    if (sending.current) return
-    sending.current = true
-    try {
-      await create()
-    } finally {
-      sending.current = false
-    }
-  }
 
   const closePicker = () => {
     setPickerOpen(false)
@@ -136,9 +115,9 @@ export function FormGroup() {
         keyboardVerticalOffset={ios ? scaled(128) : 0}
       >
         <InputForm
-          control={control}
+          control={form.control}
           name="description"
-          error={errors.description?.message}
+          error={form.formState.errors.description?.message}
           placeholder="Descrição do grupo"
           style={styles.description}
           autoCapitalize="none"
@@ -152,7 +131,7 @@ export function FormGroup() {
             {noCategoryCaption}
           </Text>
         ) : null}
-        <Button title="Enviar grupo" loading={loading} onPress={() => void send()} />
+        <Button title="Enviar grupo" loading={loading} onPress={() => void send(create)} />
       </KeyboardAvoidingView>
       <Modal
         visible={pickerOpen}

@@ -1,16 +1,14 @@
 import { yupResolver } from '@hookform/resolvers/yup'
-import { useRef, useState } from 'react'
 import { useForm } from 'react-hook-form'
 import { ScrollView, View } from 'react-native'
 import * as yup from 'yup'
 
 import { AccordionList } from '@/components/AccordionList'
 import { Button } from '@/components/Button'
-import { InputForm } from '@/components/InputForm'
+import { InputForm, judgedOnSubmit, useSubmitOnce } from '@/components/InputForm'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
-import { errorMessage } from '@/services/api'
-import { servicesNewGroup } from '@/services/servicesNewGroup'
-import type { GroupPreview } from '@/services/types'
+import { failureOf } from '@/services/failures'
+import { newGroupService } from '@/services/servicesNewGroup'
 import { clearUrl } from '@/utils'
 
 import { guideGroupLink } from './guideGroupLink'
@@ -25,59 +23,28 @@ type LinkForm = yup.InferType<typeof schema>
 /** Shown when the check gives no reason of its own: no answer at all, or an unreadable one. */
 export const linkUncheckedMessage = 'Não foi possível verificar o link. Tente novamente.'
 
-const newGroup = new servicesNewGroup()
-
-function isGroupPreview(body: unknown): body is GroupPreview {
-  if (!body || typeof body !== 'object') return false
-  const { name, url, type } = body as Record<string, unknown>
-  return typeof name === 'string' && typeof url === 'string' && typeof type === 'string'
-}
-
 /** First step of publishing a group: the backend checks the invite link and reads the group. */
 export function Validate() {
   const navigation = useAddGroupNavigation()
-  const [loading, setLoading] = useState(false)
-  // Covers the rules' run too, before the button shows its spinner: one check at a time.
-  const sending = useRef(false)
-  const {
-    control,
-    handleSubmit,
-    setError,
-    formState: { errors },
-  } = useForm<LinkForm>({
+  // One check at a time.
+  const { loading, send, whileLoading } = useSubmitOnce()
+  const form = useForm<LinkForm>({
     resolver: yupResolver(schema),
-    mode: 'onSubmit',
-    reValidateMode: 'onSubmit',
-    criteriaMode: 'firstError',
+    ...judgedOnSubmit,
     defaultValues: { link: '' },
   })
 
-  const check = handleSubmit(async ({ link }) => {
-    setLoading(true)
-    try {
-      const { url, type } = clearUrl(link)
-      const group = await newGroup.validateLink({ url, type })
-      if (!isGroupPreview(group)) {
-        setError('link', { message: linkUncheckedMessage })
-        return
+  const check = form.handleSubmit(({ link }) =>
+    whileLoading(async () => {
+      try {
+        const { url, type } = clearUrl(link)
+        const group = await newGroupService.validateLink({ url, type })
+        navigation.navigate('FormGroup', { group })
+      } catch (error) {
+        form.setError('link', { message: failureOf(error).message || linkUncheckedMessage })
       }
-      navigation.navigate('FormGroup', { group })
-    } catch (error) {
-      setError('link', { message: errorMessage(error) || linkUncheckedMessage })
-    } finally {
-      setLoading(false)
-    }
-  })
-
-  const send = async () => {
-    if (sending.current) return
-    sending.current = true
-    try {
-      await check()
-    } finally {
-      sending.current = false
-    }
-  }
+    }),
+  )
 
   return (
     <ScrollView
@@ -88,17 +55,17 @@ export function Validate() {
       <View style={styles.band} />
       <View style={styles.content}>
         <InputForm
-          control={control}
+          control={form.control}
           name="link"
-          error={errors.link?.message}
+          error={form.formState.errors.link?.message}
           placeholder="Link do seu grupo"
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="send"
-          onSubmitEditing={() => void send()}
+          onSubmitEditing={() => void send(check)}
         />
-        <Button title="Enviar link" loading={loading} onPress={() => void send()} />
+        <Button title="Enviar link" loading={loading} onPress={() => void send(check)} />
         <AccordionList data={guideGroupLink} />
       </View>
     </ScrollView>

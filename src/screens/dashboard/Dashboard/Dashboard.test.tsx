@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import { renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
-import { installBackend } from '@/test-utils/backend'
+import { installBackend, startupRoutes } from '@/test-utils/backend'
 
 import { Dashboard } from '.'
 
@@ -10,12 +10,7 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
 
 async function signedInWith(groups: object[]) {
   await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria', email: 'maria@x.com' }), 'tok')
-  return installBackend({
-    'GET v3/banners/list': { status: 200, body: [] },
-    'GET v2/categories': { status: 200, body: [] },
-    'GET v3/points': { status: 200, body: { amount: 0 } },
-    'POST v2/user/groups': { status: 200, body: { groups } },
-  })
+  return installBackend(startupRoutes({ userGroups: groups }))
 }
 
 describe('Dashboard', () => {

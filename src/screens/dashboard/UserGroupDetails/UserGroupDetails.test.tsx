@@ -5,7 +5,13 @@ import { adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
 import { renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
-import { deferred, installBackend, type Reply, type Route } from '@/test-utils/backend'
+import {
+  deferred,
+  installBackend,
+  startupRoutes,
+  type Reply,
+  type Route,
+} from '@/test-utils/backend'
 import { settle } from '@/test-utils/settle'
 
 import { UserGroupDetails } from '.'
@@ -26,10 +32,7 @@ const group = {
 async function openPage(record: object | Reply, routes: Record<string, Route> = {}) {
   await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria', email: 'maria@x.com' }), 'tok')
   const backend = installBackend({
-    'GET v3/banners/list': { status: 200, body: [] },
-    'GET v2/categories': { status: 200, body: [] },
-    'GET v3/points': { status: 200, body: { amount: 5 } },
-    'POST v2/user/groups': { status: 200, body: { groups: [] } },
+    ...startupRoutes({ points: 5 }),
     'GET v2/group/g1': 'status' in record ? (record as Reply) : { status: 200, body: record },
     ...routes,
   })

@@ -4,13 +4,13 @@ import { Image, ScrollView, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import type { DashboardParamList } from '@/app/routes/types'
-import { useStillOnPage } from '@/app/routes/useStillOnPage'
 import { Button, type ButtonProps } from '@/components/Button'
-import { GroupDetailsLoader } from '@/components/GroupDetailsLoader'
+import { GroupBand, GroupFigures, useGroupRecord } from '@/components/GroupPage'
+import { GroupDetailsLoader } from '@/components/PageLoader'
 import { ads } from '@/platform/ads'
 import { storeReview } from '@/platform/storeReview'
-import { api, errorMessage } from '@/services/api'
-import { ServicesDashboard } from '@/services/ServicesDashboard'
+import { failureOf } from '@/services/failures'
+import { dashboardService } from '@/services/ServicesDashboard'
 import type { Group } from '@/services/types'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
@@ -19,10 +19,18 @@ import { dateFormat, formatNumber, hasBoostAvailable, joinGroup } from '@/utils'
 import { groupStatus } from './groupStatus'
 import { styles } from './styles'
 
-const dashboard = new ServicesDashboard()
 const REVIEW_PROMPT_DELAY_MS = 1000
 
 type LoadedGroup = Group & { createdText: string; viewsText: string }
+
+/** The record with its date and visits written out; throws when either cannot be. */
+function toLoadedGroup(record: Group): LoadedGroup {
+  return {
+    ...record,
+    createdText: dateFormat(record.created),
+    viewsText: formatNumber(record.views ?? 0),
+  }
+}
 
 function InfoButton(props: ButtonProps) {
   return (
@@ -44,44 +52,16 @@ function DeleteButton(props: ButtonProps) {
   )
 }
 
-function DetailCard({ value, label }: { value: string; label: string }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.value}>{value}</Text>
-      <Text style={styles.label}>{label}</Text>
-    </View>
-  )
-}
-
 /** The page of one of the user's own groups: review status, boost after a rewarded video, removal. */
 export function UserGroupDetails() {
   const navigation = useNavigation()
   const { params } = useRoute<RouteProp<DashboardParamList, 'UserGroupDetails'>>()
   const { handleModalOpen } = useModal()
-  const [group, setGroup] = useState<LoadedGroup | null>(null)
-  const [loading, setLoading] = useState(true)
+  const { group, loading, onPage } = useGroupRecord(params.groupId, toLoadedGroup)
   const [boosting, setBoosting] = useState(false)
-  const onPage = useStillOnPage()
   const bumpRef = useRef<() => Promise<void>>(async () => undefined)
 
   useEffect(() => {
-    api
-      .get<Group>(`/v2/group/${encodeURIComponent(params.groupId)}`)
-      .then((record) => {
-        const loaded = {
-          ...record,
-          createdText: dateFormat(record.created),
-          viewsText: formatNumber(record.views ?? 0),
-        }
-        if (onPage.current) setGroup(loaded)
-      })
-      .catch(() => {
-        if (onPage.current) navigation.goBack()
-      })
-      .finally(() => {
-        if (onPage.current) setLoading(false)
-      })
-
     ads
       .setRewardedUnit(adUnits.reward.bump)
       .then(() => {
@@ -103,16 +83,15 @@ export function UserGroupDetails() {
       clearTimeout(reviewTimer)
       stopLeaving()
       ads.removeRewardListeners()
-      setGroup(null)
     }
-  }, [params.groupId, navigation, onPage])
+  }, [params.groupId, navigation])
 
   const groupId = group?._id
 
   const bump = useCallback(async () => {
     if (!groupId) return
     try {
-      const answer = await dashboard.bumpGroup({ groupId })
+      const answer = await dashboardService.bumpGroup({ groupId })
       // Answered after the user left: the boost counted, nothing more is shown.
       if (!onPage.current) return
       handleModalOpen({
@@ -123,7 +102,7 @@ export function UserGroupDetails() {
       })
     } catch (error) {
       if (!onPage.current) return
-      const message = errorMessage(error)
+      const { message } = failureOf(error)
       if (message) {
         handleModalOpen({ type: 'info', title: 'Ainda não', description: message })
       } else {
@@ -168,7 +147,7 @@ export function UserGroupDetails() {
       description: 'Deseja excluir esse grupo?',
       onConfirm: async () => {
         try {
-          await dashboard.removeGroup(groupId)
+          await dashboardService.removeGroup(groupId)
           if (onPage.current) navigation.goBack()
         } catch (error) {
           console.warn('Erro ao remover o grupo', error)
@@ -178,13 +157,12 @@ export function UserGroupDetails() {
   }
 
   const status = group ? groupStatus(group.active, group.message) : null
-  const bandColor = group?.type === 'whatsapp' ? Theme.colors.primary : Theme.colors.secondary
 
   return (
     <GroupDetailsLoader loading={loading}>
       {group ? (
         <ScrollView style={styles.screen}>
-          <View style={[styles.band, { backgroundColor: bandColor }]} />
+          <GroupBand type={group.type} />
           <View style={styles.column}>
             <Image
               source={group.avatar ? { uri: group.avatar } : undefined}
@@ -194,11 +172,12 @@ export function UserGroupDetails() {
             <Text style={styles.name} numberOfLines={2}>
               {group.name}
             </Text>
-            <View style={styles.cards}>
-              <DetailCard value={group.createdText} label="Criado em" />
-              <DetailCard value={group.viewsText} label="Visitas" />
-              <DetailCard value={group.owner?.name ?? ''} label="Admin" />
-            </View>
+            <GroupFigures
+              created={group.createdText}
+              views={group.viewsText}
+              admin={group.owner?.name ?? ''}
+              variant="own"
+            />
             {status ? (
               <View style={[styles.status, { backgroundColor: status.fill }]}>
                 <Text style={styles.value}>{status.title}</Text>

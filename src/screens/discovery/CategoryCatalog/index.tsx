@@ -4,7 +4,7 @@ import type { StackNavigationProp } from '@react-navigation/stack'
 import type { ComponentProps } from 'react'
 import { FlatList, View } from 'react-native'
 
-import type { GroupCatalogParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import type { Category } from '@/services/types'
 import { useCategory } from '@/stores/CategorieProvider'
@@ -58,7 +58,7 @@ export function CategoryCatalog() {
               />
             }
             onPress={() =>
-              navigation.navigate('GroupList', {
+              navigation.navigate(CatalogGroupsRoutesEnum.GroupList, {
                 categoryName: item.categoryName,
                 type: params.type,
               })

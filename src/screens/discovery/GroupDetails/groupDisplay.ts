@@ -22,13 +22,10 @@ export type GroupDisplay = {
 
 /** The record ready to show; throws when a field cannot be formatted, so the load fails whole. */
 export function toGroupDisplay(record: Group): GroupDisplay {
-  if (!record || typeof record !== 'object' || typeof record._id !== 'string') {
-    throw new Error('Grupo inválido')
-  }
   return {
     _id: record._id,
-    name: typeof record.name === 'string' ? record.name : '',
-    avatar: typeof record.avatar === 'string' ? record.avatar : undefined,
+    name: record.name,
+    avatar: record.avatar,
     type: record.type,
     url: record.url,
     premium: record.premium === true,

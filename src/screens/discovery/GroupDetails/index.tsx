@@ -1,24 +1,21 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
-import { useCallback, useEffect, useRef, useState } from 'react'
-import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native'
+import { useCallback, useRef, useState } from 'react'
+import { Image, ScrollView, Text, View } from 'react-native'
 
 import { PublicGroupPageBase, adUnits } from '@/app/config'
 import type { GroupCatalogParamList } from '@/app/routes/types'
-import { useStillOnPage } from '@/app/routes/useStillOnPage'
 import { Button } from '@/components/Button'
+import { GroupBand, GroupFigures, useGroupRecord } from '@/components/GroupPage'
+import { PageLoader } from '@/components/PageLoader'
 import { ads } from '@/platform/ads'
 import { share } from '@/platform/share'
-import { api } from '@/services/api'
-import { ServicesGroupCatalog } from '@/services/ServicesGroupCatalog'
-import type { Group } from '@/services/types'
+import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
 import { joinGroup } from '@/utils'
 
-import { toGroupDisplay, type GroupDisplay } from './groupDisplay'
+import { toGroupDisplay } from './groupDisplay'
 import { styles } from './styles'
-
-const catalog = new ServicesGroupCatalog()
 
 const SHARE_TITLE = 'Um grupo para você !'
 const REPORT_THANKS = 'Obrigado pela ajuda em manter o aplicativo com grupos ativos.'
@@ -35,16 +32,8 @@ export function shareMessage(group: { _id: string; name: string }): string {
   )
 }
 
-function InfoCard({ value, caption }: { value: string; caption: string }) {
-  return (
-    <View style={styles.card} accessible accessibilityLabel={`${caption}: ${value}`}>
-      <Text style={styles.value} numberOfLines={2}>
-        {value}
-      </Text>
-      <Text style={styles.caption}>{caption}</Text>
-    </View>
-  )
-}
+// The page's interstitial is the report's: its unit is set before the group loads.
+const setReportAd = () => ads.setInterstitialUnit(adUnits.intersticial.report)
 
 /** The public page of one group: its picture and figures, share, report and join. */
 export function GroupDetails() {
@@ -52,29 +41,9 @@ export function GroupDetails() {
   const { params } = useRoute<RouteProp<GroupCatalogParamList, 'GroupDetails'>>()
   const { groupId } = params
   const { handleModalOpen } = useModal()
-  const [group, setGroup] = useState<GroupDisplay | null>(null)
-  const [loading, setLoading] = useState(true)
+  const { group, onPage } = useGroupRecord(groupId, toGroupDisplay, setReportAd)
   const [reporting, setReporting] = useState(false)
   const reportSent = useRef(false)
-  const onPage = useStillOnPage()
-
-  useEffect(() => {
-    const load = async () => {
-      await ads.setInterstitialUnit(adUnits.intersticial.report)
-      const record = await api.get<Group>(`/v2/group/${encodeURIComponent(groupId)}`)
-      return toGroupDisplay(record)
-    }
-    load()
-      .then((loaded) => {
-        if (!onPage.current) return
-        setGroup(loaded)
-        setLoading(false)
-      })
-      .catch(() => {
-        // Only while this page is still the one shown: a late failure must not close another.
-        if (onPage.current) navigation.goBack()
-      })
-  }, [groupId, navigation, onPage])
 
   const onShare = useCallback(() => {
     if (!group) return
@@ -86,8 +55,7 @@ export function GroupDetails() {
     reportSent.current = true
     setReporting(true)
     try {
-      const { active, points } = await catalog.reportGroup({ groupId: group._id })
-      if (typeof active !== 'boolean') throw new Error('Resposta sem o estado do grupo')
+      const { active, points } = await groupCatalogService.reportGroup({ groupId: group._id })
       // Answered after the user left the page: the report counted, nothing more is shown.
       if (!onPage.current) return
       handleModalOpen({
@@ -124,15 +92,10 @@ export function GroupDetails() {
     joinGroup({ id: group._id, type: group.type, url: group.url ?? '' })
   }, [group])
 
-  if (loading || !group) {
-    return (
-      <View style={styles.loader}>
-        <ActivityIndicator size="large" color={Theme.colors.primary} testID="group-loading" />
-      </View>
-    )
+  if (!group) {
+    // Also while a failed load goes back.
+    return <PageLoader loading color={Theme.colors.primary} filled testID="group-loading" />
   }
-
-  const bandColor = group.type === 'whatsapp' ? Theme.colors.primary : Theme.colors.secondary
 
   return (
     <ScrollView
@@ -141,7 +104,7 @@ export function GroupDetails() {
       showsVerticalScrollIndicator={false}
       testID="group-details"
     >
-      <View style={[styles.band, { backgroundColor: bandColor }]} testID="group-band" />
+      <GroupBand type={group.type} testID="group-band" />
       <View style={styles.column}>
         <View
           style={[
@@ -159,11 +122,12 @@ export function GroupDetails() {
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {group.name}
         </Text>
-        <View style={styles.cards}>
-          <InfoCard value={group.created} caption="Criado em" />
-          <InfoCard value={group.views} caption="Visitas" />
-          <InfoCard value={group.ownerName} caption="Admin" />
-        </View>
+        <GroupFigures
+          created={group.created}
+          views={group.views}
+          admin={group.ownerName}
+          variant="public"
+        />
         <Button
           title="Compartilhar"
           color={Theme.colors.secondary}

@@ -1,26 +1,17 @@
 import { StyleSheet } from 'react-native'
 
-import { Theme, scaled, scaledPercent } from '@/theme'
+import { Theme, scaled } from '@/theme'
 
 const AVATAR = scaled(126)
 const RING = scaled(6)
 
 export const styles = StyleSheet.create({
-  loader: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Theme.colors.background,
-  },
   screen: {
     flex: 1,
     backgroundColor: Theme.colors.background,
   },
   content: {
     paddingBottom: scaled(20),
-  },
-  band: {
-    height: scaled(80),
   },
   column: {
     alignItems: 'center',
@@ -47,35 +38,6 @@ export const styles = StyleSheet.create({
     fontSize: scaled(16),
     textAlign: 'center',
     marginVertical: scaled(16),
-  },
-  cards: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    marginBottom: scaled(20),
-  },
-  card: {
-    width: scaledPercent(14),
-    // Narrow screens (or tall web windows) shrink the three cards rather than overflow the row.
-    flexShrink: 1,
-    marginHorizontal: scaled(2),
-    backgroundColor: Theme.colors.shape,
-    borderRadius: scaled(5),
-    paddingVertical: scaled(10),
-    paddingHorizontal: scaled(4),
-    alignItems: 'center',
-  },
-  value: {
-    color: Theme.colors.text_dark,
-    fontFamily: Theme.fonts.medium,
-    fontSize: scaled(12),
-    textAlign: 'center',
-  },
-  caption: {
-    color: Theme.colors.text,
-    fontFamily: Theme.fonts.regular,
-    fontSize: scaled(12),
-    textAlign: 'center',
   },
   shareCaption: {
     color: Theme.colors.shape,

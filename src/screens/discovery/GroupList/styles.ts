@@ -11,9 +11,4 @@ export const styles = StyleSheet.create({
     paddingHorizontal: scaled(16),
     paddingTop: scaled(16),
   },
-  footer: {
-    height: scaled(70),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 })

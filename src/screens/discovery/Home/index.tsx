@@ -15,8 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Banner, bannerSize } from '@/components/Banner'
-import { CardFull } from '@/components/CardFull'
-import { CardMiddle } from '@/components/CardMiddle'
+import { CardFull, CardMiddle } from '@/components/CardTile'
 import { CategoryButton } from '@/components/CategoryButton'
 import {
   AddressBookBlocked,

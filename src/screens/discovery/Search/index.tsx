@@ -1,28 +1,41 @@
 import { yupResolver } from '@hookform/resolvers/yup'
 import { useNavigation } from '@react-navigation/native'
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useRef } from 'react'
 import { useForm } from 'react-hook-form'
-import { ActivityIndicator, Keyboard, Text, View } from 'react-native'
+import { Keyboard, Text, View } from 'react-native'
 
 import { adUnits } from '@/app/config'
-import { CardHorizontal } from '@/components/CardHorizontal'
+import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
 import { InputForm } from '@/components/InputForm'
-import { PagedList, shouldRequestPage, type PagedListHandle } from '@/components/PagedList'
+import { PagedGroupList, usePagedGroups, type PagedListHandle } from '@/components/PagedList'
 import { ads } from '@/platform/ads'
-import { ServicesSearch } from '@/services/ServicesSearch'
+import { searchService } from '@/services/ServicesSearch'
 import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
 import { isInterstitialTurn, searchSchema, type SearchForm } from './searchRules'
 import { styles } from './styles'
 
-const searching = new ServicesSearch()
-
 function searchPage(page: number, term: string | undefined): Promise<Group[]> {
-  return searching.searchGroups({ term, page })
+  return searchService.searchGroups({ term, page })
 }
 
-function showSearchInterstitial(): void {
+// The list's look: a large green spinner while a page loads, room below the last row.
+const LIST_LOOK = {
+  style: styles.list,
+  spinner: {
+    size: 'large',
+    color: Theme.colors.primary,
+    testID: 'search-loading',
+    spaceBelow: 100,
+  },
+  testID: 'search-results',
+  rowTestIDPrefix: 'search-card-',
+} as const
+
+/** An interstitial follows every fifth page of a search. */
+function showAdOnItsTurn(nextPage: number): void {
+  if (!isInterstitialTurn(nextPage)) return
   ads
     .setInterstitialUnit(adUnits.intersticial.search)
     .then(() => ads.loadInterstitial())
@@ -40,79 +53,32 @@ export function Search() {
     getValues,
     formState: { errors },
   } = useForm<SearchForm>({ resolver: yupResolver(searchSchema) })
-  const [groups, setGroups] = useState<Group[]>([])
-  const [pageCounter, setPageCounter] = useState(1)
-  const [loading, setLoading] = useState(false)
   const list = useRef<PagedListHandle>(null)
-  // Mirrors read synchronously by the handlers, so two events in one frame see the same state.
-  const listed = useRef<Group[]>([])
-  const counter = useRef(1)
-  const busy = useRef(false)
-  // Each submit starts a new search; answers that belong to an earlier one are dropped.
-  const searchId = useRef(0)
+  // Further pages follow the field as it reads when they are asked for.
+  const loadPage = useCallback((page: number) => searchPage(page, getValues('term')), [getValues])
+  const paging = usePagedGroups(loadPage, { onNextPage: showAdOnItsTurn })
+  const { groups, nextPage: pageCounter, restart } = paging
 
-  const advanceTo = useCallback((next: number) => {
-    counter.current = next
-    setPageCounter(next)
-    if (isInterstitialTurn(next)) showSearchInterstitial()
-  }, [])
-
+  // Each submit starts a new search: pages of an earlier one that arrive later are dropped.
   const search = useCallback(
     async ({ term }: SearchForm) => {
       if (term === undefined) return
       Keyboard.dismiss()
-      const id = ++searchId.current
-      try {
-        const page = await searchPage(1, term)
-        if (id !== searchId.current) return
-        listed.current = page
-        setGroups(page)
-        advanceTo(2)
+      // A failed search changes nothing and shows nothing.
+      if (await restart(() => searchPage(1, term))) {
         list.current?.scrollToOffset({ offset: 0, animated: true })
-      } catch {
-        // A failed search changes nothing and shows nothing.
       }
     },
-    [advanceTo],
+    [restart],
   )
   const submit = () => handleSubmit(search)()
 
-  const loadNextPage = useCallback(async () => {
-    if (busy.current) return
-    if (!shouldRequestPage(counter.current, listed.current.length)) return
-    busy.current = true
-    setLoading(true)
-    const id = searchId.current
-    try {
-      const page = await searchPage(counter.current, getValues('term'))
-      if (id !== searchId.current) return
-      listed.current = [...listed.current, ...page]
-      setGroups(listed.current)
-      advanceTo(counter.current + 1)
-    } catch {
-      // Not reported: the next end-reached event asks for the same page again.
-    } finally {
-      busy.current = false
-      setLoading(false)
-    }
-  }, [advanceTo, getValues])
-
-  const renderGroup = useCallback(
-    (group: Group) => (
-      <CardHorizontal
-        avatar={group.avatar ?? ''}
-        name={group.name}
-        description={group.description ?? ''}
-        premium={group.premium === true}
-        testID={`search-card-${group._id}`}
-        onPress={() =>
-          navigation.navigate('CategoriesList', {
-            screen: 'GroupDetails',
-            params: { groupId: group._id, type: group.type || 'whatsapp' },
-          })
-        }
-      />
-    ),
+  const openGroup = useCallback(
+    (group: Group) =>
+      navigation.navigate('CategoriesList', {
+        screen: CatalogGroupsRoutesEnum.GroupDetails,
+        params: { groupId: group._id, type: group.type || 'whatsapp' },
+      }),
     [navigation],
   )
 
@@ -137,28 +103,7 @@ export function Search() {
         {pageCounter > 1 && groups.length === 0 ? (
           <Text style={styles.empty}>nenhum grupo</Text>
         ) : null}
-        <PagedList
-          ref={list}
-          data={groups}
-          renderItem={renderGroup}
-          onEndReached={() => void loadNextPage()}
-          style={styles.list}
-          testID="search-results"
-          footer={
-            <View>
-              <View style={styles.footer}>
-                {loading ? (
-                  <ActivityIndicator
-                    size="large"
-                    color={Theme.colors.primary}
-                    testID="search-loading"
-                  />
-                ) : null}
-              </View>
-              <View style={styles.footerSpace} />
-            </View>
-          }
-        />
+        <PagedGroupList {...LIST_LOOK} ref={list} paging={paging} onOpen={openGroup} />
       </View>
     </View>
   )

@@ -27,12 +27,4 @@ export const styles = StyleSheet.create({
     flex: 1,
     marginTop: scaled(8),
   },
-  footer: {
-    height: scaled(70),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  footerSpace: {
-    height: 100,
-  },
 })

@@ -6,16 +6,14 @@ import { ActivityIndicator, FlatList, View } from 'react-native'
 import type { RankParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import { CardUserRank } from '@/components/CardUserRank'
-import { ServicesRank } from '@/services/ServicesRank'
+import { rankService } from '@/services/ServicesRank'
 import type { RankEntry } from '@/services/types'
 import { useAuth } from '@/stores/AuthProvider'
-import { avatarOf } from '@/screens/rank/userAvatar'
 import { useModal } from '@/stores/ModalProvider'
 import { Theme } from '@/theme'
+import { avatarOf } from '@/utils/avatar'
 
 import { styles } from './styles'
-
-const rankService = new ServicesRank()
 
 const LOADER_COLOR = '#000'
 

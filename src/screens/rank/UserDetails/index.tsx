@@ -2,16 +2,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useState } from 'react'
 import { FlatList, Image, Text, View } from 'react-native'
 
-import type { RankParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
-import { avatarOf } from '@/screens/rank/userAvatar'
-import { ServicesRank } from '@/services/ServicesRank'
+import { PageLoader } from '@/components/PageLoader'
+import { rankService } from '@/services/ServicesRank'
 import type { Group, UserDetail } from '@/services/types'
+import { avatarOf } from '@/utils/avatar'
 
-import { UserDetailsLoader } from './UserDetailsLoader'
 import { styles } from './styles'
-
-const rankService = new ServicesRank()
 
 function Separator() {
   return <View style={styles.separator} />
@@ -45,7 +43,7 @@ export function UserDetails() {
   const openGroup = useCallback(
     (group: Group) =>
       navigation.navigate('CategoriesList', {
-        screen: 'GroupDetails',
+        screen: CatalogGroupsRoutesEnum.GroupDetails,
         params: { groupId: group._id, type: group.type ?? '' },
       }),
     [navigation],
@@ -83,7 +81,7 @@ export function UserDetails() {
   )
 
   return (
-    <UserDetailsLoader loading={loading}>
+    <PageLoader loading={loading} filled testID="user-details-loading">
       <FlatList
         style={styles.screen}
         contentContainerStyle={styles.content}
@@ -95,6 +93,6 @@ export function UserDetails() {
         showsVerticalScrollIndicator={false}
         testID="user-details-list"
       />
-    </UserDetailsLoader>
+    </PageLoader>
   )
 }

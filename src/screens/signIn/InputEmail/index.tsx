@@ -8,7 +8,7 @@ import { InputForm } from '@/components/InputForm'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { emailRule } from '@/screens/signIn/emailRule'
 import { useSignNavigation } from '@/screens/signIn/navigation'
-import { ServicesAuth } from '@/services/ServicesAuth'
+import { authService } from '@/services/ServicesAuth'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
 import { scaled } from '@/theme'
@@ -16,8 +16,6 @@ import { scaled } from '@/theme'
 const schema = yup.object({ email: emailRule })
 
 type EmailForm = yup.InferType<typeof schema>
-
-const servicesAuth = new ServicesAuth()
 
 /** First recovery step (route `ResetPassword`): the backend mails a token to the address. */
 export function InputEmail() {
@@ -45,7 +43,7 @@ export function InputEmail() {
     setLoading(true)
     updateField({ field: 'email', value: values.email })
     try {
-      await servicesAuth.getToken({ email: values.email })
+      await authService.getToken({ email: values.email })
       handleModalOpen({
         type: 'sucess',
         title: 'Codigo enviado',

@@ -12,7 +12,7 @@ import {
   recoveryAccepted,
   renderSignStack,
   sendCodeTo,
-} from '@/screens/signIn/signInHarness'
+} from '@/test-utils/renderSignStack'
 import { deferred, installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {

@@ -7,7 +7,7 @@ import { Button } from '@/components/Button'
 import { PasswordField } from '@/screens/signIn/components/PasswordField'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
-import { ServicesAuth } from '@/services/ServicesAuth'
+import { authService } from '@/services/ServicesAuth'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
 
@@ -28,8 +28,6 @@ const schema = yup.object({
 type NewPasswordForm = yup.InferType<typeof schema>
 
 const emptyForm: NewPasswordForm = { password: '', newPassword: '' }
-
-const servicesAuth = new ServicesAuth()
 
 /** Last recovery step: the new password is set, then the user goes back to sign in with it. */
 export function NewPassword() {
@@ -55,7 +53,7 @@ export function NewPassword() {
     setLoading(true)
     try {
       // The confirmation stays on the phone; only the new password is sent.
-      await servicesAuth.changePassword({
+      await authService.changePassword({
         email: data.email ?? '',
         password,
         token: data.token ?? '',

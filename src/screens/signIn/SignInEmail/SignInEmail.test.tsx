@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
-import { renderSignStack } from '@/screens/signIn/signInHarness'
+import { renderSignStack } from '@/test-utils/renderSignStack'
 import { deferred, installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {

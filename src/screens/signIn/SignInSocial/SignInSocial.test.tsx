@@ -3,7 +3,7 @@ import { Platform, Text } from 'react-native'
 
 import { appleSignInFake } from '@/platform/appleSignIn/fake'
 import { googleSignInFake } from '@/platform/googleSignIn/fake'
-import { renderSignStack } from '@/screens/signIn/signInHarness'
+import { renderSignStack } from '@/test-utils/renderSignStack'
 import { deferred, installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
-import { recoveryAccepted, renderSignStack, sendCodeTo } from '@/screens/signIn/signInHarness'
+import { recoveryAccepted, renderSignStack, sendCodeTo } from '@/test-utils/renderSignStack'
 import { installBackend, type Reply } from '@/test-utils/backend'
 
 function Home() {

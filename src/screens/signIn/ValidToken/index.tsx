@@ -7,7 +7,7 @@ import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
-import { ServicesAuth } from '@/services/ServicesAuth'
+import { authService } from '@/services/ServicesAuth'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
 import { scaled } from '@/theme'
@@ -20,8 +20,6 @@ const schema = yup.object({
 })
 
 type TokenForm = yup.InferType<typeof schema>
-
-const servicesAuth = new ServicesAuth()
 
 /** Second recovery step: the backend confirms the token mailed to the address. */
 export function ValidToken() {
@@ -46,7 +44,7 @@ export function ValidToken() {
     setLoading(true)
     updateField({ field: 'token', value: token })
     try {
-      await servicesAuth.validToken({ email: data.email ?? '', token })
+      await authService.validToken({ email: data.email ?? '', token })
       handleModalOpen({
         type: 'sucess',
         title: 'Token confirmado!',

@@ -2,10 +2,9 @@ import Feather from '@expo/vector-icons/Feather'
 import { fireEvent, render, screen } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
-import { CardFull } from '@/components/CardFull'
 import { CardGroup } from '@/components/CardGroup'
 import { CardHorizontal } from '@/components/CardHorizontal'
-import { CardMiddle } from '@/components/CardMiddle'
+import { CardFull, CardMiddle, CardTile } from '@/components/CardTile'
 import { CategoryButton } from '@/components/CategoryButton'
 
 type Props = {
@@ -24,6 +23,7 @@ const tiles: [string, string, (props: Props) => ReactElement][] = [
     (p) => <CardFull title="Adicionar Grupo" icon={<Feather name="plus" />} {...p} />,
   ],
   ['CardMiddle', 'Whatsapp', (p) => <CardMiddle title="Whatsapp" {...p} />],
+  ['CardTile', 'Ranking', (p) => <CardTile size="middle" title="Ranking" {...p} />],
   ['CategoryButton', 'Ver mais', (p) => <CategoryButton title="Ver mais" {...p} />],
   ['CardHorizontal', 'Futebol', (p) => <CardHorizontal name="Futebol" description="d" {...p} />],
   ['CardGroup', 'Meu grupo', (p) => <CardGroup title="Meu grupo" description="d" {...p} />],

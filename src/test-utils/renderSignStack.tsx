@@ -1,31 +1,23 @@
-/* Test harness of the sign-in screens: the real stores and dialog around a real stack with the
- * sign-in routes nested under the app's root routes, as the app mounts them. Tests only. */
+/* Renders the real sign-in stack, as the app mounts it above the root's `Home`, with the auth store
+ * and the dialog around it; the backend is the test's own (`installBackend`). Tests only.
+ *
+ *   const view = await renderSignStack(Home, ['SignInSocial', 'SignInEmail'])
+ *   view.recovery().email   // the recovery record as the screens wrote it
+ */
 import { NavigationContainer, type InitialState } from '@react-navigation/native'
 import { createStackNavigator } from '@react-navigation/stack'
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { useEffect, type ComponentType } from 'react'
-import { ThemeProvider } from 'styled-components/native'
 
+import { SignInNavigator } from '@/app/routes/SignRoutes'
 import type { SignParamList } from '@/app/routes/types'
-import { InputEmail } from '@/screens/signIn/InputEmail'
-import { NewPassword } from '@/screens/signIn/NewPassword'
-import { SignInEmail } from '@/screens/signIn/SignInEmail'
-import { SignInSocial } from '@/screens/signIn/SignInSocial'
-import { ValidToken } from '@/screens/signIn/ValidToken'
 import { AuthProvider } from '@/stores/AuthProvider'
 import { ModalProvider } from '@/stores/ModalProvider'
 import { ResetProvider, useReset, type ResetData } from '@/stores/ResetProvider'
-import { Theme } from '@/theme'
-
-/** Lets the animations started at mount run out. */
-export function settleAnimations() {
-  return act(() => new Promise<void>((done) => setTimeout(done, 300)))
-}
 
 type HarnessRoot = { Home: undefined; SignRoutes: undefined }
 
 const Root = createStackNavigator<HarnessRoot>()
-const Sign = createStackNavigator<SignParamList>()
 
 // The recovery record of the stack on screen, for tests to read.
 const recoveryRecord: { data: ResetData } = { data: {} }
@@ -38,20 +30,12 @@ function RecordProbe() {
   return null
 }
 
-function SignStack() {
+/** `SignRoutes` with a look into its recovery record. */
+function SignRoutesProbed() {
   return (
     <ResetProvider>
       <RecordProbe />
-      <Sign.Navigator
-        initialRouteName="SignInSocial"
-        screenOptions={{ title: '', animation: 'none' }}
-      >
-        <Sign.Screen name="SignInSocial" component={SignInSocial} />
-        <Sign.Screen name="SignInEmail" component={SignInEmail} />
-        <Sign.Screen name="ResetPassword" component={InputEmail} />
-        <Sign.Screen name="ValidToken" component={ValidToken} />
-        <Sign.Screen name="NewPassword" component={NewPassword} />
-      </Sign.Navigator>
+      <SignInNavigator />
     </ResetProvider>
   )
 }
@@ -72,25 +56,17 @@ export async function renderSignStack(home: ComponentType, routes: (keyof SignPa
     ],
   }
   const view = render(
-    <ThemeProvider theme={Theme}>
-      <AuthProvider>
-        <ModalProvider>
-          <NavigationContainer initialState={initialState}>
-            <Root.Navigator
-              initialRouteName="Home"
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              <Root.Screen name="Home" component={home} />
-              <Root.Screen name="SignRoutes" component={SignStack} />
-            </Root.Navigator>
-          </NavigationContainer>
-        </ModalProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+    <AuthProvider>
+      <ModalProvider>
+        <NavigationContainer initialState={initialState}>
+          <Root.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Root.Screen name="Home" component={home} />
+            <Root.Screen name="SignRoutes" component={SignRoutesProbed} />
+          </Root.Navigator>
+        </NavigationContainer>
+      </ModalProvider>
+    </AuthProvider>,
   )
-  // The dialog is mounted closed with a leave animation; a request made while it runs can be
-  // swallowed in the test renderer, so tests start once the first screen has settled.
-  await settleAnimations()
   return { ...view, recovery: () => recoveryRecord.data }
 }
 
@@ -107,7 +83,6 @@ export async function sendCodeTo(email: string) {
 /** Waits until the dialog with `title` has left the screen. */
 export async function dialogGone(title: string) {
   await waitFor(() => expect(screen.queryByText(title)).toBeNull())
-  await settleAnimations()
 }
 
 /** From `ValidToken`, confirms `token` and the dialog. */
