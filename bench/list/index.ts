@@ -11,7 +11,8 @@
 // moment the page is handed over until the new rows are in the page), median of several appends.
 //
 // Until it is built, `measureListAppend` returns its rows marked "not measured yet", so the table
-// keeps their place and the smoke run keeps calling it.
+// keeps their place and the smoke run keeps calling it. prototype.ts and entry.tsx show how the
+// page is bundled apart from the app and handed to Chromium.
 import type { Browser } from 'playwright-core'
 
 import type { Sizes } from '../lib/sizes'
