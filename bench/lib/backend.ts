@@ -152,6 +152,26 @@ export async function measureBackend(
     },
   ]
 
+  // The server process has only served the browser so far: let it warm up before the first row.
+  if (sizes.warmSeconds > 0) {
+    log('backend: warming up the servers')
+    for (const [base, path] of [
+      [project, '/health'],
+      [servers.peers.bare, '/hello'],
+    ]) {
+      await cannon(
+        base,
+        { method: 'GET', path },
+        {
+          seconds: sizes.warmSeconds * 3,
+          connections: CONNECTIONS,
+          workers: sizes.workers,
+        },
+      )
+    }
+    await settle(project)
+  }
+
   for (const c of cases) {
     log(`backend: ${c.measurement}`)
     try {

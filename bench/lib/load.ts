@@ -105,7 +105,7 @@ function overAll(p50: number, p99: number, served: number, failed: number) {
   return { p50: share > 0.5 ? Infinity : p50, p99: share > 0.01 ? Infinity : p99 }
 }
 
-/** One request; resolves with the status, the parsed JSON body and the headers. */
+/** One request; resolves with the status, the body, the headers and the round trip in ms. */
 export function request(
   base: string,
   target: {
@@ -268,8 +268,8 @@ export async function settle(base: string, maxSeconds = 20): Promise<void> {
 /**
  * `rate` requests a second, evenly spaced, over at most `connections` keep-alive connections,
  * for `seconds`. A request is timed from the moment it was due, so time spent waiting for a free
- * connection counts (no coordinated omission). Work is bounded: at most as many requests as there
- * are connections wait for one (a request due beyond that is dropped and counts as failed), every
+ * connection counts (no coordinated omission). Work is bounded: at most one second of requests
+ * waits for a connection (a request due beyond that is dropped and counts as failed), every
  * request is abandoned 10 s after it was due, and whatever is unanswered 2 s after the last one
  * was due is abandoned too.
  */
@@ -295,7 +295,7 @@ export async function paced(
       while (due < total && started + due * interval <= now) {
         const scheduled = started + due * interval
         const n = due++
-        if (pending.size >= options.connections * 2) {
+        if (pending.size >= options.connections + options.rate) {
           failed++
           continue
         }
