@@ -14,6 +14,7 @@ import { measureListAppend } from './list'
 import { failedRow, measureBackend, measurePlugins, type Servers } from './lib/backend'
 import { COMMON_WORD, RARE_WORD, prepareDataset, type Dataset } from './lib/dataset'
 import { REPO_ROOT, RESULTS_DIR } from './lib/paths'
+import { median } from './lib/load'
 import { killAllNow, startChild, stopAll } from './lib/processes'
 import { FULL, SMOKE, type Sizes } from './lib/sizes'
 import { bytes, count, ms, renderTable, type Row } from './lib/table'
@@ -60,13 +61,6 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port))
     })
   })
-}
-
-const median = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  if (sorted.length === 0) return NaN
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 function git(...args: string[]): string {

@@ -2,6 +2,7 @@
 import { COMMON_WORD, RARE_WORD, type Dataset } from './dataset'
 import {
   cannon,
+  median,
   oneAtATime,
   paced,
   request,
@@ -52,7 +53,10 @@ const late = (value: number, format: (v: number) => string = ms) =>
 
 function failures(f: LoadFigures, format: (v: number) => string): string {
   if (!f.failed) return ''
-  return ` · ${count(f.failed)} of ${count(f.sent)} failed, the answered ones p99 ${format(f.servedP99)}`
+  const answered = Number.isFinite(f.servedP99)
+    ? `the answered ones p99 ${format(f.servedP99)}`
+    : 'none answered'
+  return ` · ${count(f.failed)} of ${count(f.sent)} failed, ${answered}`
 }
 
 const loadFigure = (f: LoadFigures) =>
@@ -267,7 +271,7 @@ export async function measureBackend(
         count: 1_000_000,
         seconds: sizes.probeSeconds,
         warmUp: 0,
-      }).catch(() => undefined),
+      }).catch(() => null),
     ])
     const probed = await probe.stop()
     rows.push({
@@ -276,7 +280,9 @@ export async function measureBackend(
       figure: `categories p99 ${late(during.p99)} (p50 ${late(during.p50)})`,
       atRate: `categories evenly paced${shortOf(during)}${failures(during, ms)}`,
       notes: [
-        user ? `one user asking in turn waited ${ms(user.median)} (median of ${user.count})` : '',
+        user
+          ? `one user asking in turn waited ${ms(user.median)} (median of ${user.count})`
+          : 'one user asking in turn got no answer within 15 s',
         `probe: ${count(probed.sent)} sent, ${count(probed.answered)} answered, p50 ${ms(probed.p50)}${probed.skipped ? `, ${count(probed.skipped)} not sent (10 already waiting)` : ''}`,
       ]
         .filter(Boolean)
@@ -290,59 +296,83 @@ export async function measureBackend(
 }
 
 /**
- * What each plugin costs: the bare framework with one of them, flat out, each server in turn,
- * `pluginRounds` times over; the best run of each counts (noise only ever slows a run down).
+ * What each plugin costs: the bare framework with one of them, flat out. Each server runs right
+ * after a run of the bare one, `pluginRounds` times over; its cost is the median of the bare run's
+ * req/s over its own in those pairs, so a slow moment of the machine touches both sides.
  */
 export async function measurePlugins(
   servers: Servers,
   sizes: Sizes,
   log: (line: string) => void,
 ): Promise<Row[]> {
-  const runs: { name: string; base: string; path: string; best?: LoadFigures; error?: unknown }[] =
-    [
-      ...Object.entries(servers.peers).map(([name, base]) => ({ name, base, path: '/hello' })),
-      { name: 'project', base: servers.project, path: '/health' },
-    ]
+  const bareBase = servers.peers.bare
+  const hello: Target = { method: 'GET', path: '/hello' }
+  const others = [
+    ...Object.entries(servers.peers)
+      .filter(([name]) => name !== 'bare')
+      .map(([name, base]) => ({ name, base, target: hello })),
+    {
+      name: 'project',
+      base: servers.project,
+      target: { method: 'GET', path: '/health' } as Target,
+    },
+  ]
+  const results = new Map<string, { best?: LoadFigures; ratios: number[]; error?: unknown }>()
+  for (const name of ['bare', ...others.map((o) => o.name)]) results.set(name, { ratios: [] })
   const measurementOf = (name: string) =>
     name === 'bare'
       ? 'bare Fastify, `GET /hello`'
       : name === 'project'
         ? "the project's `GET /health` (all its plugins and hooks)"
         : `Fastify + ${name}, \`GET /hello\``
+  const run = (base: string, target: Target) =>
+    cannon(base, target, {
+      seconds: sizes.pluginSeconds,
+      connections: CONNECTIONS,
+      workers: sizes.workers,
+    })
+  const keepBest = (name: string, figures: LoadFigures) => {
+    const entry = results.get(name)!
+    if (!entry.best || figures.rps > entry.best.rps) entry.best = figures
+  }
+
+  await warmUp(bareBase, hello, sizes)
+  for (const other of others) await warmUp(other.base, other.target, sizes)
   for (let round = 0; round < sizes.pluginRounds; round++) {
-    for (const run of runs) {
-      log(`plugins: ${measurementOf(run.name)}, round ${round + 1} of ${sizes.pluginRounds}`)
+    log(`plugins: round ${round + 1} of ${sizes.pluginRounds}`)
+    for (const other of others) {
+      const entry = results.get(other.name)!
       try {
-        const target: Target = { method: 'GET', path: run.path }
-        if (round === 0) await warmUp(run.base, target, sizes)
-        const flat = await cannon(run.base, target, {
-          seconds: sizes.pluginSeconds,
-          connections: CONNECTIONS,
-          workers: sizes.workers,
-        })
-        if (!run.best || flat.rps > run.best.rps) run.best = flat
+        const bare = await run(bareBase, hello)
+        keepBest('bare', bare)
+        const own = await run(other.base, other.target)
+        keepBest(other.name, own)
+        entry.ratios.push(bare.rps / own.rps)
       } catch (error) {
-        run.error = error
+        entry.error = error
       }
       await settle(servers.project)
     }
   }
-  const bare = runs.find((run) => run.name === 'bare')?.best?.rps ?? NaN
-  return runs.map((run): Row => {
-    const measurement = measurementOf(run.name)
-    if (run.error || !run.best) return failedRow('plugins', measurement, run.error ?? 'no run')
-    const ratio = bare / run.best.rps
+
+  return [...results].map(([name, entry]): Row => {
+    const measurement = measurementOf(name)
+    if (entry.error || !entry.best)
+      return failedRow('plugins', measurement, entry.error ?? 'no run')
+    const ratio = median(entry.ratios)
     return {
       area: 'plugins',
       measurement,
-      figure: `${count(run.best.rps)} req/s (p99 ${wholeMs(run.best.p99)})`,
+      figure: `${count(entry.best.rps)} req/s (p99 ${wholeMs(entry.best.p99)})`,
       notes:
-        run.name === 'bare'
-          ? `the reference for this block; best of ${sizes.pluginRounds} runs of ${sizes.pluginSeconds} s, as every row here`
-          : `${Number.isFinite(ratio) ? ratio.toFixed(2) : '–'}× the bare framework's time per request`,
+        name === 'bare'
+          ? `the reference: each row below ran right after a run of this one, ${plural(sizes.pluginRounds, 'time')}, ${sizes.pluginSeconds} s each; req/s is the best run`
+          : `${Number.isFinite(ratio) ? ratio.toFixed(2) : '–'}× the bare framework's time per request (median of ${plural(entry.ratios.length, 'pair')})`,
     }
   })
 }
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
 
 export function failedRow(area: Row['area'], measurement: string, error: unknown): Row {
   const message = error instanceof Error ? error.message.split('\n')[0] : String(error)

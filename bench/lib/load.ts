@@ -163,6 +163,13 @@ export function percentile(values: number[], p: number): number {
   return sorted[index]
 }
 
+export function median(values: number[]): number {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
 /**
  * The cost of one request with nothing else going on: one keep-alive connection, one request at
  * a time, `count` of them at most and for `seconds` at most, after a few unmeasured ones.

@@ -10,7 +10,7 @@ export interface Sizes {
   rateSeconds: number
   /** Seconds of warm-up before a target is measured (0: none). */
   warmSeconds: number
-  /** The plugin block: rounds over all the servers in turn, seconds of each run (best one counts). */
+  /** The plugin block: rounds of (bare, then one server) pairs over all servers; seconds per run. */
   pluginRounds: number
   pluginSeconds: number
   /** One request at a time: at most this many, for at most this long, per page. */
@@ -34,8 +34,8 @@ export const FULL: Sizes = {
   workers: 2,
   rateSeconds: 5,
   warmSeconds: 1,
-  pluginRounds: 3,
-  pluginSeconds: 2,
+  pluginRounds: 2,
+  pluginSeconds: 1.5,
   oneCount: 200,
   oneSeconds: 2,
   probeSeconds: 10,
