@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 
 import type { Browser } from 'playwright-core'
 import prettier from 'prettier'
@@ -89,6 +90,12 @@ function unique(loaded: Loaded[]): Loaded[] {
     else if (item.raw > seen.raw) byUrl.set(item.url, { ...item, phase: seen.phase })
   }
   return [...byUrl.values()]
+}
+
+/** Gzipped size of an exported file, by its URL (NaN when the file is not in the export). */
+function gzipSize(webDir: string, url: string): number {
+  const file = path.join(webDir, decodeURIComponent(new URL(url).pathname))
+  return fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : NaN
 }
 
 function listFiles(files: Loaded[]): string {
@@ -183,10 +190,15 @@ async function measureWeb(
   ] as const) {
     const early = before.filter((f) => f.kind === kind)
     const next = withHome.filter((f) => f.kind === kind)
+    // scripts: also gzipped from the export's own files, whatever the server sent
+    const gzipped =
+      kind === 'script'
+        ? `, ${bytes(early.reduce((s, f) => s + gzipSize(webDir, f.url), 0))} gzipped`
+        : ''
     web.push({
       area: 'web',
       measurement: `${label} fetched before the home appeared (Chromium's network log)`,
-      figure: `${bytes(sum(early))} in ${early.length} file${early.length === 1 ? '' : 's'} (${bytes(sent(early))} on the wire)`,
+      figure: `${bytes(sum(early))}${gzipped} in ${early.length} file${early.length === 1 ? '' : 's'} (${bytes(sent(early))} on the wire)`,
       notes: `${listFiles(early)}${next.length ? `; while the home was first drawn: ${listFiles(next)}` : ''}`,
     })
   }
