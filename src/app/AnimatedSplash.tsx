@@ -1,6 +1,6 @@
 import LottieView from 'lottie-react-native'
 import * as SplashScreen from 'expo-splash-screen'
-import { type ReactNode, useCallback, useEffect, useState } from 'react'
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import animation from '@/assets/animations/splash.json'
@@ -19,10 +19,25 @@ function hideSystemSplash() {
   }
 }
 
+/** Name of the performance mark set when the splash gives way to the app (start-up timing). */
+const SPLASH_END_MARK = 'splash-end'
+
+function markSplashEnd() {
+  // A timestamp only: nothing reads it unless start-up is being measured.
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+    performance.mark(SPLASH_END_MARK)
+  }
+}
+
 /** Plays the splash animation once, then shows its children for good. */
 export function AnimatedSplash({ children }: { children: ReactNode }) {
   const [finished, setFinished] = useState(false)
-  const finish = useCallback(() => setFinished(true), [])
+  const ended = useRef(false)
+  const finish = useCallback(() => {
+    if (!ended.current) markSplashEnd()
+    ended.current = true
+    setFinished(true)
+  }, [])
 
   useEffect(() => {
     hideSystemSplash()

@@ -64,6 +64,21 @@ describe('AnimatedSplash', () => {
     expect(mounts).toBe(1)
   })
 
+  it('marks the moment the splash gives way, for start-up timing', () => {
+    const mark = jest.fn()
+    const original = Object.getOwnPropertyDescriptor(performance, 'mark')
+    Object.defineProperty(performance, 'mark', { value: mark, configurable: true })
+    try {
+      renderSplash()
+      expect(mark).not.toHaveBeenCalled()
+      finishLottie()
+      expect(mark.mock.calls).toEqual([['splash-end']])
+    } finally {
+      if (original) Object.defineProperty(performance, 'mark', original)
+      else delete (performance as { mark?: unknown }).mark
+    }
+  })
+
   it('gives way to the content when the player cannot play the animation', () => {
     renderSplash()
     failLottie()

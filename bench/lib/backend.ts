@@ -1,0 +1,380 @@
+// Backend figures: the project's server against its peers, on the generated directory.
+import { COMMON_WORD, RARE_WORD, type Dataset } from './dataset'
+import {
+  cannon,
+  median,
+  oneAtATime,
+  paced,
+  request,
+  settle,
+  steadyClient,
+  type LoadFigures,
+  type Target,
+} from './load'
+import type { Sizes } from './sizes'
+import { count, ms, wholeMs, type Row } from './table'
+
+const PAGE_SIZE = 16
+/** The highest page number the API accepts. */
+const PAGE_CAP = 10_000
+const RATE = 1000
+const CONNECTIONS = 50
+
+export interface Servers {
+  project: string
+  peers: Record<string, string>
+}
+
+interface LoadCase {
+  measurement: string
+  base: string
+  target: Target
+  /** What one answer must hold: a check that the figures measure real work. */
+  expect?: { groups: number }
+  notes?: string
+}
+
+const list = (page: number): Target => ({
+  method: 'POST',
+  path: `/v3/group/list?page=${page}`,
+  body: { category: 'Games', type: 'whatsapp' },
+})
+const search = (term: string, page: number): Target => ({
+  method: 'POST',
+  path: `/v3/group/search?page=${page}`,
+  body: { term },
+})
+
+// A failed request (no answer in 10 s, an error, or dropped with the client's queue full) counts
+// as slower than any answer: a percentile that falls on one reads "over 10 s".
+const LIMIT = 'over 10 s'
+const late = (value: number, format: (v: number) => string = ms) =>
+  value === Infinity ? LIMIT : format(value)
+
+function failures(f: LoadFigures, format: (v: number) => string): string {
+  if (!f.failed) return ''
+  const answered = Number.isFinite(f.servedP99)
+    ? `the answered ones p99 ${format(f.servedP99)}`
+    : 'none answered'
+  return ` · ${count(f.failed)} of ${count(f.sent)} failed, ${answered}`
+}
+
+const loadFigure = (f: LoadFigures) =>
+  `most ${count(f.rps)} req/s · p50 ${late(f.p50, wholeMs)} · p99 ${late(f.p99, wholeMs)}${f.failed ? ` · ${count(f.failed)} of ${count(f.sent)} failed` : ''}`
+
+const shortOf = (f: LoadFigures) =>
+  f.rps < RATE * 0.97 ? ` · only ${count(f.rps)} req/s served` : ''
+
+function rateFigure(evenly: LoadFigures, bursts: LoadFigures): string {
+  return `evenly: p99 ${late(evenly.p99)}, p50 ${late(evenly.p50)}${shortOf(evenly)}${failures(evenly, ms)}; in 1 s bursts: p99 ${late(bursts.p99, wholeMs)}${failures(bursts, wholeMs)}`
+}
+
+/** A short unmeasured run, so the code under test is compiled before it is timed. */
+async function warmUp(base: string, target: Target, sizes: Sizes): Promise<void> {
+  if (sizes.warmSeconds > 0)
+    await cannon(base, target, { seconds: sizes.warmSeconds, connections: 10 })
+}
+
+async function groupsIn(base: string, target: Target): Promise<number> {
+  const answer = await request(base, target)
+  if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}`)
+  const body = JSON.parse(answer.body.toString()) as { groups?: unknown[] } | unknown[]
+  return Array.isArray(body) ? body.length : (body.groups?.length ?? 0)
+}
+
+/** Pages of the listed category, the deepest page a blank search still fills. */
+export function pagesOf(dataset: Dataset) {
+  const last = Math.max(1, Math.ceil(dataset.gamesWhatsapp / PAGE_SIZE))
+  const lastSearch = Math.max(1, Math.floor(dataset.groups / PAGE_SIZE))
+  return {
+    last,
+    mid: Math.min(500, last),
+    costPages: [...new Set([1, 100, 500, 1250].map((p) => Math.min(p, last)))],
+    deepSearch: Math.min(6000, lastSearch),
+    searchCostPages: [...new Set([1, 100, 500, 1250, 6000].map((p) => Math.min(p, lastSearch)))],
+  }
+}
+
+export async function measureBackend(
+  servers: Servers,
+  dataset: Dataset,
+  sizes: Sizes,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const rows: Row[] = []
+  const { project } = servers
+  const pages = pagesOf(dataset)
+  const fullPage = (page: number, total: number) =>
+    Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE))
+
+  const cases: LoadCase[] = [
+    {
+      measurement: 'bare Fastify `GET /hello` (the ceiling)',
+      base: servers.peers.bare,
+      target: { method: 'GET', path: '/hello' },
+    },
+    {
+      measurement: "the project's `GET /health`",
+      base: project,
+      target: { method: 'GET', path: '/health' },
+    },
+    {
+      measurement: '`GET /v2/categories`',
+      base: project,
+      target: { method: 'GET', path: '/v2/categories' },
+      expect: { groups: 15 },
+    },
+    ...[1, pages.mid, pages.last].map((page): LoadCase => ({
+      measurement: `list, Games/WhatsApp, page ${count(page)}${page === pages.last ? ' (the last)' : ''}`,
+      base: project,
+      target: list(page),
+      expect: { groups: fullPage(page, dataset.gamesWhatsapp) },
+    })),
+    {
+      measurement: `search, a rare word ("${RARE_WORD}", ${count(dataset.rareHits)} hits)`,
+      base: project,
+      target: search(RARE_WORD, 1),
+      expect: { groups: Math.min(PAGE_SIZE, dataset.rareHits) },
+    },
+    {
+      measurement: `search, a common word ("${COMMON_WORD}", ${count(dataset.commonHits)} hits)`,
+      base: project,
+      target: search(COMMON_WORD, 1),
+      expect: { groups: PAGE_SIZE },
+    },
+    {
+      measurement: `search, blank term, page ${count(pages.deepSearch)}`,
+      base: project,
+      target: search('', pages.deepSearch),
+      expect: { groups: fullPage(pages.deepSearch, dataset.groups) },
+    },
+    {
+      measurement: 'group page `GET /v2/group/:id`',
+      base: project,
+      target: { method: 'GET', path: '/v2/group/', ids: dataset.sampleIds },
+      notes: `${count(dataset.sampleIds.length)} different groups in turn`,
+    },
+  ]
+
+  // The server process has only served the browser so far: let it warm up before the first row.
+  if (sizes.warmSeconds > 0) {
+    log('backend: warming up the servers')
+    for (const [base, path] of [
+      [project, '/health'],
+      [servers.peers.bare, '/hello'],
+    ]) {
+      await cannon(
+        base,
+        { method: 'GET', path },
+        {
+          seconds: sizes.warmSeconds * 3,
+          connections: CONNECTIONS,
+          workers: sizes.workers,
+        },
+      )
+    }
+    await settle(project)
+  }
+
+  for (const c of cases) {
+    log(`backend: ${c.measurement}`)
+    try {
+      let notes = c.notes
+      if (c.expect) {
+        const got = await groupsIn(c.base, c.target)
+        if (got !== c.expect.groups) {
+          throw new Error(`one answer held ${got} records, expected ${c.expect.groups}`)
+        }
+        notes = [notes, c.target.body ? `${got} groups per answer` : `${got} records`]
+          .filter(Boolean)
+          .join('; ')
+      }
+      await warmUp(c.base, c.target, sizes)
+      await settle(project)
+      const flat = await cannon(c.base, c.target, {
+        seconds: sizes.loadSeconds,
+        connections: CONNECTIONS,
+        workers: sizes.workers,
+      })
+      await settle(project)
+      const evenly = await paced(c.base, c.target, {
+        rate: RATE,
+        seconds: sizes.rateSeconds,
+        connections: CONNECTIONS,
+      })
+      await settle(project)
+      const bursts = await cannon(c.base, c.target, {
+        seconds: sizes.rateSeconds,
+        connections: CONNECTIONS,
+        rate: RATE,
+      })
+      await settle(project)
+      rows.push({
+        area: 'backend',
+        measurement: c.measurement,
+        figure: loadFigure(flat),
+        atRate: rateFigure(evenly, bursts),
+        notes,
+      })
+    } catch (error) {
+      rows.push(failedRow('backend', c.measurement, error))
+      await settle(project)
+    }
+  }
+
+  // One request at a time: what a page costs by itself.
+  const costRows: [string, Target[], number[]][] = [
+    ['list, Games/WhatsApp', pages.costPages.map(list), pages.costPages],
+    ['search, blank term', pages.searchCostPages.map((p) => search('', p)), pages.searchCostPages],
+  ]
+  for (const [name, targets, pageNumbers] of costRows) {
+    const measurement = `${name}, one request at a time, page ${pageNumbers.map(count).join(' / ')}`
+    log(`backend: ${measurement}`)
+    try {
+      const medians: string[] = []
+      const p90s: string[] = []
+      for (const target of targets) {
+        const cost = await oneAtATime(project, target, {
+          count: sizes.oneCount,
+          seconds: sizes.oneSeconds,
+        })
+        medians.push(ms(cost.median))
+        p90s.push(ms(cost.p90))
+      }
+      rows.push({
+        area: 'backend',
+        measurement,
+        figure: `${medians.join(' / ')} (median)`,
+        notes: `p90 ${p90s.join(' / ')}; one keep-alive connection, up to ${sizes.oneCount} requests per page`,
+      })
+    } catch (error) {
+      rows.push(failedRow('backend', measurement, error))
+    }
+  }
+  await settle(project)
+
+  // The deep-page probe.
+  const probeName = `deep-page probe: \`/v2/categories\` while one client asks a blank search at page ${count(PAGE_CAP)}, 10 req/s`
+  log(`backend: ${probeName}`)
+  try {
+    const categories: Target = { method: 'GET', path: '/v2/categories' }
+    const probe = steadyClient(project, search('', PAGE_CAP), { rate: 10, maxInFlight: 10 })
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    // Beside the paced load, one user asking in turn: how long each of their answers took.
+    const [during, user] = await Promise.all([
+      paced(project, categories, {
+        rate: RATE,
+        seconds: sizes.probeSeconds,
+        connections: CONNECTIONS,
+      }),
+      oneAtATime(project, categories, {
+        count: 1_000_000,
+        seconds: sizes.probeSeconds,
+        warmUp: 0,
+      }).catch(() => null),
+    ])
+    const probed = await probe.stop()
+    rows.push({
+      area: 'backend',
+      measurement: probeName,
+      figure: `categories p99 ${late(during.p99)} (p50 ${late(during.p50)})`,
+      atRate: `categories evenly paced${shortOf(during)}${failures(during, ms)}`,
+      notes: [
+        user
+          ? `one user asking in turn waited ${ms(user.median)} (median of ${user.count})`
+          : 'one user asking in turn got no answer within 15 s',
+        `probe: ${count(probed.sent)} sent, ${count(probed.answered)} answered, p50 ${ms(probed.p50)}${probed.skipped ? `, ${count(probed.skipped)} not sent (10 already waiting)` : ''}`,
+      ]
+        .filter(Boolean)
+        .join('; '),
+    })
+  } catch (error) {
+    rows.push(failedRow('backend', probeName, error))
+  }
+  await settle(project)
+  return rows
+}
+
+/**
+ * What each plugin costs: the bare framework with one of them, flat out. Each server runs right
+ * after a run of the bare one, `pluginRounds` times over; its cost is the median of the bare run's
+ * req/s over its own in those pairs, so a slow moment of the machine touches both sides.
+ */
+export async function measurePlugins(
+  servers: Servers,
+  sizes: Sizes,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const bareBase = servers.peers.bare
+  const hello: Target = { method: 'GET', path: '/hello' }
+  const others = [
+    ...Object.entries(servers.peers)
+      .filter(([name]) => name !== 'bare')
+      .map(([name, base]) => ({ name, base, target: hello })),
+    {
+      name: 'project',
+      base: servers.project,
+      target: { method: 'GET', path: '/health' } as Target,
+    },
+  ]
+  const results = new Map<string, { best?: LoadFigures; ratios: number[]; error?: unknown }>()
+  for (const name of ['bare', ...others.map((o) => o.name)]) results.set(name, { ratios: [] })
+  const measurementOf = (name: string) =>
+    name === 'bare'
+      ? 'bare Fastify, `GET /hello`'
+      : name === 'project'
+        ? "the project's `GET /health` (all its plugins and hooks)"
+        : `Fastify + ${name}, \`GET /hello\``
+  const run = (base: string, target: Target) =>
+    cannon(base, target, {
+      seconds: sizes.pluginSeconds,
+      connections: CONNECTIONS,
+      workers: sizes.workers,
+    })
+  const keepBest = (name: string, figures: LoadFigures) => {
+    const entry = results.get(name)!
+    if (!entry.best || figures.rps > entry.best.rps) entry.best = figures
+  }
+
+  await warmUp(bareBase, hello, sizes)
+  for (const other of others) await warmUp(other.base, other.target, sizes)
+  for (let round = 0; round < sizes.pluginRounds; round++) {
+    log(`plugins: round ${round + 1} of ${sizes.pluginRounds}`)
+    for (const other of others) {
+      const entry = results.get(other.name)!
+      try {
+        const bare = await run(bareBase, hello)
+        keepBest('bare', bare)
+        const own = await run(other.base, other.target)
+        keepBest(other.name, own)
+        entry.ratios.push(bare.rps / own.rps)
+      } catch (error) {
+        entry.error = error
+      }
+      await settle(servers.project)
+    }
+  }
+
+  return [...results].map(([name, entry]): Row => {
+    const measurement = measurementOf(name)
+    if (entry.error || !entry.best)
+      return failedRow('plugins', measurement, entry.error ?? 'no run')
+    const ratio = median(entry.ratios)
+    return {
+      area: 'plugins',
+      measurement,
+      figure: `${count(entry.best.rps)} req/s (p99 ${wholeMs(entry.best.p99)})`,
+      notes:
+        name === 'bare'
+          ? `the reference: each row below ran right after a run of this one, ${plural(sizes.pluginRounds, 'time')}, ${sizes.pluginSeconds} s each; req/s is the best run`
+          : `${Number.isFinite(ratio) ? ratio.toFixed(2) : '–'}× the bare framework's time per request (median of ${plural(entry.ratios.length, 'pair')})`,
+    }
+  })
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
+
+export function failedRow(area: Row['area'], measurement: string, error: unknown): Row {
+  const message = error instanceof Error ? error.message.split('\n')[0] : String(error)
+  return { area, measurement, figure: message, failed: true }
+}

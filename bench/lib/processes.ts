@@ -1,0 +1,78 @@
+// Child processes of the bench: started with an IPC channel, ended by their own id when the bench
+// finishes, fails or is interrupted.
+import { fork, type ChildProcess } from 'node:child_process'
+
+import { REPO_ROOT } from './paths'
+
+const children = new Set<ChildProcess>()
+
+export interface Child<T> {
+  message: T
+  stop(): Promise<void>
+}
+
+/**
+ * Runs a TypeScript file in its own Node process (standard output discarded: request logs go
+ * nowhere, as to a log collector) and waits for its first IPC message.
+ */
+export function startChild<T>(
+  file: string,
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<Child<T>> {
+  const child = fork(file, [], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  })
+  children.add(child)
+  let stderr = ''
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-4000)
+  })
+  const stop = () => stopChild(child)
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop()
+      reject(new Error(`${file} did not start in ${timeoutMs} ms\n${stderr}`))
+    }, timeoutMs)
+    child.once('message', (message) => {
+      clearTimeout(timer)
+      resolve({ message: message as T, stop })
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      children.delete(child)
+      reject(new Error(`${file} ended (${code}) before it started\n${stderr}`))
+    })
+  })
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    children.delete(child)
+    return Promise.resolve()
+  }
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      children.delete(child)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** Ends every child still running (on the way out, whatever happened). */
+export async function stopAll(): Promise<void> {
+  await Promise.all([...children].map(stopChild))
+}
+
+/** Synchronous last resort for process exit: signals what is left. */
+export function killAllNow(): void {
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  }
+}
