@@ -167,6 +167,26 @@ const GROUP_JOINS = `JOIN categories c ON c.id = g.category_id JOIN users u ON u
 const GROUP_FROM = `groups g ${GROUP_JOINS}`
 const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.rowid DESC`
 
+// The queries that read groups, built once here rather than at each call.
+const GROUP_BY_ID = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = ?`
+const GROUP_BY_CODE = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.type = ? AND g.code_key = ?`
+const GROUPS_OF_OWNER = (onlyActive: boolean) => `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
+  WHERE g.owner_id = ? ${onlyActive ? "AND g.status = 'active'" : ''}
+  ORDER BY g.created DESC, g.rowid DESC`
+const OWNER_ALL = GROUPS_OF_OWNER(false)
+const OWNER_LISTED = GROUPS_OF_OWNER(true)
+const SEARCH_ALL = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
+  ${LISTING_ORDER} LIMIT ? OFFSET ?`
+const SEARCH_WORDS = `SELECT ${GROUP_COLUMNS} FROM groups_fts f JOIN groups g ON g.rowid = f.rowid ${GROUP_JOINS}
+  WHERE groups_fts MATCH ? AND g.status = 'active'
+  ${LISTING_ORDER} LIMIT ? OFFSET ?`
+const LIST_ACTIVE = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
+  WHERE g.status = 'active' AND g.category_id = ? AND g.type = ?
+  ${LISTING_ORDER} LIMIT ? OFFSET ?`
+const GROUPS_BY_STATUS = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = ? ORDER BY g.created`
+const SWEEP_REMOVALS = `SELECT ${GROUP_COLUMNS} FROM sweep_removals r JOIN groups g ON g.id = r.group_id ${GROUP_JOINS}
+  WHERE r.run_id = ? ORDER BY r.at, g.rowid`
+
 function toUser(row: Row | undefined): UserRecord | undefined {
   if (!row) return undefined
   return {
@@ -274,10 +294,22 @@ export function openSqliteStore(databasePath: string): Store {
   db.pragma('busy_timeout = 5000')
   migrate(db)
 
+  // Every statement is prepared the first time its SQL runs and kept for the life of the store:
+  // preparing costs about as much as running one of the small queries of a request. The SQL texts
+  // are fixed strings (the few variants are picked from fixed tables), so the cache stays small.
+  const prepared = new Map<string, Database.Statement>()
+  const statement = (sql: string) => {
+    let found = prepared.get(sql)
+    if (!found) {
+      found = db.prepare(sql)
+      prepared.set(sql, found)
+    }
+    return found
+  }
   const one = (sql: string, ...params: unknown[]) =>
-    db.prepare(sql).get(...params) as Row | undefined
-  const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[]
-  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
+    statement(sql).get(...params) as Row | undefined
+  const all = (sql: string, ...params: unknown[]) => statement(sql).all(...params) as Row[]
+  const run = (sql: string, ...params: unknown[]) => statement(sql).run(...params)
 
   const store: Store = {
     transaction: (fn) => db.transaction(fn)(),
@@ -417,69 +449,22 @@ export function openSqliteStore(databasePath: string): Store {
       )
       return store.findGroup(id) as GroupRecord
     },
-    findGroup: (id) =>
-      toGroup(one(`SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = ?`, id)),
-    findGroupByCode: (type, codeKey) =>
-      toGroup(
-        one(
-          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.type = ? AND g.code_key = ?`,
-          type,
-          codeKey,
-        ),
-      ),
+    findGroup: (id) => toGroup(one(GROUP_BY_ID, id)),
+    findGroupByCode: (type, codeKey) => toGroup(one(GROUP_BY_CODE, type, codeKey)),
     countVisit(id) {
       run('UPDATE groups SET views = views + 1 WHERE id = ?', id)
     },
     groupsOfOwner: (ownerId, onlyActive) =>
-      groups(
-        all(
-          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
-           WHERE g.owner_id = ? ${onlyActive ? "AND g.status = 'active'" : ''}
-           ORDER BY g.created DESC, g.rowid DESC`,
-          ownerId,
-        ),
-      ),
+      groups(all(onlyActive ? OWNER_LISTED : OWNER_ALL, ownerId)),
     searchActive(words, page) {
       if (words.length === 0) {
-        return groups(
-          all(
-            `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
-             ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-            page.limit,
-            page.offset,
-          ),
-        )
+        return groups(all(SEARCH_ALL, page.limit, page.offset))
       }
-      return groups(
-        all(
-          `SELECT ${GROUP_COLUMNS} FROM groups_fts f JOIN groups g ON g.rowid = f.rowid ${GROUP_JOINS}
-           WHERE groups_fts MATCH ? AND g.status = 'active'
-           ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-          words.map(ftsTerm).join(' AND '),
-          page.limit,
-          page.offset,
-        ),
-      )
+      return groups(all(SEARCH_WORDS, words.map(ftsTerm).join(' AND '), page.limit, page.offset))
     },
     listActive: (categoryId, type, page) =>
-      groups(
-        all(
-          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
-           WHERE g.status = 'active' AND g.category_id = ? AND g.type = ?
-           ${LISTING_ORDER} LIMIT ? OFFSET ?`,
-          categoryId,
-          type,
-          page.limit,
-          page.offset,
-        ),
-      ),
-    listByStatus: (status) =>
-      groups(
-        all(
-          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = ? ORDER BY g.created`,
-          status,
-        ),
-      ),
+      groups(all(LIST_ACTIVE, categoryId, type, page.limit, page.offset)),
+    listByStatus: (status) => groups(all(GROUPS_BY_STATUS, status)),
     bumpGroup(id, at) {
       run('UPDATE groups SET last_up = ?, rank_at = ? WHERE id = ?', at, at, id)
     },
@@ -678,14 +663,7 @@ export function openSqliteStore(databasePath: string): Store {
       }
       return record
     },
-    sweepRemovals: (runId) =>
-      groups(
-        all(
-          `SELECT ${GROUP_COLUMNS} FROM sweep_removals r JOIN groups g ON g.id = r.group_id ${GROUP_JOINS}
-           WHERE r.run_id = ? ORDER BY r.at, g.rowid`,
-          runId,
-        ),
-      ),
+    sweepRemovals: (runId) => groups(all(SWEEP_REMOVALS, runId)),
   }
   return store
 }
