@@ -37,6 +37,8 @@ interface GroupFixture {
   premium: boolean
   lastUp: string | null
   message: string
+  /** When it was published (default: a day before the server's clock). */
+  created: string
 }
 
 let serial = 0
@@ -119,7 +121,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         premium: fields.premium ?? false,
         status: fields.status ?? 'active',
         message: fields.message ?? '',
-        created: new Date(clock - 86_400_000).toISOString(),
+        created: fields.created ?? new Date(clock - 86_400_000).toISOString(),
         lastUp: fields.lastUp ?? null,
       }).id
     },

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
+import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
+import { migrate, openSqliteStore } from '../src/db/sqlite'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -49,6 +51,257 @@ describe('prepared statements', () => {
       assert.deepEqual(seen, [], 'the second round prepared again')
     } finally {
       prototype.prepare = prepare
+    }
+  })
+})
+
+type Groups = { groups: { _id: string; name: string; premium: boolean }[] }
+
+/** The order lists had before listing keys: premium, then rank_at, then the newest row first. */
+const OLD_ORDER = 'ORDER BY premium DESC, rank_at DESC, rowid DESC'
+
+/** Ids of the active groups in the old order, read straight from the database file. */
+function oldOrder(file: string, where = '', ...params: unknown[]): string[] {
+  const db = new Database(file, { readonly: true })
+  try {
+    return db
+      .prepare(`SELECT id FROM groups WHERE status = 'active' ${where} ${OLD_ORDER}`)
+      .pluck()
+      .all(...params) as string[]
+  } finally {
+    db.close()
+  }
+}
+
+async function listPage(s: TestServer, category: string, page: number, type = 'whatsapp') {
+  const res = await s.call<Groups>('POST', `v3/group/list?page=${page}`, {
+    body: { category, type },
+  })
+  assert.equal(res.status, 200)
+  return res.body.groups.map((g) => g._id)
+}
+
+async function searchPage(s: TestServer, term: string, page: number) {
+  const res = await s.call<Groups>('POST', `/v3/group/search?page=${page}`, { body: { term } })
+  assert.equal(res.status, 200)
+  return res.body.groups.map((g) => g._id)
+}
+
+/** Every page until an empty one, or until `pages` pages. */
+async function allPages(read: (page: number) => Promise<string[]>, pages = Infinity) {
+  const ids: string[] = []
+  for (let page = 1; page <= pages; page++) {
+    const found = await read(page)
+    if (found.length === 0) break
+    ids.push(...found)
+  }
+  return ids
+}
+
+describe('the listing order', () => {
+  it('puts premium first, then the latest approval or boost, then the one placed last', async () => {
+    const owner = (await server.user('Dona da Ordem')).user.id
+    const day = (n: number) => new Date(server.clock() - n * 86_400_000).toISOString()
+    const make = (name: string, fields: Parameters<TestServer['group']>[1] = {}) =>
+      server.group(owner, { category: 'Ordem', name: `Ordenado ${name}`, ...fields })
+    const a = make('A', { created: day(3) })
+    const b = make('B', { created: day(5), lastUp: day(1) })
+    const c = make('C', { created: day(10), premium: true })
+    const d = make('D', { created: day(3) }) // same millisecond as A, placed after it
+    const e = make('E', { created: day(2), premium: true })
+    make('F', { created: day(3), status: 'pending' })
+    const g = make('G', { created: day(4), status: 'pending' })
+    server.store.setGroupStatus(g, 'active', '', day(3)) // approved at A's and D's time, after them
+    const h = make('H', { created: day(6) })
+    server.store.bumpGroup(h, day(1)) // boosted at B's time, after B was placed
+
+    const expected = [e, c, h, b, g, d, a]
+    assert.deepEqual(await listPage(server, 'Ordem', 1), expected)
+    assert.deepEqual(await searchPage(server, 'ordenado', 1), expected)
+    const blank = await allPages((page) => searchPage(server, '', page))
+    assert.deepEqual(
+      blank.filter((id) => expected.includes(id)),
+      expected,
+    )
+  })
+})
+
+describe('deep pages', () => {
+  const category = 'Fundo'
+  before(async () => {
+    const owner = (await server.user('Dona do Fundo')).user.id
+    const base = server.clock() - 30 * 86_400_000
+    // 300 groups: some premium, a third boosted, and three at a time in the same millisecond
+    for (let i = 0; i < 300; i++) {
+      const at = (minutes: number) => new Date(base + minutes * 60_000).toISOString()
+      server.group(owner, {
+        category,
+        name: `Profundo ${i}`,
+        premium: i % 23 === 0,
+        created: at(Math.floor(i / 3)),
+        lastUp: i % 3 === 1 ? at(1000 + ((i * 7) % 300)) : null,
+      })
+    }
+  })
+
+  it('serves every page of a long list in the same order as before, and nothing past the end', async () => {
+    const expected = oldOrder(
+      server.config.databasePath,
+      'AND type = ? AND category_id = (SELECT id FROM categories WHERE name = ?)',
+      'whatsapp',
+      category,
+    )
+    assert.equal(expected.length, 300)
+    const pages = await allPages((page) => listPage(server, category, page))
+    assert.deepEqual(pages, expected)
+    // read again, from the remembered page starts, backwards
+    for (const page of [19, 12, 9, 8, 1]) {
+      assert.deepEqual(
+        await listPage(server, category, page),
+        expected.slice((page - 1) * 16, page * 16),
+        `page ${page}`,
+      )
+    }
+    for (const page of [20, 21, 500, 10000])
+      assert.deepEqual(await listPage(server, category, page), [])
+  })
+
+  it('serves the blank search and a word search to their last page in the same order', async () => {
+    const all = oldOrder(server.config.databasePath)
+    assert.deepEqual(await allPages((page) => searchPage(server, '   ', page)), all)
+    const words = oldOrder(server.config.databasePath, "AND name LIKE 'Profundo %'")
+    assert.deepEqual(await allPages((page) => searchPage(server, 'profund', page)), words)
+    assert.deepEqual(await searchPage(server, 'profund', 10000), [])
+  })
+
+  it("shows another process's writes on the next page asked, deep pages included", async () => {
+    const other = openSqliteStore(server.config.databasePath)
+    try {
+      const where = 'AND type = ? AND category_id = (SELECT id FROM categories WHERE name = ?)'
+      const expect = async (why: string) => {
+        const expected = oldOrder(server.config.databasePath, where, 'whatsapp', category)
+        for (const page of [15, 19, 2]) {
+          assert.deepEqual(
+            await listPage(server, category, page),
+            expected.slice((page - 1) * 16, page * 16),
+            `${why}: page ${page}`,
+          )
+        }
+        assert.deepEqual(
+          await searchPage(server, 'profundo', 15),
+          oldOrder(server.config.databasePath, "AND name LIKE 'Profundo %'").slice(224, 240),
+          `${why}: search`,
+        )
+      }
+      await expect('before')
+      const games = other.findCategoryByName(category)!
+      const owner = (await server.user('Outro Processo')).user.id
+      const fresh = other.createGroup({
+        name: 'Profundo Novo',
+        description: 'd',
+        avatar: '',
+        type: 'whatsapp',
+        code: 'OutroProcesso000000001',
+        codeKey: 'OutroProcesso000000001',
+        categoryId: games.id,
+        ownerId: owner,
+        status: 'active',
+        created: new Date(server.clock()).toISOString(),
+      })
+      await expect('a new group on top')
+      const onPage3 = (await listPage(server, category, 3))[5]
+      other.setGroupStatus(
+        onPage3,
+        'inactive',
+        'fora do ar',
+        new Date(server.clock()).toISOString(),
+      )
+      await expect('a group taken down')
+      other.bumpGroup(
+        (await listPage(server, category, 18))[0],
+        new Date(server.clock() + 1).toISOString(),
+      )
+      await expect('a group boosted')
+      other.deleteGroup(fresh.id)
+      await expect('a group deleted')
+    } finally {
+      other.close()
+    }
+  })
+})
+
+describe('upgrading a database', () => {
+  it('keeps the order of an existing directory and finds its groups by name', () => {
+    const file = path.join(server.dir, 'old.db')
+    const db = new Database(file)
+    migrate(db, 4)
+    db.prepare(
+      "INSERT INTO users (id, name, created) VALUES ('u', 'Dona', '2025-01-01T00:00:00.000Z')",
+    ).run()
+    db.prepare(
+      "INSERT INTO categories (id, name, icon, position) VALUES ('c', 'Antiga', 'book', 0)",
+    ).run()
+    const insert = db.prepare(
+      `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id, owner_id,
+         premium, status, created, last_up, rank_at)
+       VALUES (?, ?, 'd', '', 'whatsapp', ?, ?, 'c', 'u', ?, ?, ?, NULL, ?)`,
+    )
+    const ranks = [
+      '2025-03-01T10:00:00.000Z',
+      '2025-03-02T10:00:00.000Z',
+      '2025-03-01T10:00:00.000Z',
+    ]
+    for (let i = 0; i < 60; i++) {
+      const id = `${String(i).padStart(24, '0')}`
+      const rank = ranks[i % 3]
+      insert.run(
+        id,
+        `Antigo ${i}`,
+        `code${i}`,
+        `code${i}`,
+        i % 7 === 0 ? 1 : 0,
+        i % 11 === 5 ? 'pending' : 'active',
+        rank,
+        rank,
+      )
+    }
+    const before = db
+      .prepare(`SELECT id FROM groups WHERE status = 'active' ${OLD_ORDER}`)
+      .pluck()
+      .all()
+    db.close()
+
+    const store = openSqliteStore(file)
+    try {
+      const page = (n: number) => ({ limit: 16, offset: (n - 1) * 16 })
+      const listed = [1, 2, 3, 4].flatMap((n) =>
+        store.listActive('c', 'whatsapp', page(n)).map((g) => g.id),
+      )
+      assert.deepEqual(listed, before)
+      const found = [1, 2, 3, 4].flatMap((n) =>
+        store.searchActive(['antigo'], page(n)).map((g) => g.id),
+      )
+      assert.deepEqual(found, before, 'pending groups stay out of the search')
+    } finally {
+      store.close()
+    }
+  })
+})
+
+describe('word searches', () => {
+  it('serve their first 20,000 results and answer later pages with an empty list', async () => {
+    const big = await startTestServer()
+    try {
+      const owner = (await big.user('Dona de Muitos')).user.id
+      big.store.transaction(() => {
+        for (let i = 0; i < 20_020; i++) big.group(owner, { name: `Abundante ${i}` })
+      })
+      assert.equal((await searchPage(big, 'abundante', 1250)).length, 16)
+      assert.deepEqual(await searchPage(big, 'abundante', 1251), [])
+      assert.equal((await searchPage(big, '', 1252)).length, 4, 'the blank search lists them all')
+      assert.equal((await listPage(big, 'Games', 1252)).length, 4, 'and so does the list')
+    } finally {
+      await big.stop()
     }
   })
 })

@@ -3,6 +3,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { accountKey } from '../limits'
 import { newId } from './ids'
+import { FIRST_KEY, nextKeyAt, placeBase, TIES } from './listing'
+import { PageAnchors, type Listing } from './pageAnchors'
 import type {
   BannerRecord,
   GroupRecord,
@@ -13,6 +15,7 @@ import type {
   LinkDue,
   NewGroup,
   NewUser,
+  Page,
   RecoveryCodeRecord,
   Store,
   SweepRunRecord,
@@ -21,9 +24,28 @@ import type {
 
 type Row = Record<string, unknown>
 
+/** Gives every group its listing key, in rowid order (see listing.ts). */
+function keyAllGroups(db: Database.Database): void {
+  const rows = db
+    .prepare('SELECT rowid AS r, premium, rank_at FROM groups ORDER BY rowid')
+    .all() as {
+    r: number
+    premium: number
+    rank_at: string
+  }[]
+  const lowest = new Map<bigint, bigint>()
+  const setKey = db.prepare('UPDATE groups SET listing_key = ? WHERE rowid = ?')
+  for (const row of rows) {
+    const base = placeBase(row.premium === 1, row.rank_at)
+    const key = nextKeyAt(base, lowest.get(base))
+    lowest.set(base, key)
+    setKey.run(key, row.r)
+  }
+}
+
 // Each migration runs once, in order, inside a transaction; its index + 1 is its version.
 // Never edit a migration that has shipped: append a new one.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -158,6 +180,63 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (run_id, group_id)
   );
   `,
+  (db) => {
+    // Listings read in the order of one integer per group (see listing.ts), from indexes that hold
+    // it, and a search index of the listed groups only, whose row id is that integer.
+    db.exec(`
+    DROP TRIGGER groups_fts_insert;
+    DROP TRIGGER groups_fts_delete;
+    DROP TRIGGER groups_fts_update;
+    DROP TABLE groups_fts;
+    DROP INDEX groups_listing;
+    DROP INDEX groups_active_order;
+    ALTER TABLE groups ADD COLUMN listing_key INTEGER;
+    `)
+    keyAllGroups(db)
+    db.exec(`
+    CREATE UNIQUE INDEX groups_listing_key ON groups (listing_key);
+    CREATE INDEX groups_listed ON groups (status, category_id, type, listing_key);
+    CREATE INDEX groups_listed_all ON groups (status, listing_key);
+
+    -- prefix indexes: a word typed in part is read as one list, already in listing order
+    CREATE VIRTUAL TABLE listing_fts USING fts5 (
+      name,
+      content = '',
+      contentless_delete = 1,
+      prefix = '1 2 3 4 5 6 7 8 9 10 11 12',
+      tokenize = 'unicode61 remove_diacritics 2'
+    );
+    INSERT INTO listing_fts (rowid, name) SELECT listing_key, name FROM groups WHERE status = 'active';
+
+    -- moves with every change of what is listed, of its order or of a listed name, whoever writes
+    CREATE TABLE listing_state (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version INTEGER NOT NULL
+    );
+    INSERT INTO listing_state (id, version) VALUES (1, 0);
+
+    CREATE TRIGGER listing_insert AFTER INSERT ON groups WHEN new.status = 'active' BEGIN
+      INSERT INTO listing_fts (rowid, name) VALUES (new.listing_key, new.name);
+      UPDATE listing_state SET version = version + 1;
+    END;
+    CREATE TRIGGER listing_delete AFTER DELETE ON groups WHEN old.status = 'active' BEGIN
+      DELETE FROM listing_fts WHERE rowid = old.listing_key;
+      UPDATE listing_state SET version = version + 1;
+    END;
+    CREATE TRIGGER listing_update AFTER UPDATE OF status, listing_key, name, category_id, type
+      ON groups
+      WHEN (old.status = 'active' OR new.status = 'active')
+        AND (old.status IS NOT new.status OR old.listing_key IS NOT new.listing_key
+          OR old.name IS NOT new.name OR old.category_id IS NOT new.category_id
+          OR old.type IS NOT new.type)
+    BEGIN
+      DELETE FROM listing_fts WHERE old.status = 'active' AND rowid = old.listing_key;
+      INSERT INTO listing_fts (rowid, name) SELECT new.listing_key, new.name
+        WHERE new.status = 'active';
+      UPDATE listing_state SET version = version + 1;
+    END;
+    `)
+  },
 ]
 
 const GROUP_COLUMNS = `
@@ -165,7 +244,6 @@ const GROUP_COLUMNS = `
   g.owner_id, u.name AS owner_name, g.premium, g.status, g.message, g.views, g.created, g.last_up`
 const GROUP_JOINS = `JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
 const GROUP_FROM = `groups g ${GROUP_JOINS}`
-const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.rowid DESC`
 
 // The queries that read groups, built once here rather than at each call.
 const GROUP_BY_ID = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = ?`
@@ -175,14 +253,32 @@ const GROUPS_OF_OWNER = (onlyActive: boolean) => `SELECT ${GROUP_COLUMNS} FROM $
   ORDER BY g.created DESC, g.rowid DESC`
 const OWNER_ALL = GROUPS_OF_OWNER(false)
 const OWNER_LISTED = GROUPS_OF_OWNER(true)
-const SEARCH_ALL = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
-  ${LISTING_ORDER} LIMIT ? OFFSET ?`
-const SEARCH_WORDS = `SELECT ${GROUP_COLUMNS} FROM groups_fts f JOIN groups g ON g.rowid = f.rowid ${GROUP_JOINS}
-  WHERE groups_fts MATCH ? AND g.status = 'active'
-  ${LISTING_ORDER} LIMIT ? OFFSET ?`
-const LIST_ACTIVE = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
-  WHERE g.status = 'active' AND g.category_id = ? AND g.type = ?
-  ${LISTING_ORDER} LIMIT ? OFFSET ?`
+
+// Listings (see listing.ts and pageAnchors.ts). Each is read in two steps: the page's keys from
+// an index alone, passing over the rows before the page there, then the page's rows by those keys
+// (CROSS JOIN keeps that order of work). Parameters: the listing's own, then `from` (the lowest
+// key to read), then LIMIT and OFFSET.
+const pageOf = (keys: string) => `SELECT ${GROUP_COLUMNS}
+  FROM (${keys} LIMIT ? OFFSET ?) p CROSS JOIN groups g ON g.listing_key = p.k ${GROUP_JOINS}
+  WHERE g.status = 'active' ORDER BY p.k`
+// A category's groups of one messenger.
+const CATEGORY_KEYS = `SELECT listing_key AS k FROM groups
+  WHERE status = 'active' AND category_id = ? AND type = ? AND listing_key >= ? ORDER BY listing_key`
+// Every listed group (the blank search).
+const ALL_KEYS = `SELECT listing_key AS k FROM groups
+  WHERE status = 'active' AND listing_key >= ? ORDER BY listing_key`
+// Listed groups whose name matches an FTS expression, from the search index alone.
+const MATCH_KEYS = `SELECT rowid AS k FROM listing_fts
+  WHERE listing_fts MATCH ? AND rowid >= ? ORDER BY rowid`
+const CATEGORY_PAGE = pageOf(CATEGORY_KEYS)
+const ALL_PAGE = pageOf(ALL_KEYS)
+const MATCH_PAGE = pageOf(MATCH_KEYS)
+// The start of the next stretch (pageAnchors.ts): the key `stride` rows on.
+const CATEGORY_START = `${CATEGORY_KEYS} LIMIT 1 OFFSET ?`
+const ALL_START = `${ALL_KEYS} LIMIT 1 OFFSET ?`
+const MATCH_START = `${MATCH_KEYS} LIMIT 1 OFFSET ?`
+/** Rows a deep page passes over at most; a stretch is eight pages. */
+const STRIDE = 128
 const GROUPS_BY_STATUS = `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = ? ORDER BY g.created`
 const SWEEP_REMOVALS = `SELECT ${GROUP_COLUMNS} FROM sweep_removals r JOIN groups g ON g.id = r.group_id ${GROUP_JOINS}
   WHERE r.run_id = ? ORDER BY r.at, g.rowid`
@@ -266,7 +362,8 @@ function ftsTerm(word: string): string {
   return `"${word.replace(/"/g, '""')}"*`
 }
 
-export function migrate(db: Database.Database): number {
+/** Brings the database up to `target` (by default the latest version); returns the latest. */
+export function migrate(db: Database.Database, target = MIGRATIONS.length): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     applied TEXT NOT NULL
@@ -274,9 +371,11 @@ export function migrate(db: Database.Database): number {
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as
     { version: number | null } | undefined
   const current = row?.version ?? 0
-  for (let version = current + 1; version <= MIGRATIONS.length; version++) {
+  for (let version = current + 1; version <= target; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version - 1])
+      const migration = MIGRATIONS[version - 1]
+      if (typeof migration === 'string') db.exec(migration)
+      else migration(db)
       db.prepare('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)').run(
         version,
         new Date().toISOString(),
@@ -310,6 +409,54 @@ export function openSqliteStore(databasePath: string): Store {
     statement(sql).get(...params) as Row | undefined
   const all = (sql: string, ...params: unknown[]) => statement(sql).all(...params) as Row[]
   const run = (sql: string, ...params: unknown[]) => statement(sql).run(...params)
+  // Statements that read one listing key: 64-bit integers, read as bigint.
+  const keyStatements = new Map<string, Database.Statement>()
+  const key = (sql: string, ...params: unknown[]): bigint | undefined => {
+    let found = keyStatements.get(sql)
+    if (!found) {
+      found = db.prepare(sql).pluck().safeIntegers(true)
+      keyStatements.set(sql, found)
+    }
+    return (found.get(...params) as bigint | null | undefined) ?? undefined
+  }
+  const isPremium = (id: string) =>
+    (one('SELECT premium FROM groups WHERE id = ?', id) as { premium: number } | undefined)
+      ?.premium === 1
+  /** Runs `fn` in a transaction that takes the write lock at once (it reads, then writes). */
+  const writing = <T>(fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
+
+  /** The next free listing key of a group placed at `rankAt` (see listing.ts). */
+  const placeKey = (premium: boolean, rankAt: string) => {
+    const base = placeBase(premium, rankAt)
+    return nextKeyAt(
+      base,
+      key(
+        'SELECT min(listing_key) FROM groups WHERE listing_key BETWEEN ? AND ?',
+        base,
+        base + TIES - 1n,
+      ),
+    )
+  }
+
+  // Deep pages (pageAnchors.ts): the starts of the category listings and of the blank search,
+  // and of the most recent word searches.
+  const listingStarts = new PageAnchors<bigint>(FIRST_KEY, STRIDE, 1000)
+  const searchStarts = new PageAnchors<bigint>(FIRST_KEY, STRIDE, 256)
+  const version = () => (one('SELECT version FROM listing_state') as { version: number }).version
+  /** Version and page read in one snapshot: a write by any process lands before or after both. */
+  const inSnapshot = db.transaction((read: () => GroupRecord[]) => read())
+  function anchoredPage(
+    anchors: PageAnchors<bigint>,
+    listing: Listing<bigint>,
+    page: Page,
+    read: (from: bigint, limit: number, skip: number) => Row[],
+  ): GroupRecord[] {
+    if (anchors.isShallow(page.offset)) return groups(read(FIRST_KEY, page.limit, page.offset))
+    return inSnapshot(() => {
+      const start = anchors.locate(listing, version(), page.offset)
+      return start ? groups(read(start.from, page.limit, start.skip)) : []
+    })
+  }
 
   const store: Store = {
     transaction: (fn) => db.transaction(fn)(),
@@ -426,26 +573,31 @@ export function openSqliteStore(databasePath: string): Store {
       const id = newId()
       const created = group.created ?? new Date().toISOString()
       const lastUp = group.lastUp ?? null
-      run(
-        `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id, owner_id,
-           premium, status, message, views, created, last_up, rank_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        group.name,
-        group.description,
-        group.avatar,
-        group.type,
-        group.code,
-        group.codeKey,
-        group.categoryId,
-        group.ownerId,
-        group.premium ? 1 : 0,
-        group.status ?? 'pending',
-        group.message ?? '',
-        group.views ?? 0,
-        created,
-        lastUp,
-        lastUp && lastUp > created ? lastUp : created,
+      const rankAt = lastUp && lastUp > created ? lastUp : created
+      const premium = group.premium ?? false
+      writing(() =>
+        run(
+          `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id,
+             owner_id, premium, status, message, views, created, last_up, rank_at, listing_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          group.name,
+          group.description,
+          group.avatar,
+          group.type,
+          group.code,
+          group.codeKey,
+          group.categoryId,
+          group.ownerId,
+          premium ? 1 : 0,
+          group.status ?? 'pending',
+          group.message ?? '',
+          group.views ?? 0,
+          created,
+          lastUp,
+          rankAt,
+          placeKey(premium, rankAt),
+        ),
       )
       return store.findGroup(id) as GroupRecord
     },
@@ -458,19 +610,54 @@ export function openSqliteStore(databasePath: string): Store {
       groups(all(onlyActive ? OWNER_LISTED : OWNER_ALL, ownerId)),
     searchActive(words, page) {
       if (words.length === 0) {
-        return groups(all(SEARCH_ALL, page.limit, page.offset))
+        const listing = {
+          id: 'all',
+          startAfter: (from: bigint, n: number) => key(ALL_START, from, n),
+        }
+        return anchoredPage(listingStarts, listing, page, (from, limit, skip) =>
+          all(ALL_PAGE, from, limit, skip),
+        )
       }
-      return groups(all(SEARCH_WORDS, words.map(ftsTerm).join(' AND '), page.limit, page.offset))
+      const match = words.map(ftsTerm).join(' AND ')
+      const listing = {
+        id: match,
+        startAfter: (from: bigint, n: number) => key(MATCH_START, match, from, n),
+      }
+      return anchoredPage(searchStarts, listing, page, (from, limit, skip) =>
+        all(MATCH_PAGE, match, from, limit, skip),
+      )
     },
-    listActive: (categoryId, type, page) =>
-      groups(all(LIST_ACTIVE, categoryId, type, page.limit, page.offset)),
+    listActive(categoryId, type, page) {
+      const listing = {
+        id: `${categoryId} ${type}`,
+        startAfter: (from: bigint, n: number) => key(CATEGORY_START, categoryId, type, from, n),
+      }
+      return anchoredPage(listingStarts, listing, page, (from, limit, skip) =>
+        all(CATEGORY_PAGE, categoryId, type, from, limit, skip),
+      )
+    },
     listByStatus: (status) => groups(all(GROUPS_BY_STATUS, status)),
     bumpGroup(id, at) {
-      run('UPDATE groups SET last_up = ?, rank_at = ? WHERE id = ?', at, at, id)
+      writing(() =>
+        run(
+          'UPDATE groups SET last_up = ?, rank_at = ?, listing_key = ? WHERE id = ?',
+          at,
+          at,
+          placeKey(isPremium(id), at),
+          id,
+        ),
+      )
     },
     setGroupStatus(id, status, message, at) {
       if (status === 'active') {
-        run("UPDATE groups SET status = 'active', message = '', rank_at = ? WHERE id = ?", at, id)
+        writing(() =>
+          run(
+            "UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ? WHERE id = ?",
+            at,
+            placeKey(isPremium(id), at),
+            id,
+          ),
+        )
       } else {
         run('UPDATE groups SET status = ?, message = ? WHERE id = ?', status, message, id)
       }
@@ -577,7 +764,7 @@ export function openSqliteStore(databasePath: string): Store {
         run('DELETE FROM attempts WHERE key = ?', accountKey(userId))
         run('DELETE FROM users WHERE id = ?', userId)
         // the search index keeps deleted words in its segments until they are merged
-        db.exec("INSERT INTO groups_fts (groups_fts) VALUES ('optimize')")
+        db.exec("INSERT INTO listing_fts (listing_fts) VALUES ('optimize')")
       })()
     },
 

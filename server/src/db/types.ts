@@ -168,11 +168,18 @@ export interface Store extends AttemptLog {
   findGroupByCode(type: GroupType, codeKey: string): GroupRecord | undefined
   countVisit(id: string): void
   groupsOfOwner(ownerId: string, onlyActive: boolean): GroupRecord[]
+  // Listings: active groups in the listing order, premium first, then the latest `rank_at` (the
+  // later of approval and last boost), then, among the same premium flag and millisecond, the
+  // one placed there last (approved, boosted or published as active). A page costs about the same
+  // at any offset and holds what the database holds when it is read, whichever process wrote
+  // last; the SQLite store does both with the page starts of pageAnchors.ts.
   /** Active groups whose name matches every word (prefix match, case and accent blind). No words: all. */
   searchActive(words: string[], page: Page): GroupRecord[]
   listActive(categoryId: string, type: GroupType, page: Page): GroupRecord[]
   listByStatus(status: GroupStatus): GroupRecord[]
+  /** A boost at `at`: the group takes the first place of its premium flag at that time. */
   bumpGroup(id: string, at: string): void
+  /** Approval (`active`) places the group as of `at`; other statuses keep its place. */
   setGroupStatus(id: string, status: GroupStatus, message: string, at: string): void
   deleteGroup(id: string): void
   /** Remembers that a user was rewarded for reporting a group; false when that happened before. */

@@ -8,6 +8,12 @@ import { ANSWERS, replies, wireGroup } from '../wire'
 import { body, groupType, idParams, pageQuery, text } from './schemas'
 
 export const PAGE_SIZE = 16
+/**
+ * Results a word search serves, its first 1,250 pages; later pages answer an empty list, as a
+ * page past the end does. A search walks its matches in order up to the page asked for, so this
+ * bounds what one request can cost; lists and the blank search serve every page.
+ */
+export const SEARCH_DEPTH = 20_000
 const BUMP_MINUTES = 30
 export const BUMP_POINTS = 10
 export const REPORT_POINTS = 5
@@ -89,7 +95,9 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       const words = searchWords(term)
       // A blank term lists every active group; a term of symbols only matches nothing.
       if (words.length === 0 && term.trim() !== '') return { groups: [] }
-      const found = ctx.store.searchActive(words, page(request.query.page))
+      const wanted = page(request.query.page)
+      if (words.length > 0 && wanted.offset >= SEARCH_DEPTH) return { groups: [] }
+      const found = ctx.store.searchActive(words, wanted)
       return { groups: found.map((g) => wireGroup(ctx, g)) }
     },
   )
