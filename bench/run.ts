@@ -274,7 +274,7 @@ async function main() {
   const limits = { RATE_LIMIT_MAX: '1000000000' }
   const peers = await startChild<{ urls: Record<string, string> }>(
     path.join(__dirname, 'servers', 'peers.ts'),
-    limits,
+    { ...limits, LOG_LEVEL: 'info', CORS_ORIGINS: '' },
   )
   const project = await startChild<{ url: string }>(path.join(__dirname, 'servers', 'project.ts'), {
     ...limits,

@@ -1,83 +1,57 @@
 // The bench's reference servers: the bare framework, and the framework with one of the project's
 // per-request plugins at a time, each answering GET /hello with the same small JSON. The plugins
-// are the backend's own installed packages, set up as server/src/app.ts sets them up; keep the two
-// in step when the backend's set-up changes.
+// are the backend's own modules (server/src/plugins) on the backend's own installed packages,
+// registered with the options server/src/app.ts gives them; keep the two in step when the
+// backend's set-up changes.
 import { createRequire } from 'node:module'
 import path from 'node:path'
 
-import { defaultCorsOrigins } from '../../server/src/config'
+import { loadConfig } from '../../server/src/config'
+import { rateLimits } from '../../server/src/plugins/rateLimits'
+import {
+  crossOrigin,
+  helmetOnEveryAnswer,
+  jsonAnswerHeaders,
+} from '../../server/src/plugins/security'
+import { corsOrigins, loggerOptions, logsEachRequest } from '../../server/src/wiring'
 
 type FastifyModule = typeof import('../../server/node_modules/fastify')
 type FastifyInstance = import('../../server/node_modules/fastify').FastifyInstance
-type FastifyPlugin = import('../../server/node_modules/fastify').FastifyPluginAsync<
-  Record<string, unknown>
->
 
-// The packages come from the backend's own node_modules, the very versions it runs on.
+// The framework comes from the backend's own node_modules, the very version it runs on.
 const fromServer = createRequire(path.resolve(__dirname, '..', '..', 'server', 'package.json'))
 const Fastify = fromServer('fastify') as FastifyModule
-const plugin = (name: string) => fromServer(name) as { default: FastifyPlugin }
-
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  'token',
-  'idToken',
-  'code',
-  '*.password',
-  '*.token',
-  '*.idToken',
-  '*.code',
-  'body.password',
-  'body.token',
-  'body.idToken',
-]
 
 type Variant = (app: FastifyInstance, port: () => number) => Promise<void> | void
 
+/** The settings as `npm start` reads them from the bench's environment (LOG_LEVEL, RATE_LIMIT_MAX). */
+const config = loadConfig(process.env)
+/** Request logs as the project's server writes them (the bench discards standard output). */
+const LOG = { level: config.logLevel }
+
 const helmet: Variant = async (app) => {
-  await app.register(plugin('@fastify/helmet').default, {
-    contentSecurityPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  })
+  await app.register(helmetOnEveryAnswer)
 }
 
-const jsonHeaders: Variant = (app) => {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('application/json')) {
-      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
-      reply.header('cache-control', 'no-store')
-    }
-    return payload
-  })
+const jsonHeaders: Variant = async (app) => {
+  await app.register(jsonAnswerHeaders)
 }
 
 const cors: Variant = async (app, port) => {
-  await app.register(plugin('@fastify/cors').default, {
-    origin: (origin: string | undefined, callback: (error: null, allow: boolean) => void) => {
-      const allowed = defaultCorsOrigins(`http://127.0.0.1:${port()}`, port())
-      callback(null, !origin || allowed.includes(origin))
+  // the default origins, which follow the server's own address as the backend's do
+  const own = { ...config }
+  const origins = corsOrigins(own, { env: { NODE_ENV: process.env.NODE_ENV } })
+  await app.register(crossOrigin, {
+    origins: () => {
+      own.port = port()
+      own.publicUrl = `http://127.0.0.1:${own.port}`
+      return origins()
     },
-    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type'],
-    maxAge: 600,
   })
 }
 
 const rateLimit: Variant = async (app) => {
-  await app.register(plugin('@fastify/rate-limit').default, {
-    global: true,
-    max: Number(process.env.RATE_LIMIT_MAX ?? 1e9),
-    timeWindow: '1 minute',
-    errorResponseBuilder: (_request: unknown, context: { statusCode: number }) => ({
-      statusCode: context.statusCode,
-      message: 'Muitas requisições. Tente novamente em instantes.',
-    }),
-  })
+  await app.register(rateLimits, { max: config.rateLimitMax })
 }
 
 /** name → (logging on?, plugins in the backend's order) */
@@ -93,8 +67,12 @@ const PEERS: Record<string, { log: boolean; plugins: Variant[] }> = {
 
 async function start(log: boolean, plugins: Variant[]): Promise<string> {
   let port = 0
+  const logging = log ? LOG : false
   const app = Fastify({
-    logger: log ? { level: 'info', redact: { paths: REDACT, censor: '[redacted]' } } : false,
+    logger: loggerOptions(config, logging),
+    logController: new Fastify.LogController({
+      disableRequestLogging: !logsEachRequest(config, logging),
+    }),
   })
   for (const add of plugins) await add(app, () => port)
   app.get('/hello', async () => ({ ok: true }))

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
@@ -19,7 +19,7 @@ import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
-import { corsOrigins, createContext, loggerOptions, resolveConfig } from './wiring'
+import { corsOrigins, createContext, loggerOptions, logsEachRequest, resolveConfig } from './wiring'
 
 export { readLatestMail } from './mail/mailer'
 export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
@@ -62,6 +62,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   const app = Fastify({
     logger: loggerOptions(config, options.log ?? false),
+    logController: new LogController({
+      disableRequestLogging: !logsEachRequest(config, options.log ?? false),
+    }),
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },

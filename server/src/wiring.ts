@@ -72,11 +72,22 @@ export function createContext(config: Config, options: ServerOptions): AppContex
 
 /**
  * The web origins allowed to call the API. Unless set (option or CORS_ORIGINS), they follow the
- * server's own address, which is known only once it listens: asked again at each request.
+ * server's own address, which is known only once it listens: the list is made again only when
+ * that address has changed, and is the same array until then.
  */
 export function corsOrigins(config: Config, options: ServerOptions): () => string[] {
   const explicit = Boolean(options.corsOrigins || (options.env ?? process.env).CORS_ORIGINS)
-  return () => (explicit ? config.corsOrigins : defaultCorsOrigins(config.publicUrl, config.port))
+  if (explicit) return () => config.corsOrigins
+  let madeFor = ''
+  let origins: string[] = []
+  return () => {
+    const address = `${config.publicUrl} ${config.port}`
+    if (address !== madeFor) {
+      origins = defaultCorsOrigins(config.publicUrl, config.port)
+      madeFor = address
+    }
+    return origins
+  }
 }
 
 // Redacted wherever they appear in a log line.
@@ -96,6 +107,17 @@ const REDACT = [
   'body.token',
   'body.idToken',
 ]
+
+/**
+ * Whether each request is logged when it comes in and when it is answered: only at the levels
+ * below info (debug, trace), since writing two lines per request costs more than most answers.
+ * Failures are logged at every level.
+ */
+export function logsEachRequest(config: Config, log: ServerOptions['log']): boolean {
+  if (!log) return false
+  const level = log.level ?? config.logLevel
+  return level === 'debug' || level === 'trace'
+}
 
 export function loggerOptions(
   config: Config,

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { after, before, describe, it } from 'node:test'
+import { openSqliteStore } from '../src/db/sqlite'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -255,6 +258,53 @@ describe('request limits', () => {
       }
     } finally {
       await limited.stop()
+    }
+  })
+})
+
+describe('logging', () => {
+  it('writes no line per request at info, two at debug, and a failure at both', async () => {
+    for (const level of ['info', 'debug']) {
+      const lines: { level: number; msg?: string }[] = []
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+          done()
+        },
+      })
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-log-'))
+      const store = openSqliteStore(path.join(dir, 'app.db'))
+      const failing = await startTestServer({
+        log: { level, stream },
+        store: {
+          ...store,
+          listBanners: () => {
+            throw new Error('disco cheio')
+          },
+        },
+      })
+      try {
+        assert.equal((await failing.call('GET', '/v2/categories')).status, 200)
+        assert.equal((await failing.call('GET', 'v3/banners/list')).status, 500)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        const messages = lines.map((line) => line.msg)
+        assert.ok(
+          lines.some((line) => line.level === 50 && line.msg === 'request failed'),
+          `${level}: the failure was not logged`,
+        )
+        const perRequest = messages.filter(
+          (msg) => msg === 'incoming request' || msg === 'request completed',
+        )
+        assert.equal(
+          perRequest.length,
+          level === 'debug' ? 4 : 0,
+          `${level}: ${messages.join(', ')}`,
+        )
+      } finally {
+        await failing.stop()
+        store.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
     }
   })
 })

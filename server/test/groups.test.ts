@@ -311,7 +311,7 @@ describe('boost and removal', () => {
         done()
       },
     })
-    const logging = await startTestServer({ log: { level: 'info', stream } })
+    const logging = await startTestServer({ log: { level: 'debug', stream } })
     try {
       const { user, token } = await logging.user('Apressada')
       const id = logging.group(user.id)
