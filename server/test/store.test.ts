@@ -3,6 +3,8 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
+import { AnswerCache } from '../src/routes/answerCache'
+import { KEPT_ANSWER_MS } from '../src/routes/groups'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -303,5 +305,53 @@ describe('word searches', () => {
     } finally {
       await big.stop()
     }
+  })
+})
+
+describe('kept answers', () => {
+  it('shows a visit in list answers within a second, and a new order at once', async () => {
+    const owner = (await server.user('Dona Visitada')).user.id
+    const first = server.group(owner, { category: 'Visitas', name: 'Visitada Um' })
+    const listed = async () =>
+      (
+        await server.call<{ groups: { _id: string; views: number }[] }>(
+          'POST',
+          'v3/group/list?page=1',
+          { body: { category: 'Visitas', type: 'whatsapp' } },
+        )
+      ).body.groups
+    assert.equal((await listed())[0].views, 0)
+    await server.call('GET', `/v2/group/${first}`)
+    assert.ok((await listed())[0].views <= 1, 'an answer of the last second may be sent again')
+    await new Promise((resolve) => setTimeout(resolve, KEPT_ANSWER_MS + 100))
+    assert.equal((await listed())[0].views, 1)
+    const second = server.group(owner, {
+      category: 'Visitas',
+      name: 'Visitada Dois',
+      created: new Date(server.clock()).toISOString(),
+    })
+    assert.deepEqual(
+      (await listed()).map((g) => g._id),
+      [second, first],
+    )
+  })
+
+  it('forgets an answer when the version moves, when it is too old, and beyond its capacity', () => {
+    let now = 0
+    const cache = new AnswerCache(2, 1000, () => now)
+    const [A, B, C] = ['A', 'B', 'C'].map((text) => Buffer.from(text))
+    cache.set('a', 1, A)
+    assert.equal(cache.get('a', 1), A)
+    assert.equal(cache.get('a', 2), undefined, 'another version')
+    assert.equal(cache.get('a', 1), undefined, 'and it is gone')
+    cache.set('a', 1, A)
+    now = 1001
+    assert.equal(cache.get('a', 1), undefined, 'too old')
+    cache.set('a', 1, A)
+    cache.set('b', 1, B)
+    cache.set('c', 1, C)
+    assert.equal(cache.size, 2)
+    assert.equal(cache.get('a', 1), undefined, 'the first kept went first')
+    assert.equal(cache.get('c', 1), C)
   })
 })

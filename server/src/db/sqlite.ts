@@ -207,6 +207,8 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
       tokenize = 'unicode61 remove_diacritics 2'
     );
     INSERT INTO listing_fts (rowid, name) SELECT listing_key, name FROM groups WHERE status = 'active';
+    -- one segment: a deep page's seek then costs as little as the first page's
+    INSERT INTO listing_fts (listing_fts) VALUES ('optimize');
 
     -- moves with every change of what is listed, of its order or of a listed name, whoever writes
     CREATE TABLE listing_state (
@@ -258,21 +260,21 @@ const OWNER_LISTED = GROUPS_OF_OWNER(true)
 // an index alone, passing over the rows before the page there, then the page's rows by those keys
 // (CROSS JOIN keeps that order of work). Parameters: the listing's own, then `from` (the lowest
 // key to read), then LIMIT and OFFSET.
-const pageOf = (keys: string) => `SELECT ${GROUP_COLUMNS}
-  FROM (${keys} LIMIT ? OFFSET ?) p CROSS JOIN groups g ON g.listing_key = p.k ${GROUP_JOINS}
+const pageOf = (keys: string, join: string) => `SELECT ${GROUP_COLUMNS}
+  FROM (${keys} LIMIT ? OFFSET ?) p CROSS JOIN groups g ON ${join} ${GROUP_JOINS}
   WHERE g.status = 'active' ORDER BY p.k`
 // A category's groups of one messenger.
-const CATEGORY_KEYS = `SELECT listing_key AS k FROM groups
+const CATEGORY_KEYS = `SELECT listing_key AS k, rowid AS r FROM groups
   WHERE status = 'active' AND category_id = ? AND type = ? AND listing_key >= ? ORDER BY listing_key`
 // Every listed group (the blank search).
-const ALL_KEYS = `SELECT listing_key AS k FROM groups
+const ALL_KEYS = `SELECT listing_key AS k, rowid AS r FROM groups
   WHERE status = 'active' AND listing_key >= ? ORDER BY listing_key`
 // Listed groups whose name matches an FTS expression, from the search index alone.
 const MATCH_KEYS = `SELECT rowid AS k FROM listing_fts
   WHERE listing_fts MATCH ? AND rowid >= ? ORDER BY rowid`
-const CATEGORY_PAGE = pageOf(CATEGORY_KEYS)
-const ALL_PAGE = pageOf(ALL_KEYS)
-const MATCH_PAGE = pageOf(MATCH_KEYS)
+const CATEGORY_PAGE = pageOf(CATEGORY_KEYS, 'g.rowid = p.r')
+const ALL_PAGE = pageOf(ALL_KEYS, 'g.rowid = p.r')
+const MATCH_PAGE = pageOf(MATCH_KEYS, 'g.listing_key = p.k')
 // The start of the next stretch (pageAnchors.ts): the key `stride` rows on.
 const CATEGORY_START = `${CATEGORY_KEYS} LIMIT 1 OFFSET ?`
 const ALL_START = `${ALL_KEYS} LIMIT 1 OFFSET ?`
@@ -296,25 +298,25 @@ function toUser(row: Row | undefined): UserRecord | undefined {
   }
 }
 
-function toGroup(row: Row | undefined): GroupRecord | undefined {
-  if (!row) return undefined
+/** A group from a row of GROUP_COLUMNS, read as an array (cheaper than a row object). */
+function toGroup(row: unknown[]): GroupRecord {
   return {
-    id: row.id as string,
-    name: row.name as string,
-    description: row.description as string,
-    avatar: row.avatar as string,
-    type: row.type as GroupType,
-    code: row.code as string,
-    categoryId: row.category_id as string,
-    categoryName: row.category_name as string,
-    ownerId: row.owner_id as string,
-    ownerName: row.owner_name as string,
-    premium: row.premium === 1,
-    status: row.status as GroupStatus,
-    message: row.message as string,
-    views: row.views as number,
-    created: row.created as string,
-    lastUp: (row.last_up as string | null) ?? null,
+    id: row[0] as string,
+    name: row[1] as string,
+    description: row[2] as string,
+    avatar: row[3] as string,
+    type: row[4] as GroupType,
+    code: row[5] as string,
+    categoryId: row[6] as string,
+    categoryName: row[7] as string,
+    ownerId: row[8] as string,
+    ownerName: row[9] as string,
+    premium: row[10] === 1,
+    status: row[11] as GroupStatus,
+    message: row[12] as string,
+    views: row[13] as number,
+    created: row[14] as string,
+    lastUp: (row[15] as string | null) ?? null,
   }
 }
 
@@ -348,8 +350,8 @@ const dueParams = (due: LinkDue) => [
   JSON.stringify(due.skipIds),
 ]
 
-function groups(rows: Row[]): GroupRecord[] {
-  return rows.map((row) => toGroup(row) as GroupRecord)
+function groups(rows: unknown[][]): GroupRecord[] {
+  return rows.map(toGroup)
 }
 
 const PROVIDER_COLUMN: Record<IdentityProvider, string> = {
@@ -409,6 +411,20 @@ export function openSqliteStore(databasePath: string): Store {
     statement(sql).get(...params) as Row | undefined
   const all = (sql: string, ...params: unknown[]) => statement(sql).all(...params) as Row[]
   const run = (sql: string, ...params: unknown[]) => statement(sql).run(...params)
+  // Statements that read groups (GROUP_COLUMNS), their rows as arrays.
+  const groupStatements = new Map<string, Database.Statement>()
+  const groupRows = (sql: string, ...params: unknown[]) => {
+    let found = groupStatements.get(sql)
+    if (!found) {
+      found = db.prepare(sql).raw(true)
+      groupStatements.set(sql, found)
+    }
+    return found.all(...params) as unknown[][]
+  }
+  const oneGroup = (sql: string, ...params: unknown[]) => {
+    const [row] = groupRows(sql, ...params)
+    return row ? toGroup(row) : undefined
+  }
   // Statements that read one listing key: 64-bit integers, read as bigint.
   const keyStatements = new Map<string, Database.Statement>()
   const key = (sql: string, ...params: unknown[]): bigint | undefined => {
@@ -449,7 +465,7 @@ export function openSqliteStore(databasePath: string): Store {
     anchors: PageAnchors<bigint>,
     listing: Listing<bigint>,
     page: Page,
-    read: (from: bigint, limit: number, skip: number) => Row[],
+    read: (from: bigint, limit: number, skip: number) => unknown[][],
   ): GroupRecord[] {
     if (anchors.isShallow(page.offset)) return groups(read(FIRST_KEY, page.limit, page.offset))
     return inSnapshot(() => {
@@ -458,8 +474,10 @@ export function openSqliteStore(databasePath: string): Store {
     })
   }
 
+  // One transaction function for every caller: making one per call costs more than a small query.
+  const inTransaction = db.transaction((fn: () => unknown) => fn())
   const store: Store = {
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: <T>(fn: () => T) => inTransaction(fn) as T,
     close: () => db.close(),
 
     createUser(user: NewUser) {
@@ -601,13 +619,14 @@ export function openSqliteStore(databasePath: string): Store {
       )
       return store.findGroup(id) as GroupRecord
     },
-    findGroup: (id) => toGroup(one(GROUP_BY_ID, id)),
-    findGroupByCode: (type, codeKey) => toGroup(one(GROUP_BY_CODE, type, codeKey)),
+    findGroup: (id) => oneGroup(GROUP_BY_ID, id),
+    findGroupByCode: (type, codeKey) => oneGroup(GROUP_BY_CODE, type, codeKey),
     countVisit(id) {
       run('UPDATE groups SET views = views + 1 WHERE id = ?', id)
     },
     groupsOfOwner: (ownerId, onlyActive) =>
-      groups(all(onlyActive ? OWNER_LISTED : OWNER_ALL, ownerId)),
+      groups(groupRows(onlyActive ? OWNER_LISTED : OWNER_ALL, ownerId)),
+    listingVersion: version,
     searchActive(words, page) {
       if (words.length === 0) {
         const listing = {
@@ -615,7 +634,7 @@ export function openSqliteStore(databasePath: string): Store {
           startAfter: (from: bigint, n: number) => key(ALL_START, from, n),
         }
         return anchoredPage(listingStarts, listing, page, (from, limit, skip) =>
-          all(ALL_PAGE, from, limit, skip),
+          groupRows(ALL_PAGE, from, limit, skip),
         )
       }
       const match = words.map(ftsTerm).join(' AND ')
@@ -624,7 +643,7 @@ export function openSqliteStore(databasePath: string): Store {
         startAfter: (from: bigint, n: number) => key(MATCH_START, match, from, n),
       }
       return anchoredPage(searchStarts, listing, page, (from, limit, skip) =>
-        all(MATCH_PAGE, match, from, limit, skip),
+        groupRows(MATCH_PAGE, match, from, limit, skip),
       )
     },
     listActive(categoryId, type, page) {
@@ -633,10 +652,10 @@ export function openSqliteStore(databasePath: string): Store {
         startAfter: (from: bigint, n: number) => key(CATEGORY_START, categoryId, type, from, n),
       }
       return anchoredPage(listingStarts, listing, page, (from, limit, skip) =>
-        all(CATEGORY_PAGE, categoryId, type, from, limit, skip),
+        groupRows(CATEGORY_PAGE, categoryId, type, from, limit, skip),
       )
     },
-    listByStatus: (status) => groups(all(GROUPS_BY_STATUS, status)),
+    listByStatus: (status) => groups(groupRows(GROUPS_BY_STATUS, status)),
     bumpGroup(id, at) {
       writing(() =>
         run(
@@ -850,7 +869,7 @@ export function openSqliteStore(databasePath: string): Store {
       }
       return record
     },
-    sweepRemovals: (runId) => groups(all(SWEEP_REMOVALS, runId)),
+    sweepRemovals: (runId) => groups(groupRows(SWEEP_REMOVALS, runId)),
   }
   return store
 }

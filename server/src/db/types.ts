@@ -173,6 +173,12 @@ export interface Store extends AttemptLog {
   // one placed there last (approved, boosted or published as active). A page costs about the same
   // at any offset and holds what the database holds when it is read, whichever process wrote
   // last; the SQLite store does both with the page starts of pageAnchors.ts.
+  /**
+   * A number that moves whenever what is listed, its order or a listed group's name changes, by
+   * whichever process; it stays put for visits (`views`). Answers made from listings can be kept
+   * while it stays put, read before them.
+   */
+  listingVersion(): number
   /** Active groups whose name matches every word (prefix match, case and accent blind). No words: all. */
   searchActive(words: string[], page: Page): GroupRecord[]
   listActive(categoryId: string, type: GroupType, page: Page): GroupRecord[]

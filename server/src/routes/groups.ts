@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { nowIso, publicAsset, type WithContext } from '../context'
-import type { GroupType, UserRecord } from '../db/types'
+import type { GroupRecord, GroupType, UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
 import { ANSWERS, replies, wireGroup } from '../wire'
+import { AnswerCache } from './answerCache'
 import { body, groupType, idParams, pageQuery, text } from './schemas'
 
 export const PAGE_SIZE = 16
@@ -14,6 +15,9 @@ export const PAGE_SIZE = 16
  * bounds what one request can cost; lists and the blank search serve every page.
  */
 export const SEARCH_DEPTH = 20_000
+/** List and search answers kept (about 8 KB each), and for how long at most (see answerCache.ts). */
+const KEPT_ANSWERS = 1000
+export const KEPT_ANSWER_MS = 1000
 const BUMP_MINUTES = 30
 export const BUMP_POINTS = 10
 export const REPORT_POINTS = 5
@@ -43,6 +47,25 @@ export function searchWords(term: string): string[] {
 
 export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
+  const answers = new AnswerCache(KEPT_ANSWERS, KEPT_ANSWER_MS)
+  /**
+   * The answer kept under `key` for the listings as they are now, or a new one made of the groups
+   * `find` reads. A new one reads the version and the groups in one snapshot (which also takes
+   * the database's read lock once rather than at each query). The answer is sent after it.
+   */
+  function listingAnswer(reply: FastifyReply, key: string, find: () => GroupRecord[]) {
+    const json =
+      answers.get(key, ctx.store.listingVersion()) ??
+      ctx.store.transaction(() => {
+        const version = ctx.store.listingVersion()
+        const answer = { groups: find().map((g) => wireGroup(ctx, g)) }
+        const made = Buffer.from(reply.serialize(answer) as string)
+        answers.set(key, version, made)
+        return made
+      })
+    return reply.type('application/json; charset=utf-8').send(json)
+  }
+
   const time = new Intl.DateTimeFormat('pt-BR', {
     hour: '2-digit',
     minute: '2-digit',
@@ -90,15 +113,16 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
         response: replies(ANSWERS.groups),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const term = request.body?.term ?? ''
       const words = searchWords(term)
       // A blank term lists every active group; a term of symbols only matches nothing.
       if (words.length === 0 && term.trim() !== '') return { groups: [] }
       const wanted = page(request.query.page)
       if (words.length > 0 && wanted.offset >= SEARCH_DEPTH) return { groups: [] }
-      const found = ctx.store.searchActive(words, wanted)
-      return { groups: found.map((g) => wireGroup(ctx, g)) }
+      return listingAnswer(reply, `search ${request.query.page} ${words.join(' ')}`, () =>
+        ctx.store.searchActive(words, wanted),
+      )
     },
   )
 
@@ -111,11 +135,14 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
         response: replies(ANSWERS.groups),
       },
     },
-    async (request) => {
-      const category = ctx.store.findCategoryByName(request.body.category)
-      if (!category) return { groups: [] }
-      const found = ctx.store.listActive(category.id, request.body.type, page(request.query.page))
-      return { groups: found.map((g) => wireGroup(ctx, g)) }
+    async (request, reply) => {
+      const { category: name, type } = request.body
+      // kept by the category's name: a kept answer needs no look-up of the category (one that
+      // does not exist lists nothing until a group is listed in it, which moves the version)
+      return listingAnswer(reply, `list ${type} ${request.query.page} ${name}`, () => {
+        const category = ctx.store.findCategoryByName(name)
+        return category ? ctx.store.listActive(category.id, type, page(request.query.page)) : []
+      })
     },
   )
 
