@@ -116,8 +116,16 @@ describe('security and CORS headers', () => {
         fetch(oldUrl + theirs, { method, headers }),
       ])
       assert.equal(now.status, before.status)
+      // web files may now go out compressed, so they also vary on Accept-Encoding
       const pick = (res: Response, names: string[]) =>
-        Object.fromEntries(names.map((name) => [name, res.headers.get(name)]))
+        Object.fromEntries(
+          names.map((name) => [
+            name,
+            name === 'vary'
+              ? (res.headers.get(name)?.replace(/, Accept-Encoding$/, '') ?? null)
+              : res.headers.get(name),
+          ]),
+        )
       const helmetNames = [...before.headers.keys()].filter((name) =>
         /^(x-|strict-transport|referrer-policy|origin-agent|cross-origin)/.test(name),
       )

@@ -83,16 +83,18 @@ const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS'
 const ALLOWED_HEADERS = 'authorization, content-type'
 const PREFLIGHT_MAX_AGE = '600'
 
-/** Adds Origin to the answer's Vary header, unless it is there already. */
-function varyOnOrigin(reply: FastifyReply) {
+/** Adds a request header's name to the answer's Vary header, unless it is there already. */
+export function varyOn(reply: FastifyReply, field: string) {
   const vary = reply.getHeader('vary')
   if (vary === undefined || vary === '') {
-    reply.header('vary', 'Origin')
+    reply.header('vary', field)
     return
   }
   const text = Array.isArray(vary) ? vary.join(', ') : String(vary)
   const names = text.split(',').map((name) => name.trim().toLowerCase())
-  if (!names.includes('*') && !names.includes('origin')) reply.header('vary', `${text}, Origin`)
+  if (!names.includes('*') && !names.includes(field.toLowerCase())) {
+    reply.header('vary', `${text}, ${field}`)
+  }
 }
 
 /**
@@ -120,7 +122,7 @@ export const crossOrigin = fp<CrossOriginOptions>(
     app.addHook(
       'onRequest',
       (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-        varyOnOrigin(reply)
+        varyOn(reply, 'Origin')
         const origin = request.headers.origin
         const preflight = request.method === 'OPTIONS'
         if (origin !== undefined) {
