@@ -76,10 +76,10 @@ describe('page anchors', () => {
     const calls = { count: 0 }
     const value: Listing<number> = {
       id,
-      startAfter(from, stride) {
+      startAfter(from, rows) {
         calls.count++
         const first = keys.findIndex((k) => k >= from)
-        return first < 0 ? undefined : keys[first + stride]
+        return first < 0 ? undefined : keys[first + rows]
       },
     }
     /** What the page at `offset` holds when read from where locate says. */
@@ -106,20 +106,23 @@ describe('page anchors', () => {
     }
   })
 
-  it('looks for each start once per version, and again after the version moved', () => {
+  it('finds a start with one look from the nearest one known, once per version', () => {
     const { calls, page } = listing(100)
     const anchors = new PageAnchors(0, 8, 10)
-    page(anchors, 1, 95)
-    assert.equal(calls.count, 11, 'one walk to the stretch of offset 95')
-    page(anchors, 1, 40)
-    page(anchors, 1, 95)
-    page(anchors, 1, 200)
-    assert.equal(calls.count, 13, 'only the starts past the known ones, up to the end')
-    page(anchors, 1, 500)
-    assert.equal(calls.count, 13, 'past the known end: nothing looked for')
-    page(anchors, 2, 17)
-    assert.equal(calls.count, 15, 'a new version starts again')
-    assert.equal(page(anchors, 1, 3).length, 4, 'a shallow page needs no start')
+    const looks = (offset: number, version = 1) => {
+      const before = calls.count
+      page(anchors, version, offset)
+      return calls.count - before
+    }
+    assert.equal(looks(95), 1, 'a jump deep in')
+    assert.equal(looks(40), 1, 'a page before it, from the listing start')
+    assert.equal(looks(95), 0, 'known')
+    assert.equal(looks(92), 0, 'the same stretch')
+    assert.equal(looks(150), 1, 'past the end, found from the stretch of 95')
+    assert.equal(looks(160), 0, 'past the end as found')
+    assert.equal(looks(500), 0)
+    assert.equal(looks(17, 2), 1, 'a new version starts again')
+    assert.equal(looks(3, 2), 0, 'a shallow page needs no start')
   })
 
   it('forgets the least recently read listing beyond its capacity', () => {

@@ -1,27 +1,28 @@
 // Deep pages at the cost of the first one. A listing asked for by page number has to pass over
 // every row before the page (SQL's OFFSET reads them one by one), so page 1,000 costs as much as a
-// thousand pages. PageAnchors keeps, per listing, where each stretch of `stride` rows starts (the
-// key of its first row), so that a page is read from the start of its stretch, passing over fewer
-// than `stride` rows, whatever its number.
+// thousand pages. PageAnchors remembers, per listing, where stretches of `stride` rows start (the
+// key of their first row), so that a page is read from the start of its stretch, passing over
+// fewer than `stride` rows, whatever its number.
 //
 // The starts hold for one version of the listings. The store bumps that version with every change
 // of what is listed or of its order, whoever writes (triggers in the database do it, so another
 // process's writes count too), and reads it in the same snapshot as the page it serves; a version
-// that moved drops the starts. They are found as pages ask for them, each from the one before, so
-// a version costs at most one walk over the listing, shared by every request that goes deep, and
-// a page asked for again costs one stretch.
+// that moved drops the starts. A start not known yet is found with one query from the nearest
+// known one below it, which passes over the rows between them once: a reader paging on finds each
+// stretch from the one before, a jump deep into the listing walks there once for the version, and
+// a page asked for again costs one stretch at most.
 //
-// No SQL here: the store says how to find the next start. Any store whose listings have a total
-// order on a key (a PostgreSQL store: a row comparison on the order's columns) can use it.
+// No SQL here: the store says how to find a start. Any store whose listings have a total order on
+// a key (a PostgreSQL store: a row comparison on the order's columns) can use it.
 
 /** One listing: its name in the cache, and how to find the start of the stretch after another. */
 export interface Listing<K> {
   id: string
   /**
-   * The key of the row `stride` rows after the first row whose key is at least `from` (that row
+   * The key of the row `rows` rows after the first row whose key is at least `from` (that row
    * counting as the 0th); undefined when the listing has no such row.
    */
-  startAfter(from: K, stride: number): K | undefined
+  startAfter(from: K, rows: number): K | undefined
 }
 
 /** Where a page starts: read the listing from the first key at least `from`, passing `skip` rows. */
@@ -32,10 +33,10 @@ export interface PageStart<K> {
 
 interface Starts<K> {
   version: number
-  /** starts[i]: the key of row i × stride (starts[0]: the lowest key, below every row). */
-  starts: K[]
-  /** The listing holds fewer rows than this (known once a start was not found). */
-  end?: number
+  /** Stretch number → the key of its first row (row number × stride), those found so far. */
+  starts: Map<number, K>
+  /** Offsets from here on are past the end (known once a start was not found). */
+  end: number
 }
 
 export class PageAnchors<K> {
@@ -69,20 +70,31 @@ export class PageAnchors<K> {
       // the most recently read is forgotten last
       this.listings.delete(listing.id)
     } else {
-      known = { version, starts: [this.first] }
+      known = { version, starts: new Map(), end: Infinity }
     }
     this.listings.set(listing.id, known)
     if (this.listings.size > this.capacity) {
       this.listings.delete(this.listings.keys().next().value as string)
     }
-    const { starts } = known
-    while (starts.length <= stretch && known.end === undefined) {
-      const next = listing.startAfter(starts[starts.length - 1], this.stride)
-      if (next === undefined) known.end = starts.length * this.stride
-      else starts.push(next)
+    if (offset >= known.end) return undefined
+    let start = known.starts.get(stretch)
+    if (start === undefined) {
+      let below = 0
+      let from = this.first
+      for (const [number, key] of known.starts) {
+        if (number < stretch && number > below) {
+          below = number
+          from = key
+        }
+      }
+      start = listing.startAfter(from, (stretch - below) * this.stride)
+      if (start === undefined) {
+        known.end = stretch * this.stride
+        return undefined
+      }
+      known.starts.set(stretch, start)
     }
-    if (known.end !== undefined && offset >= known.end) return undefined
-    return { from: starts[stretch], skip: offset - stretch * this.stride }
+    return { from: start, skip: offset - stretch * this.stride }
   }
 
   /** Listings remembered now (for tests and diagnostics). */

@@ -275,7 +275,7 @@ const MATCH_KEYS = `SELECT rowid AS k FROM listing_fts
 const CATEGORY_PAGE = pageOf(CATEGORY_KEYS, 'g.rowid = p.r')
 const ALL_PAGE = pageOf(ALL_KEYS, 'g.rowid = p.r')
 const MATCH_PAGE = pageOf(MATCH_KEYS, 'g.listing_key = p.k')
-// The start of the next stretch (pageAnchors.ts): the key `stride` rows on.
+// The start of a stretch (pageAnchors.ts): the key so many rows on.
 const CATEGORY_START = `${CATEGORY_KEYS} LIMIT 1 OFFSET ?`
 const ALL_START = `${ALL_KEYS} LIMIT 1 OFFSET ?`
 const MATCH_START = `${MATCH_KEYS} LIMIT 1 OFFSET ?`
