@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native'
 
 import { PublicGroupPageBase, adUnits } from '@/app/config'
+import { backgroundByType } from '@/app/routes/headerOptions'
+import { followHeaderColour } from '@/app/routes/statusBar'
 import type { GroupCatalogParamList } from '@/app/routes/types'
 import { useStillOnPage } from '@/app/routes/useStillOnPage'
 import { Button } from '@/components/Button'
@@ -20,6 +22,7 @@ import { styles } from './styles'
 
 const catalog = new ServicesGroupCatalog()
 
+const GROUP_TYPES: readonly unknown[] = ['whatsapp', 'telegram']
 const SHARE_TITLE = 'Um grupo para você !'
 const REPORT_THANKS = 'Obrigado pela ajuda em manter o aplicativo com grupos ativos.'
 const REPORT_FAILED_TITLE = 'Não foi possível enviar'
@@ -51,6 +54,9 @@ export function GroupDetails() {
   const navigation = useNavigation()
   const { params } = useRoute<RouteProp<GroupCatalogParamList, 'GroupDetails'>>()
   const { groupId } = params
+  // The type the page was opened with; not an input of the load, which must not run again when
+  // it sets the type itself.
+  const openedType = useRef(params.type)
   const { handleModalOpen } = useModal()
   const [group, setGroup] = useState<GroupDisplay | null>(null)
   const [loading, setLoading] = useState(true)
@@ -69,6 +75,12 @@ export function GroupDetails() {
         if (!onPage.current) return
         setGroup(loaded)
         setLoading(false)
+        // Opened from a link, the page learns the group's type only now: the header and the
+        // status bar take its colour.
+        if (!GROUP_TYPES.includes(openedType.current) && GROUP_TYPES.includes(loaded.type)) {
+          navigation.setParams({ type: loaded.type } as never)
+          followHeaderColour(backgroundByType(loaded.type))
+        }
       })
       .catch(() => {
         // Only while this page is still the one shown: a late failure must not close another.
