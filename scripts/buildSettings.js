@@ -230,6 +230,7 @@ module.exports = {
   publicSiteAddress,
   configuredAdSettings,
   isProductionBuild,
+  httpsProblem,
   releaseApiAddressProblem,
   releaseProblems,
   checkReleaseBuild,
