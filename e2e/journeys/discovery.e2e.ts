@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core'
 import { DEMO_PASSWORD, journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
 import { wheelToEnd } from '../scrolling'
 
-const PUBLIC_SITE = 'https://zunbra.app/'
+const WHATSAPP_INVITE = 'https://chat.whatsapp.com/'
 const WHATSAPP_GREEN = 'rgb(4, 211, 97)'
 const TELEGRAM_BLUE = 'rgb(0, 136, 204)'
 
@@ -16,6 +16,8 @@ type ListCall = {
   ids: string[]
   types: (string | undefined)[]
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
 /** Records the group-list or search requests the page sends, with the groups each answer held. */
 function recordCalls(page: Page, path: string): ListCall[] {
@@ -110,9 +112,6 @@ describe('browsing the catalog', () => {
     'a WhatsApp category pages past 16 groups and a group opens its page',
     async () => {
       const { page, server, context } = journey
-      await context.route(`${PUBLIC_SITE}**`, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>grupo</p>' }),
-      )
       const calls = recordCalls(page, '/v3/group/list')
       await openHome(page, server.url)
       await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
@@ -150,11 +149,69 @@ describe('browsing the catalog', () => {
       await shown(page.getByText(/^\d{2}\/\d{2}\/\d{4}$/)).waitFor()
       await screenshot(page, 'group-details')
 
+      // No messenger in a browser: "Entrar" opens the group's public page, served by the backend.
+      const groupId = new URL(page.url()).pathname.split('/').pop() ?? ''
+      const record = (await (
+        await page.request.get(`${server.url}/v2/group/${groupId}`)
+      ).json()) as {
+        name: string
+        url: string
+      }
       const popup = context.waitForEvent('page')
       await shown(page.getByRole('button', { name: 'Entrar' })).click()
       const opened = await popup
       await opened.waitForLoadState()
-      assert.match(opened.url(), new RegExp(`^${PUBLIC_SITE}grupo/[0-9a-f]{24}$`))
+      assert.equal(opened.url(), `${server.url}/grupo/${groupId}`)
+      await opened.getByRole('heading', { name: record.name, exact: true }).waitFor()
+      const invite = opened.getByRole('link', { name: 'Entrar no grupo' })
+      assert.equal(await invite.getAttribute('href'), `${WHATSAPP_INVITE}${record.url}`)
+      await screenshot(opened, 'public-group-page')
+    },
+  )
+
+  journeyTest(
+    journey,
+    "a shared group's link is its public page on the backend, with the preview tags",
+    async () => {
+      const { page, server } = journey
+      // As text: the test runner's compiler would wrap a function's inner functions in a helper
+      // the page does not have.
+      await page.addInitScript({
+        content: `window.sharedTexts = []
+          Object.defineProperty(Navigator.prototype, 'share', {
+            configurable: true,
+            value: (data) => { window.sharedTexts.push(data); return Promise.resolve() },
+          })`,
+      })
+      await openHome(page, server.url)
+      await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
+      await shown(page.getByRole('button', { name: 'Games' })).click()
+      await shown(page.getByTestId(/^group-card-/))
+        .first()
+        .click()
+      await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
+      const groupId = new URL(page.url()).pathname.split('/').pop() ?? ''
+      const record = await page.request.get(`${server.url}/v2/group/${groupId}`)
+      const { name } = (await record.json()) as { name: string }
+      await shown(page.getByRole('button', { name: 'Compartilhar' })).click()
+
+      const shared = await page.waitForFunction(
+        () => (window as { sharedTexts?: { text?: string }[] }).sharedTexts?.[0]?.text,
+      )
+      const text = String(await shared.jsonValue())
+      const link = text.split('\n').pop() ?? ''
+      assert.equal(link, `${server.url}/grupo/${groupId}`)
+      // The messengers fetch the preview with their own agents; the page answers them in full.
+      const answer = await page.request.get(link, {
+        headers: { 'user-agent': 'WhatsApp/2.23.20.0 A' },
+      })
+      assert.equal(answer.status(), 200)
+      const html = await answer.text()
+      for (const tag of ['og:title', 'og:description', 'og:url', 'og:image', 'twitter:card']) {
+        assert.match(html, new RegExp(`<meta (property|name)="${tag}" content="[^"]+"`), tag)
+      }
+      assert.match(html, new RegExp(`<meta property="og:url" content="${link}"`))
+      assert.ok(html.includes(`<meta property="og:title" content="${escapeHtml(name)}">`))
     },
   )
 
