@@ -3,6 +3,7 @@ import { describe } from 'node:test'
 
 import type { Page, Request } from 'playwright-core'
 
+import { assertAccessible } from '../accessibility'
 import { DEMO_PASSWORD, journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
 import { wheelToEnd } from '../scrolling'
 
@@ -116,6 +117,7 @@ describe('browsing the catalog', () => {
       await openHome(page, server.url)
       await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
       await shown(page.getByText('Categorias')).waitFor()
+      await assertAccessible(page, 'catalog')
       await shown(page.getByRole('button', { name: 'Games' })).click()
 
       await waitForCall(calls, 1)
@@ -124,6 +126,7 @@ describe('browsing the catalog', () => {
       await cards.first().waitFor()
       await page.waitForTimeout(300)
       assert.equal(callFor(calls, 1)?.ids.length, 16)
+      await assertAccessible(page, 'group list')
       // At rest nothing more is asked: the next page waits until the user nears the end.
       await page.waitForTimeout(5_000)
       assert.deepEqual(laterPages(calls), [], 'no page after the first without scrolling')
@@ -148,6 +151,7 @@ describe('browsing the catalog', () => {
       await shown(page.getByText('Admin')).waitFor()
       await shown(page.getByText(/^\d{2}\/\d{2}\/\d{4}$/)).waitFor()
       await screenshot(page, 'group-details')
+      await assertAccessible(page, 'group page')
 
       // No messenger in a browser: "Entrar" opens the group's public page, served by the backend.
       const groupId = new URL(page.url()).pathname.split('/').pop() ?? ''
@@ -166,6 +170,7 @@ describe('browsing the catalog', () => {
       const invite = opened.getByRole('link', { name: 'Entrar no grupo' })
       assert.equal(await invite.getAttribute('href'), `${WHATSAPP_INVITE}${record.url}`)
       await screenshot(opened, 'public-group-page')
+      await assertAccessible(opened, "the site's group page")
     },
   )
 
@@ -255,6 +260,7 @@ describe('searching', () => {
       await field.fill('Br')
       await field.press('Enter')
       await shown(page.getByText('Digite pelo menos 3 letras')).waitFor()
+      await assertAccessible(page, 'search, short term')
       assert.ok(!calls.some((call) => call.body.term === 'Br'))
 
       await field.fill('Brasil')
@@ -262,6 +268,7 @@ describe('searching', () => {
       await waitForCall(calls, 1, 'Brasil')
       const cards = shown(page.getByTestId(/^search-card-/))
       await cards.first().waitFor()
+      await assertAccessible(page, 'search results')
       await page.waitForTimeout(3_000)
       assert.ok(!callFor(calls, 2, 'Brasil'), 'no second page without scrolling')
       await wheelToEnd(page, shown(page.getByTestId('search-results')), 'the search results', () =>
@@ -305,6 +312,7 @@ describe('reporting a group', () => {
     await shown(page.getByText('Grupo Removido')).waitFor({ timeout: 10_000 })
     await shown(page.getByText('+ 5 pontos')).waitFor()
     await screenshot(page, 'report-removed')
+    await assertAccessible(page, 'dialog: group removed')
     await shown(page.getByRole('button', { name: 'Continuar' })).click()
     await shown(page.getByTestId('group-list')).waitFor()
     assert.equal(await shown(page.getByText('Criado em')).count(), 0)
