@@ -41,6 +41,20 @@ export const tabBarOptions: BottomTabNavigationOptions = {
   tabBarHideOnKeyboard: true,
 }
 
+/**
+ * In the browser a tab that is not on show stays in the page behind the one that is, hidden from
+ * screen readers but not from the keyboard: Tab would walk through its invisible buttons. It is
+ * taken out of the page's layout until it is chosen again (its state stays).
+ */
+function tabOptions({
+  navigation,
+}: {
+  navigation: { isFocused(): boolean }
+}): BottomTabNavigationOptions {
+  if (Platform.OS !== 'web' || navigation.isFocused()) return tabBarOptions
+  return { ...tabBarOptions, sceneStyle: { display: 'none' } }
+}
+
 /** The bottom tabs; "Grupos" is there only while someone is signed in. */
 export function TabScreens() {
   const { user } = useAuth()
@@ -49,7 +63,7 @@ export function TabScreens() {
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"
-      screenOptions={tabBarOptions}
+      screenOptions={tabOptions}
       screenListeners={({ route }) => ({
         // The "Grupos" stack sets the bar for its own screens.
         focus: () => {

@@ -64,7 +64,12 @@ export function Button({
         style={[styles.surface, style, { opacity: disabled ? 0.3 : 1 }]}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={Theme.colors.shape} testID="button-loading" />
+          <ActivityIndicator
+            size="small"
+            color={Theme.colors.shape}
+            accessibilityLabel="Carregando"
+            testID="button-loading"
+          />
         ) : (
           <>
             {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}

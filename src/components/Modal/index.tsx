@@ -128,6 +128,7 @@ export function Modal({
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={styles.overlay}>
         <Pressable
