@@ -1,12 +1,11 @@
-import LottieView from 'lottie-react-native'
 import * as SplashScreen from 'expo-splash-screen'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import animation from '@/assets/animations/splash.json'
 import { Theme } from '@/theme'
 
-import { splashEndFallbackMs, splashPlayback } from './splashPlayback'
+import { SplashAnimation } from './SplashAnimation'
+import { splashEndFallbackMs } from './splashPlayback'
 
 // The animation box keeps its size on every screen (it is not scaled with the layout).
 const BOX = { width: 100, height: 100 }
@@ -53,19 +52,8 @@ export function AnimatedSplash({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.splash} testID="animated-splash">
-      <LottieView
-        source={animation}
-        style={BOX}
-        webStyle={BOX}
-        resizeMode="contain"
-        autoPlay
-        loop={false}
-        speed={splashPlayback.speed}
-        duration={splashPlayback.duration}
-        onAnimationFinish={finish}
-        // A player that cannot read the animation must not hold the app on the splash.
-        onAnimationFailure={finish}
-      />
+      {/* A player that cannot read the animation must not hold the app on the splash. */}
+      <SplashAnimation size={BOX} onFinish={finish} onFailure={finish} />
     </View>
   )
 }

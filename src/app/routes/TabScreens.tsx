@@ -7,12 +7,12 @@ import type { ComponentProps } from 'react'
 import { Platform } from 'react-native'
 
 import { Home } from '@/screens/discovery/Home'
-import { Search } from '@/screens/discovery/Search'
 import { useAuth } from '@/stores/AuthProvider'
 import { Theme, scaled } from '@/theme'
 
-import { DashboardModule } from './DashboardModule'
 import { headerLook } from './headerOptions'
+import { suspended } from './lazyScreen'
+import { DashboardModule, Search } from './screens'
 import { followHeaderColour } from './statusBar'
 import type { TabParamList } from './types'
 
@@ -50,6 +50,7 @@ export function TabScreens() {
     <Tab.Navigator
       initialRouteName="HomeTab"
       screenOptions={tabBarOptions}
+      screenLayout={suspended}
       screenListeners={({ route }) => ({
         // The "Grupos" stack sets the bar for its own screens.
         focus: () => {

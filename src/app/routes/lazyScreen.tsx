@@ -1,0 +1,53 @@
+import { Suspense, createElement, use, type ComponentType, type ReactElement } from 'react'
+import { ActivityIndicator, StyleSheet, View } from 'react-native'
+
+import { Theme } from '@/theme'
+
+/** A screen whose code is fetched the first time it is drawn; `preload` fetches it earlier. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> }
+
+/**
+ * A screen in a chunk of its own. The first drawing waits for the chunk (the navigator's
+ * `screenLayout` shows `ScreenLoading` meanwhile); a chunk that fails to arrive fails the drawing
+ * (the app's `ScreenFault` offers to try again) and is asked for again on the next drawing.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined
+  let loading: Promise<ComponentType<P>> | undefined
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  function Lazy(props: P) {
+    // One component per screen, the same on every drawing once its code is there.
+    return createElement(loaded ?? use(preload()), props)
+  }
+  return Object.assign(Lazy, { preload })
+}
+
+/** What a screen in a chunk shows while its code arrives: the app's background and a spinner. */
+export function ScreenLoading() {
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size="large" color={Theme.colors.sucess} accessibilityLabel="Carregando" />
+    </View>
+  )
+}
+
+/** A navigator's `screenLayout`: screens whose code is still on its way show `ScreenLoading`. */
+export function suspended({ children }: { children: ReactElement }) {
+  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.colors.background,
+  },
+})
