@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs'
-import type { ComponentProps } from 'react'
 import { Platform } from 'react-native'
 
 import { Home } from '@/screens/discovery/Home'
+import { Icon, type IconName } from '@/components/Icon'
 import { useAuth } from '@/stores/AuthProvider'
 import { Theme, scaled } from '@/theme'
 
@@ -18,11 +17,9 @@ import type { TabParamList } from './types'
 
 const Tab = createBottomTabNavigator<TabParamList>()
 
-type IconName = ComponentProps<typeof MaterialIcons>['name']
-
 function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color }) {
-    return <MaterialIcons name={name} size={scaled(24)} color={color} />
+    return <Icon name={name} size={scaled(24)} color={color} />
   }
 }
 
@@ -76,7 +73,7 @@ export function TabScreens() {
             title: 'Grupos',
             tabBarAccessibilityLabel: 'Grupos',
             headerShown: false,
-            tabBarIcon: tabIcon('people'),
+            tabBarIcon: tabIcon('users'),
           }}
         />
       ) : null}

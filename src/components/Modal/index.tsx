@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather'
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Platform, Pressable, Modal as RNModal, Text, View } from 'react-native'
 
 import { Button } from '@/components/Button'
+import { Icon } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
 import { DialogIcon } from './DialogIcon'
@@ -136,7 +136,7 @@ export function Modal({
             accessibilityLabel="Fechar"
             hitSlop={8}
           >
-            <Feather name="x" size={scaled(20)} color={Theme.colors.text_dark} />
+            <Icon name="x" size={scaled(20)} color={Theme.colors.text_dark} />
           </Pressable>
           <DialogIcon kind={kind} style={styles.icon} />
           <Text style={styles.title} accessibilityRole="header">
