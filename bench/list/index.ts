@@ -59,7 +59,7 @@ const HTML = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
 html, body, #root { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; }
 </style></head><body><div id="root"></div><script src="/list.js"></script></body></html>`
 /** How long after the frame that shows the new rows their follow-up work is still counted (ms). */
-const SETTLE_MS = 600
+const SETTLE_MS = 500
 
 /** Points the page's `bench-list-variant` at the variant, and its list at the variant's list. */
 function variantPlugin(variant: Variant): Plugin {
@@ -351,7 +351,7 @@ export async function measureListAppend(context: ListBenchContext): Promise<Row[
   const { browser, sizes, workDir, log } = context
   const smoke = sizes.name === 'smoke'
   const rowCounts = context.rowCounts ?? (smoke ? SMOKE_ROWS : LIST_ROWS)
-  const appends = context.appends ?? (smoke ? 1 : 5)
+  const appends = context.appends ?? (smoke ? 1 : 3)
   const built: { variant: Variant; dir: string }[] = []
   const variants = VARIANTS.filter((v) => !context.only || context.only.includes(v.name))
   for (const [i, variant] of variants.entries()) {

@@ -1,8 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen'
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { Activity, type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
+import { Platform, StyleSheet, View } from 'react-native'
 
 import { Theme } from '@/theme'
+import { startDone } from '@/utils/afterStart'
 
 import { SplashAnimation } from './SplashAnimation'
 import { splashEndFallbackMs } from './splashPlayback'
@@ -28,6 +29,14 @@ function markSplashEnd() {
   }
 }
 
+/**
+ * In the browser the content is prepared while the splash plays: React draws it hidden, at idle
+ * priority, and runs none of its effects, so nothing of it starts (no loads, no focus, no
+ * listeners) and nothing of it shows until the splash ends; the end then only reveals it and
+ * starts it. On the phone the content is created when the splash ends.
+ */
+const PREPARE_DURING_SPLASH = Platform.OS === 'web'
+
 /** Plays the splash animation once, then shows its children for good. */
 export function AnimatedSplash({ children }: { children: ReactNode }) {
   const [finished, setFinished] = useState(false)
@@ -42,20 +51,37 @@ export function AnimatedSplash({ children }: { children: ReactNode }) {
     hideSystemSplash()
   }, [])
 
+  // The content is on show: work it does not need may start.
+  useEffect(() => {
+    if (finished) startDone()
+  }, [finished])
+
   useEffect(() => {
     if (finished || splashEndFallbackMs === null) return undefined
     const timer = setTimeout(finish, splashEndFallbackMs)
     return () => clearTimeout(timer)
   }, [finished, finish])
 
-  if (finished) return <View style={styles.content}>{children}</View>
-
-  return (
-    <View style={styles.splash} testID="animated-splash">
+  const splash = (
+    <View style={[styles.splash, PREPARE_DURING_SPLASH && styles.over]} testID="animated-splash">
       {/* A player that cannot read the animation must not hold the app on the splash. */}
       <SplashAnimation size={BOX} onFinish={finish} onFailure={finish} />
     </View>
   )
+
+  if (PREPARE_DURING_SPLASH) {
+    return (
+      <View style={styles.content}>
+        <Activity mode={finished ? 'visible' : 'hidden'}>
+          <View style={styles.content}>{children}</View>
+        </Activity>
+        {finished ? null : splash}
+      </View>
+    )
+  }
+
+  if (finished) return <View style={styles.content}>{children}</View>
+  return splash
 }
 
 const styles = StyleSheet.create({
@@ -65,5 +91,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Theme.colors.primary,
   },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   content: { flex: 1 },
 })
