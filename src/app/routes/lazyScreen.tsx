@@ -7,26 +7,40 @@ import { Theme } from '@/theme'
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> }
 
 /**
+ * Fetches something once: `fetch` gives the same promise while it is under way, and `current`
+ * what arrived; a failed fetch is forgotten, so the next `fetch` asks again.
+ */
+export function fetchOnce<T>(load: () => Promise<T>) {
+  let arrived: { value: T } | undefined
+  let pending: Promise<T> | undefined
+  return {
+    current: () => arrived,
+    fetch: () =>
+      (pending ??= load().then(
+        (value) => {
+          arrived = { value }
+          return value
+        },
+        (error: unknown) => {
+          pending = undefined
+          throw error
+        },
+      )),
+  }
+}
+
+/**
  * A screen in a chunk of its own. The first drawing waits for the chunk (the navigator's
  * `screenLayout` shows `ScreenLoading` meanwhile); a chunk that fails to arrive fails the drawing
  * (the app's `ScreenFault` offers to try again) and is asked for again on the next drawing.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined
-  let loading: Promise<ComponentType<P>> | undefined
-  const preload = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
+  const code = fetchOnce(load)
   function Lazy(props: P) {
     // One component per screen, the same on every drawing once its code is there.
-    return createElement(loaded ?? use(preload()), props)
+    return createElement(code.current()?.value ?? use(code.fetch()), props)
   }
-  return Object.assign(Lazy, { preload })
+  return Object.assign(Lazy, { preload: code.fetch })
 }
 
 /** What a screen in a chunk shows while its code arrives: the app's background and a spinner. */
