@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core'
 
 import { assertAccessible } from '../accessibility'
 import { DEMO_PASSWORD, journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
-import { wheelToEnd } from '../scrolling'
+import { wheelToEnd, wheelUntilShown } from '../scrolling'
 
 const WHATSAPP_INVITE = 'https://chat.whatsapp.com/'
 const WHATSAPP_GREEN = 'rgb(4, 211, 97)'
@@ -280,12 +280,17 @@ describe('searching', () => {
       const firstPage = callFor(calls, 1, 'Brasil')
       const whatsappGroup = firstPage?.ids[firstPage.types.indexOf('whatsapp')]
       assert.ok(whatsappGroup, 'the first page holds a WhatsApp group')
-      await shown(page.getByTestId(`search-card-${whatsappGroup}`)).click()
+      // Back up to the first page's rows, as a person would: the list draws the rows near view.
+      const results = shown(page.getByTestId('search-results'))
+      const firstPageRow = shown(page.getByTestId(`search-card-${whatsappGroup}`))
+      await wheelUntilShown(page, results, firstPageRow, -400)
+      await firstPageRow.click()
       await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
       assert.equal(await colourAt(page, 195, 10), WHATSAPP_GREEN)
       await shown(page.getByLabel('Voltar', { exact: true })).click()
       await shown(page.getByPlaceholder('Digite sua busca')).waitFor()
-      await waitForRow(page, secondPageRow)
+      // The results are still there, the second page included.
+      await wheelUntilShown(page, results, page.getByTestId(secondPageRow), 400)
       assert.equal(await shown(page.getByPlaceholder('Digite sua busca')).inputValue(), 'Brasil')
     },
   )

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
 import type { ReactNode } from 'react'
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   type ViewStyle as RNViewStyle,
 } from 'react-native'
 
+import { Icon } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
@@ -80,12 +80,7 @@ export function Button({
       </TouchableOpacity>
       {hasInfo ? (
         <View style={styles.badge} pointerEvents="none" testID="button-info-badge">
-          <FontAwesome5
-            name="exclamation-circle"
-            solid
-            size={scaled(16)}
-            color={Theme.colors.shape}
-          />
+          <Icon name="exclamation-circle" size={scaled(16)} color={Theme.colors.shape} />
         </View>
       ) : null}
     </View>
