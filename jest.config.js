@@ -1,6 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The first test of a file also pays for loading the app's modules, which takes seconds on a
+  // busy machine; a timeout is a hang detector here, never a speed check.
+  testTimeout: 20000,
   globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFiles: ['./node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -41,6 +41,18 @@ jest.mock(
 )
 jest.mock('react-native-onesignal', () => require('@/test-utils/sdkMocks').oneSignalMock)
 jest.mock('react-native-webview', () => require('@/test-utils/sdkMocks').webViewMock)
+// Nothing has a size in tests: the lists (FlashList) measure a phone-sized window and rows instead,
+// as FlashList's own test setup does, so they draw the rows a phone would show.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout')
+  const window = () => ({ x: 0, y: 0, width: 400, height: 900 })
+  return {
+    ...actual,
+    measureParentSize: jest.fn(window),
+    measureFirstChildLayout: jest.fn(window),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 78 })),
+  }
+})
 // The animation player: tests end an animation with finishLottie() from '@/test-utils/lottie'.
 jest.mock('lottie-react-native', () => require('@/test-utils/lottie').lottieMockModule)
 

@@ -20,6 +20,8 @@ function bakedInValues(projectRoot) {
 }
 
 const config = getDefaultConfig(__dirname)
+// The browser's fonts are WOFF2 files (src/assets/fonts, written by scripts/fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2']
 config.cacheVersion = [config.cacheVersion, bakedInValues(__dirname)].filter(Boolean).join(':')
 
 module.exports = config

@@ -36,7 +36,8 @@ async function main() {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', BUILD_DIR, '--clear'], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl, CI: '1' },
+      // The backend serves the group pages too: shared links and "Entrar" lead to it.
+      env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl, PUBLIC_SITE_URL: `${apiUrl}/`, CI: '1' },
     })
     fs.writeFileSync(portFile, String(port))
   }

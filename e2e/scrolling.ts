@@ -53,3 +53,23 @@ export async function wheelToEnd(
   const after = await scrollState(list)
   assert.ok(after.top > before.top, `${name} moved under the wheel`)
 }
+
+/**
+ * Turns the mouse wheel over the list, up (`turn` < 0) or down, until `row` is in the page, as a
+ * person scrolls back to a row: a list draws only the rows near its visible part.
+ */
+export async function wheelUntilShown(
+  page: Page,
+  list: Locator,
+  row: Locator,
+  turn: number,
+): Promise<void> {
+  const box = await list.boundingBox()
+  assert.ok(box, 'the list is on the page')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < 40 && (await row.count()) === 0; i += 1) {
+    await page.mouse.wheel(0, turn)
+    await page.waitForTimeout(50)
+  }
+  await row.first().waitFor({ state: 'attached', timeout: 10_000 })
+}

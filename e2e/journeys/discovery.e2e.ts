@@ -3,10 +3,11 @@ import { describe } from 'node:test'
 
 import type { Page, Request } from 'playwright-core'
 
+import { assertAccessible } from '../accessibility'
 import { DEMO_PASSWORD, journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
-import { wheelToEnd } from '../scrolling'
+import { wheelToEnd, wheelUntilShown } from '../scrolling'
 
-const PUBLIC_SITE = 'https://zunbra.app/'
+const WHATSAPP_INVITE = 'https://chat.whatsapp.com/'
 const WHATSAPP_GREEN = 'rgb(4, 211, 97)'
 const TELEGRAM_BLUE = 'rgb(0, 136, 204)'
 
@@ -16,6 +17,8 @@ type ListCall = {
   ids: string[]
   types: (string | undefined)[]
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
 /** Records the group-list or search requests the page sends, with the groups each answer held. */
 function recordCalls(page: Page, path: string): ListCall[] {
@@ -110,13 +113,11 @@ describe('browsing the catalog', () => {
     'a WhatsApp category pages past 16 groups and a group opens its page',
     async () => {
       const { page, server, context } = journey
-      await context.route(`${PUBLIC_SITE}**`, (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>grupo</p>' }),
-      )
       const calls = recordCalls(page, '/v3/group/list')
       await openHome(page, server.url)
       await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
       await shown(page.getByText('Categorias')).waitFor()
+      await assertAccessible(page, 'catalog')
       await shown(page.getByRole('button', { name: 'Games' })).click()
 
       await waitForCall(calls, 1)
@@ -125,6 +126,7 @@ describe('browsing the catalog', () => {
       await cards.first().waitFor()
       await page.waitForTimeout(300)
       assert.equal(callFor(calls, 1)?.ids.length, 16)
+      await assertAccessible(page, 'group list')
       // At rest nothing more is asked: the next page waits until the user nears the end.
       await page.waitForTimeout(5_000)
       assert.deepEqual(laterPages(calls), [], 'no page after the first without scrolling')
@@ -149,12 +151,72 @@ describe('browsing the catalog', () => {
       await shown(page.getByText('Admin')).waitFor()
       await shown(page.getByText(/^\d{2}\/\d{2}\/\d{4}$/)).waitFor()
       await screenshot(page, 'group-details')
+      await assertAccessible(page, 'group page')
 
+      // No messenger in a browser: "Entrar" opens the group's public page, served by the backend.
+      const groupId = new URL(page.url()).pathname.split('/').pop() ?? ''
+      const record = (await (
+        await page.request.get(`${server.url}/v2/group/${groupId}`)
+      ).json()) as {
+        name: string
+        url: string
+      }
       const popup = context.waitForEvent('page')
       await shown(page.getByRole('button', { name: 'Entrar' })).click()
       const opened = await popup
       await opened.waitForLoadState()
-      assert.match(opened.url(), new RegExp(`^${PUBLIC_SITE}grupo/[0-9a-f]{24}$`))
+      assert.equal(opened.url(), `${server.url}/grupo/${groupId}`)
+      await opened.getByRole('heading', { name: record.name, exact: true }).waitFor()
+      const invite = opened.getByRole('link', { name: 'Entrar no grupo' })
+      assert.equal(await invite.getAttribute('href'), `${WHATSAPP_INVITE}${record.url}`)
+      await screenshot(opened, 'public-group-page')
+      await assertAccessible(opened, "the site's group page")
+    },
+  )
+
+  journeyTest(
+    journey,
+    "a shared group's link is its public page on the backend, with the preview tags",
+    async () => {
+      const { page, server } = journey
+      // As text: the test runner's compiler would wrap a function's inner functions in a helper
+      // the page does not have.
+      await page.addInitScript({
+        content: `window.sharedTexts = []
+          Object.defineProperty(Navigator.prototype, 'share', {
+            configurable: true,
+            value: (data) => { window.sharedTexts.push(data); return Promise.resolve() },
+          })`,
+      })
+      await openHome(page, server.url)
+      await shown(page.getByRole('button', { name: 'Whatsapp' })).click()
+      await shown(page.getByRole('button', { name: 'Games' })).click()
+      await shown(page.getByTestId(/^group-card-/))
+        .first()
+        .click()
+      await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
+      const groupId = new URL(page.url()).pathname.split('/').pop() ?? ''
+      const record = await page.request.get(`${server.url}/v2/group/${groupId}`)
+      const { name } = (await record.json()) as { name: string }
+      await shown(page.getByRole('button', { name: 'Compartilhar' })).click()
+
+      const shared = await page.waitForFunction(
+        () => (window as { sharedTexts?: { text?: string }[] }).sharedTexts?.[0]?.text,
+      )
+      const text = String(await shared.jsonValue())
+      const link = text.split('\n').pop() ?? ''
+      assert.equal(link, `${server.url}/grupo/${groupId}`)
+      // The messengers fetch the preview with their own agents; the page answers them in full.
+      const answer = await page.request.get(link, {
+        headers: { 'user-agent': 'WhatsApp/2.23.20.0 A' },
+      })
+      assert.equal(answer.status(), 200)
+      const html = await answer.text()
+      for (const tag of ['og:title', 'og:description', 'og:url', 'og:image', 'twitter:card']) {
+        assert.match(html, new RegExp(`<meta (property|name)="${tag}" content="[^"]+"`), tag)
+      }
+      assert.match(html, new RegExp(`<meta property="og:url" content="${link}"`))
+      assert.ok(html.includes(`<meta property="og:title" content="${escapeHtml(name)}">`))
     },
   )
 
@@ -198,6 +260,7 @@ describe('searching', () => {
       await field.fill('Br')
       await field.press('Enter')
       await shown(page.getByText('Digite pelo menos 3 letras')).waitFor()
+      await assertAccessible(page, 'search, short term')
       assert.ok(!calls.some((call) => call.body.term === 'Br'))
 
       await field.fill('Brasil')
@@ -205,6 +268,7 @@ describe('searching', () => {
       await waitForCall(calls, 1, 'Brasil')
       const cards = shown(page.getByTestId(/^search-card-/))
       await cards.first().waitFor()
+      await assertAccessible(page, 'search results')
       await page.waitForTimeout(3_000)
       assert.ok(!callFor(calls, 2, 'Brasil'), 'no second page without scrolling')
       await wheelToEnd(page, shown(page.getByTestId('search-results')), 'the search results', () =>
@@ -216,12 +280,17 @@ describe('searching', () => {
       const firstPage = callFor(calls, 1, 'Brasil')
       const whatsappGroup = firstPage?.ids[firstPage.types.indexOf('whatsapp')]
       assert.ok(whatsappGroup, 'the first page holds a WhatsApp group')
-      await shown(page.getByTestId(`search-card-${whatsappGroup}`)).click()
+      // Back up to the first page's rows, as a person would: the list draws the rows near view.
+      const results = shown(page.getByTestId('search-results'))
+      const firstPageRow = shown(page.getByTestId(`search-card-${whatsappGroup}`))
+      await wheelUntilShown(page, results, firstPageRow, -400)
+      await firstPageRow.click()
       await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
       assert.equal(await colourAt(page, 195, 10), WHATSAPP_GREEN)
       await shown(page.getByLabel('Voltar', { exact: true })).click()
       await shown(page.getByPlaceholder('Digite sua busca')).waitFor()
-      await waitForRow(page, secondPageRow)
+      // The results are still there, the second page included.
+      await wheelUntilShown(page, results, page.getByTestId(secondPageRow), 400)
       assert.equal(await shown(page.getByPlaceholder('Digite sua busca')).inputValue(), 'Brasil')
     },
   )
@@ -248,6 +317,7 @@ describe('reporting a group', () => {
     await shown(page.getByText('Grupo Removido')).waitFor({ timeout: 10_000 })
     await shown(page.getByText('+ 5 pontos')).waitFor()
     await screenshot(page, 'report-removed')
+    await assertAccessible(page, 'dialog: group removed')
     await shown(page.getByRole('button', { name: 'Continuar' })).click()
     await shown(page.getByTestId('group-list')).waitFor()
     assert.equal(await shown(page.getByText('Criado em')).count(), 0)

@@ -3,6 +3,7 @@ import { describe } from 'node:test'
 
 import type { Page, Route } from 'playwright-core'
 
+import { assertAccessible } from '../accessibility'
 import { journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
 
 /** Where the green band ends and the row of category pills begins, in page pixels. */
@@ -39,6 +40,7 @@ describe('first start', () => {
       assert.ok((await banners.count()) >= 3)
       await page.getByRole('button', { name: 'Login' }).waitFor()
       await screenshot(page, 'home-signed-out')
+      await assertAccessible(page, 'home, signed out')
     },
   )
 
@@ -49,6 +51,7 @@ describe('first start', () => {
     await banner.click()
     const frame = page.locator('iframe')
     await frame.waitFor({ timeout: 10_000 })
+    await assertAccessible(page, 'web view')
     assert.match((await frame.getAttribute('src')) ?? '', /^https:\/\//)
     await shown(page.getByLabel('Voltar', { exact: true })).click()
     await page.getByText('Ver mais').waitFor()

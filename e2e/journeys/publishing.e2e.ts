@@ -3,6 +3,7 @@ import { describe } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
+import { assertAccessible } from '../accessibility'
 import { journeyTest, screenshot, shown, signInAsDemo, useJourney } from '../harness'
 import { assertHeldToWindow } from '../scrolling'
 
@@ -13,6 +14,7 @@ async function openMyGroups(page: Page) {
   await shown(page.getByRole('tab', { name: /Grupos/ })).click()
   await shown(page.getByText('Visualizações')).waitFor()
   await assertHeldToWindow(page, shown(page.getByTestId('dashboard-list')), 'my groups')
+  await assertAccessible(page, 'my groups')
 }
 
 /** Opens one of the user's own groups from "Meus Grupos" and waits for its page. */
@@ -20,6 +22,7 @@ async function openOwnGroup(page: Page, name: string) {
   await shown(page.getByRole('button', { name, exact: true })).click()
   await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
   await shown(page.getByText(name, { exact: true })).waitFor()
+  await assertAccessible(page, 'my group')
 }
 
 /** Waits until "Impulsionar" has left its loading state: the boost has run to its end. */
@@ -48,17 +51,20 @@ describe('publishing a group', () => {
         `${WHATSAPP_INVITE}NovoGrupoCulinaria2024A`,
       )
       await screenshot(page, 'add-group-link')
+      await assertAccessible(page, 'add group: link')
       await shown(page.getByRole('button', { name: 'Enviar link' })).click()
       await shown(page.getByText('Receitas da Vovó')).waitFor({ timeout: 10_000 })
       await shown(page.getByText('Dados do grupo')).waitFor()
+      await assertAccessible(page, 'add group: form')
 
       await shown(page.getByPlaceholder('Descrição do grupo')).fill(
         'Receitas de família para todo dia.',
       )
       await shown(page.getByTestId('button-category')).click()
       await shown(page.getByText('Categorias')).waitFor()
-      await shown(page.getByRole('button', { name: 'Culinária', exact: true })).click()
+      await shown(page.getByRole('radio', { name: 'Culinária', exact: true })).click()
       await screenshot(page, 'add-group-categories')
+      await assertAccessible(page, 'add group: categories')
       await shown(page.getByRole('button', { name: 'Selecionar' })).click()
       await shown(page.getByRole('button', { name: 'Categoria: Culinária' })).waitFor()
       await shown(page.getByText('Categorias')).waitFor({ state: 'detached' })
@@ -68,6 +74,7 @@ describe('publishing a group', () => {
       await shown(page.getByText('Grupo enviado')).waitFor({ timeout: 10_000 })
       await shown(page.getByText('Seu grupo será analisado e estará disponivel em breve')).waitFor()
       await screenshot(page, 'add-group-feedback')
+      await assertAccessible(page, 'add group: sent')
       assert.equal(created.length, 1)
       assert.equal(created[0].category, 'Culinária')
       assert.equal(created[0].description, 'Receitas de família para todo dia.')
@@ -100,6 +107,7 @@ describe('publishing a group', () => {
         ),
       ).waitFor({ timeout: 10_000 })
       await screenshot(page, 'add-group-refused')
+      await assertAccessible(page, 'add group: link refused')
 
       // A group already listed in the directory (one of the demo account's own).
       await field.fill(`${WHATSAPP_INVITE}MariaReceitasFaceis01`)
@@ -163,6 +171,7 @@ describe('administering my groups', () => {
       await waitForBoostDone(page)
       assert.equal(await shown(page.getByRole('heading')).count(), 1)
       await screenshot(page, 'my-group-boosted')
+      await assertAccessible(page, 'dialog: boosted')
       await shown(page.getByRole('button', { name: 'Continuar' })).click()
       await shown(page.getByRole('heading', { name: 'Grupo impulsionado' })).waitFor({
         state: 'detached',
@@ -202,6 +211,7 @@ describe('administering my groups', () => {
       await shown(page.getByRole('button', { name: 'Remover' })).click()
       await shown(page.getByRole('heading', { name: 'Tem certeza?' })).waitFor()
       await screenshot(page, 'my-group-remove-confirm')
+      await assertAccessible(page, 'dialog: confirm removal')
       await shown(page.getByRole('button', { name: 'Sim' })).click()
       await shown(page.getByText('Visualizações')).waitFor({ timeout: 10_000 })
       await group.waitFor({ state: 'detached' })

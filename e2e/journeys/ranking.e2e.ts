@@ -3,6 +3,7 @@ import { describe } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
+import { assertAccessible } from '../accessibility'
 import { journeyTest, openHome, screenshot, shown, signInAsDemo, useJourney } from '../harness'
 import { assertHeldToWindow, wheelToEnd } from '../scrolling'
 
@@ -38,6 +39,7 @@ describe('the ranking', () => {
     await openHome(page, server.url)
     const lines = await openRanking(page)
     await screenshot(page, 'ranking-signed-out')
+    await assertAccessible(page, 'ranking')
 
     assert.ok(lines.length >= 4, 'the seeded ranking holds several users')
     assert.deepEqual(
@@ -68,6 +70,7 @@ describe('the ranking', () => {
       await page.waitForTimeout(1_000)
       assert.equal(await heading.count(), 1, `"${title}" stays open`)
       await screenshot(page, `ranking-dialog-${title}`)
+      await assertAccessible(page, `dialog: ${title}`)
       await shown(page.getByRole('button', { name: closeWith, exact: true })).click()
       await heading.waitFor({ state: 'detached', timeout: 5_000 })
     }
@@ -97,6 +100,7 @@ describe('the ranking', () => {
       const groupCard = shown(page.getByRole('button', { name: groupName, exact: true })).first()
       await groupCard.waitFor()
       await screenshot(page, 'ranking-profile')
+      await assertAccessible(page, 'profile')
       await assertHeldToWindow(page, shown(page.getByTestId('user-details-list')), 'the profile')
 
       await groupCard.click()

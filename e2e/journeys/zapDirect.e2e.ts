@@ -3,6 +3,7 @@ import { describe } from 'node:test'
 
 import type { Locator, Page } from 'playwright-core'
 
+import { assertAccessible } from '../accessibility'
 import { journeyTest, openHome, screenshot, shown, useJourney } from '../harness'
 
 const PHONE_RULE = 'Insira um telefone válido'
@@ -26,6 +27,7 @@ describe('chat by phone number', () => {
     const { page, server } = journey
     await openZapDirect(page, server.url)
     await screenshot(page, 'zap-direct')
+    await assertAccessible(page, 'Zap direto')
     const phone = shown(page.getByPlaceholder('(11) 98888-8888'))
     const zap = shown(page.getByRole('button', { name: 'Zap', exact: true }))
 
@@ -42,6 +44,7 @@ describe('chat by phone number', () => {
     await zap.click()
     await shown(page.getByText(PHONE_RULE)).waitFor()
     await screenshot(page, 'zap-direct-invalid')
+    await assertAccessible(page, 'Zap direto, refused number')
   })
 
   journeyTest(
@@ -74,6 +77,7 @@ describe('chat by phone number', () => {
       assert.equal(await fill(portugal), GREEN)
       assert.equal(await fill(canada), WHITE)
       await screenshot(page, 'zap-direct-countries')
+      await assertAccessible(page, 'Zap direto: countries')
       await shown(page.getByRole('button', { name: 'Selecionar' })).click()
 
       await shown(page.getByRole('button', { name: 'Escolher país: Portugal +351' })).waitFor()

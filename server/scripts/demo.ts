@@ -24,7 +24,12 @@ async function main() {
       ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
       {
         cwd: REPO_ROOT,
-        env: { ...process.env, EXPO_PUBLIC_API_PROD: apiUrl },
+        // The app links shared groups to the site this server serves.
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_API_PROD: apiUrl,
+          PUBLIC_SITE_URL: config.publicSiteUrl || apiUrl,
+        },
         stdio: 'inherit',
       },
     )

@@ -1,12 +1,12 @@
-import LottieView from 'lottie-react-native'
 import * as SplashScreen from 'expo-splash-screen'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import animation from '@/assets/animations/splash.json'
 import { Theme } from '@/theme'
+import { startDone } from '@/utils/afterStart'
 
-import { splashEndFallbackMs, splashPlayback } from './splashPlayback'
+import { SplashAnimation } from './SplashAnimation'
+import { splashEndFallbackMs } from './splashPlayback'
 
 // The animation box keeps its size on every screen (it is not scaled with the layout).
 const BOX = { width: 100, height: 100 }
@@ -43,31 +43,26 @@ export function AnimatedSplash({ children }: { children: ReactNode }) {
     hideSystemSplash()
   }, [])
 
+  // The content is on show: work it does not need may start.
+  useEffect(() => {
+    if (finished) startDone()
+  }, [finished])
+
   useEffect(() => {
     if (finished || splashEndFallbackMs === null) return undefined
     const timer = setTimeout(finish, splashEndFallbackMs)
     return () => clearTimeout(timer)
   }, [finished, finish])
 
-  if (finished) return <View style={styles.content}>{children}</View>
-
-  return (
+  const splash = (
     <View style={styles.splash} testID="animated-splash">
-      <LottieView
-        source={animation}
-        style={BOX}
-        webStyle={BOX}
-        resizeMode="contain"
-        autoPlay
-        loop={false}
-        speed={splashPlayback.speed}
-        duration={splashPlayback.duration}
-        onAnimationFinish={finish}
-        // A player that cannot read the animation must not hold the app on the splash.
-        onAnimationFailure={finish}
-      />
+      {/* A player that cannot read the animation must not hold the app on the splash. */}
+      <SplashAnimation size={BOX} onFinish={finish} onFailure={finish} />
     </View>
   )
+
+  if (finished) return <View style={styles.content}>{children}</View>
+  return splash
 }
 
 const styles = StyleSheet.create({

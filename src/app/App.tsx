@@ -1,6 +1,3 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular'
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium'
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold'
 import { useFonts } from 'expo-font'
 import * as SplashScreen from 'expo-splash-screen'
 import { StatusBar } from 'expo-status-bar'
@@ -14,6 +11,7 @@ import { push } from '@/platform/push'
 
 import { AnimatedSplash } from './AnimatedSplash'
 import { Context } from './Context'
+import { appFonts } from './fonts'
 import { Routes } from './Routes'
 
 // Before anything is drawn: keep the launch image up until the splash animation takes over, and
@@ -50,7 +48,7 @@ function registerPush() {
 }
 
 export function App() {
-  const [fontsLoaded] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_700Bold })
+  const [fontsLoaded] = useFonts(appFonts)
 
   useEffect(() => {
     registerFirebase()

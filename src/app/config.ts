@@ -3,6 +3,7 @@ import { Platform } from 'react-native'
 
 type Extra = Record<string, string | undefined>
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {}
+const given = (value: string | undefined) => (typeof value === 'string' ? value.trim() : '')
 
 /** Reference backend on this machine; production builds set API_PROD at build time. */
 export const ApiBaseUrl = 'http://127.0.0.1:3333'
@@ -17,7 +18,24 @@ export const WEB_CLIENT_ID: string = extra.WEB_CLIENT_ID ?? ''
 
 export const WhatsappInvitePrefix = 'https://chat.whatsapp.com/'
 export const TelegramLinkPrefix = 'https://t.me/'
-export const PublicGroupPageBase = 'https://zunbra.app/'
+
+/**
+ * The public site, ending in one "/": the build's PUBLIC_SITE_URL (app.config.ts puts the backend's
+ * own address there when it is unset, as in development, the demo and the tests), else the
+ * backend's address.
+ */
+export function resolvePublicGroupPageBase(
+  site: string | undefined = extra.PUBLIC_SITE_URL,
+  apiProd: string | undefined = extra.API_PROD,
+): string {
+  const base = given(site) || resolveApiBaseUrl(apiProd)
+  return base.replace(/\/*$/, '/')
+}
+
+export const PublicGroupPageBase = resolvePublicGroupPageBase()
+
+/** The app's own address scheme (`zunbra://grupo/<id>` opens a group's page in the app). */
+export const AppScheme: string = Constants.expoConfig?.scheme?.toString() || 'zunbra'
 export const AvatarServiceBase = 'https://ui-avatars.com/'
 
 // Placeholders keep the described lengths; real values come from the build environment.
@@ -67,21 +85,22 @@ export type AdUnits = {
   reward: { bump: string }
 }
 
-// The ad network's published test units until the real ones are set.
+// The build's ad units (AD_UNIT_<PLATFORM>_<KIND>_<PLACEMENT>); the ad network's published test
+// units until they are set. A production build refuses to be configured without real ones.
 export const adUnitsByPlatform: { ios: AdUnits; android: AdUnits } = {
   ios: {
     intersticial: {
-      search: 'ca-app-pub-3940256099942544/4411468910',
-      report: 'ca-app-pub-3940256099942544/4411468910',
+      search: extra.AD_UNIT_IOS_INTERSTICIAL_SEARCH || 'ca-app-pub-3940256099942544/4411468910',
+      report: extra.AD_UNIT_IOS_INTERSTICIAL_REPORT || 'ca-app-pub-3940256099942544/4411468910',
     },
-    reward: { bump: 'ca-app-pub-3940256099942544/1712485313' },
+    reward: { bump: extra.AD_UNIT_IOS_REWARD_BUMP || 'ca-app-pub-3940256099942544/1712485313' },
   },
   android: {
     intersticial: {
-      search: 'ca-app-pub-3940256099942544/1033173712',
-      report: 'ca-app-pub-3940256099942544/1033173712',
+      search: extra.AD_UNIT_ANDROID_INTERSTICIAL_SEARCH || 'ca-app-pub-3940256099942544/1033173712',
+      report: extra.AD_UNIT_ANDROID_INTERSTICIAL_REPORT || 'ca-app-pub-3940256099942544/1033173712',
     },
-    reward: { bump: 'ca-app-pub-3940256099942544/5224354917' },
+    reward: { bump: extra.AD_UNIT_ANDROID_REWARD_BUMP || 'ca-app-pub-3940256099942544/5224354917' },
   },
 }
 

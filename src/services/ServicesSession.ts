@@ -1,5 +1,5 @@
 import { api } from './api'
-import { readPoints, readSignInAnswer } from './readers'
+import { readAccountDeleted, readPoints, readSignInAnswer } from './readers'
 import type { SignInAnswer } from './types'
 
 /** What a provider's sign-in hands the backend about the account, with its identity token. */
@@ -15,7 +15,10 @@ function providerBody({ id, email, name, avatar, idToken }: ProviderAccount) {
   return { id, email, name, avatar, idToken }
 }
 
-/** Signing in, the signed-in user's points, and the bearer token every request carries. */
+/**
+ * Signing in, the signed-in user's points, deleting the account, and the bearer token every
+ * request carries.
+ */
 export class ServicesSession {
   /** The backend checks the Google identity token against the account before it answers. */
   async loginWithGoogle(account: ProviderAccount): Promise<SignInAnswer> {
@@ -33,6 +36,14 @@ export class ServicesSession {
 
   async getPoints(): Promise<number> {
     return readPoints(await api.get<unknown>('v3/points'))
+  }
+
+  /**
+   * Erases the signed-in account with everything of it; completes once the backend confirms.
+   * Afterwards its token is dead: the backend answers 401 to it like to any other dead token.
+   */
+  async deleteAccount(): Promise<void> {
+    readAccountDeleted(await api.delete<unknown>('v3/user'))
   }
 
   /** From now on every request carries this bearer token. */

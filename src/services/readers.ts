@@ -205,6 +205,16 @@ export function readPoints(body: unknown): number {
   return amount
 }
 
+/**
+ * The answer to deleting the account: an empty record. Anything else (a page of text, a list) is
+ * no confirmation that the account is gone, and is refused.
+ */
+export function readAccountDeleted(body: unknown): void {
+  if (!isRecord(body)) {
+    throw new Error('Resposta inesperada: a exclusão da conta não foi confirmada')
+  }
+}
+
 /** The user record kept on the phone, or null when the stored text is not a JSON object. */
 export function readStoredUser(text: string): User | null {
   try {

@@ -9,6 +9,7 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   type InitialState,
+  type LinkingOptions,
 } from '@react-navigation/native'
 import { render } from '@testing-library/react-native'
 
@@ -30,16 +31,26 @@ export type RenderAppOptions = {
   signedIn?: User
   /** Navigation state to start from, e.g. a feature stack already open. */
   initialState?: InitialState
+  /** The links the app follows, as on the phone. */
+  linking?: LinkingOptions<AppRoutesParamList>
 }
 
 export async function renderApp(options: RenderAppOptions = {}) {
-  const { banners = [], categories = [], points = 0, signedIn, initialState, routes = {} } = options
+  const {
+    banners = [],
+    categories = [],
+    points = 0,
+    signedIn,
+    initialState,
+    linking,
+    routes = {},
+  } = options
   if (signedIn) await storedLogin.write(JSON.stringify(signedIn), 'tok-test')
   const backend = installBackend({ ...startupRoutes({ banners, categories, points }), ...routes })
   const navigation = createNavigationContainerRef<AppRoutesParamList>()
   const screen = render(
     <Context>
-      <NavigationContainer ref={navigation} initialState={initialState}>
+      <NavigationContainer ref={navigation} initialState={initialState} linking={linking}>
         <AppRoutes />
       </NavigationContainer>
     </Context>,

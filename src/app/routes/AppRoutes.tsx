@@ -1,18 +1,21 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack'
 import { Platform } from 'react-native'
 
-import { WebViewScreen } from '@/screens/discovery/WebViewScreen'
 import { Theme } from '@/theme'
 
-import { AddGroupModule } from './AddGroupModule'
-import { GroupCatalogModule } from './GroupCatalogModule'
 import { stackOptions } from './headerOptions'
-import { RankModule } from './RankModule'
-import { SignRoutes } from './SignRoutes'
+import { suspended } from './lazyScreen'
+import {
+  AddGroupModule,
+  GroupCatalogModule,
+  RankModule,
+  SignRoutes,
+  WebViewScreen,
+  ZapDirectModule,
+} from './screens'
 import { followHeaderColour } from './statusBar'
 import { TabScreens } from './TabScreens'
 import type { AppRoutesParamList } from './types'
-import { ZapDirectModule } from './ZapDirectModule'
 
 const Stack = createStackNavigator<AppRoutesParamList>()
 
@@ -24,12 +27,16 @@ function homeOptions(): StackNavigationOptions {
 // Feature stacks draw their own headers.
 const featureStack: StackNavigationOptions = { headerShown: false }
 
-/** The root stack: the tabs at the bottom, every feature stack opened over them. */
+/**
+ * The root stack: the tabs at the bottom, every feature stack opened over them. In the browser the
+ * feature stacks' code arrives when one first opens (./screens).
+ */
 export function AppRoutes() {
   return (
     <Stack.Navigator
       initialRouteName="Home"
       screenOptions={stackOptions}
+      screenLayout={suspended}
       screenListeners={({ route }) => ({
         focus: () => {
           if (route.name === 'WebViewScreen') followHeaderColour(Theme.colors.primary)

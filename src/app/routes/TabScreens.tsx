@@ -1,28 +1,25 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs'
-import type { ComponentProps } from 'react'
 import { Platform } from 'react-native'
 
 import { Home } from '@/screens/discovery/Home'
-import { Search } from '@/screens/discovery/Search'
+import { Icon, type IconName } from '@/components/Icon'
 import { useAuth } from '@/stores/AuthProvider'
 import { Theme, scaled } from '@/theme'
 
-import { DashboardModule } from './DashboardModule'
 import { headerLook } from './headerOptions'
+import { suspended } from './lazyScreen'
+import { DashboardModule, Search } from './screens'
 import { followHeaderColour } from './statusBar'
 import type { TabParamList } from './types'
 
 const Tab = createBottomTabNavigator<TabParamList>()
 
-type IconName = ComponentProps<typeof MaterialIcons>['name']
-
 function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ color }) {
-    return <MaterialIcons name={name} size={scaled(24)} color={color} />
+    return <Icon name={name} size={scaled(24)} color={color} />
   }
 }
 
@@ -41,6 +38,20 @@ export const tabBarOptions: BottomTabNavigationOptions = {
   tabBarHideOnKeyboard: true,
 }
 
+/**
+ * In the browser a tab that is not on show stays in the page behind the one that is, hidden from
+ * screen readers but not from the keyboard: Tab would walk through its invisible buttons. It is
+ * taken out of the page's layout until it is chosen again (its state stays).
+ */
+function tabOptions({
+  navigation,
+}: {
+  navigation: { isFocused(): boolean }
+}): BottomTabNavigationOptions {
+  if (Platform.OS !== 'web' || navigation.isFocused()) return tabBarOptions
+  return { ...tabBarOptions, sceneStyle: { display: 'none' } }
+}
+
 /** The bottom tabs; "Grupos" is there only while someone is signed in. */
 export function TabScreens() {
   const { user } = useAuth()
@@ -49,7 +60,8 @@ export function TabScreens() {
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"
-      screenOptions={tabBarOptions}
+      screenOptions={tabOptions}
+      screenLayout={suspended}
       screenListeners={({ route }) => ({
         // The "Grupos" stack sets the bar for its own screens.
         focus: () => {
@@ -75,7 +87,7 @@ export function TabScreens() {
             title: 'Grupos',
             tabBarAccessibilityLabel: 'Grupos',
             headerShown: false,
-            tabBarIcon: tabIcon('people'),
+            tabBarIcon: tabIcon('users'),
           }}
         />
       ) : null}

@@ -1,4 +1,4 @@
-import { getStateFromPath, linking } from './linking'
+import { appLinking, getStateFromPath, linking } from './linking'
 
 type Partial = { index?: number; routes: { name: string; params?: object; state?: Partial }[] }
 
@@ -55,5 +55,31 @@ describe('browser addresses', () => {
   it('keeps the tabs under a feature stack opened from an address', () => {
     const state = getStateFromPath('/categorias/telegram', linking.config) as Partial
     expect(state.routes.map((route) => route.name)).toEqual(['Home', 'CategoriesList'])
+  })
+})
+
+describe('links that open the app', () => {
+  it.each([
+    ['/grupo/64b7f0c2a1b2c3d4e5f60718', { groupId: '64b7f0c2a1b2c3d4e5f60718' }],
+    ['/grupo/g42?type=telegram', { groupId: 'g42', type: 'telegram' }],
+  ])('%s opens the group page in the catalog stack with %j', (path, params) => {
+    const opened = open(path)
+    expect(opened.names).toEqual(['CategoriesList', 'GroupDetails'])
+    expect(opened.params).toEqual(params)
+  })
+
+  it.each(['/grupo', '/grupo/'])('%s, without a group, names no screen', (path) => {
+    expect(getStateFromPath(path, linking.config)).toBeUndefined()
+  })
+
+  it('a blank group starts at the home', () => {
+    expect(open('/grupo/%20').names).toEqual(['Home', 'HomeTab'])
+  })
+
+  it("answers to the app's scheme and to the public site", () => {
+    expect(appLinking('zunbra', 'https://zunbra.test/').prefixes).toEqual([
+      'zunbra://',
+      'https://zunbra.test/',
+    ])
   })
 })

@@ -1,5 +1,7 @@
 import { getStateFromPath as parsePath, type LinkingOptions } from '@react-navigation/native'
 
+import { AppScheme, PublicGroupPageBase } from '@/app/config'
+
 import { CatalogGroupsRoutesEnum, type AppRoutesParamList } from './types'
 
 const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
@@ -22,7 +24,12 @@ const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
       screens: {
         [CatalogGroupsRoutesEnum.CategoryCatalog]: ':type',
         [CatalogGroupsRoutesEnum.GroupList]: ':type/:categoryName',
-        [CatalogGroupsRoutesEnum.GroupDetails]: 'grupo/:groupId',
+        // A shared group's address, `zunbra://grupo/<id>` or the site's `…/grupo/<id>`, opens its
+        // page in the app; the page reads the group's type from the backend.
+        [CatalogGroupsRoutesEnum.GroupDetails]: {
+          path: 'grupo/:groupId',
+          alias: [{ path: 'grupo/:groupId', exact: true }],
+        },
       },
     },
     ZapDirect: { path: 'zap-direto', screens: { ZapDirectHome: '' } },
@@ -106,4 +113,15 @@ export const linking: LinkingOptions<AppRoutesParamList> = {
   prefixes: [],
   config,
   getStateFromPath: (path, options) => getStateFromPath(path, options),
+}
+
+/**
+ * The addresses that open the installed app: its own scheme and the public site (Android App
+ * Links and iOS universal links send it the site's group pages), read by the same table.
+ */
+export function appLinking(
+  scheme: string = AppScheme,
+  site: string = PublicGroupPageBase,
+): LinkingOptions<AppRoutesParamList> {
+  return { ...linking, prefixes: [`${scheme}://`, site] }
 }

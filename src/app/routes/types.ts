@@ -12,7 +12,8 @@ export enum CatalogGroupsRoutesEnum {
 export type GroupCatalogParamList = {
   CategoryCatalog: { type: GroupType }
   GroupList: { categoryName: string; type: GroupType }
-  GroupDetails: { groupId: string; type: GroupType | string }
+  /** Opened from a link the type is not known yet: the page reads it from the loaded group. */
+  GroupDetails: { groupId: string; type?: GroupType | string }
 }
 
 export type DashboardParamList = {

@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather'
 import { useEffect, useState } from 'react'
 import { Animated, Pressable, Text, View, type LayoutChangeEvent } from 'react-native'
 
+import { Icon } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
@@ -71,7 +71,7 @@ function Section({ title, content, open, first, onToggle }: SectionProps) {
         ]}
       >
         <Text style={styles.title}>{title}</Text>
-        <Feather
+        <Icon
           name={open ? 'chevron-up' : 'chevron-down'}
           size={scaled(24)}
           color={Theme.colors.text_dark}

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
 import type { ReactNode } from 'react'
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
   type ViewStyle as RNViewStyle,
 } from 'react-native'
 
+import { Icon } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
@@ -64,7 +64,12 @@ export function Button({
         style={[styles.surface, style, { opacity: disabled ? 0.3 : 1 }]}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={Theme.colors.shape} testID="button-loading" />
+          <ActivityIndicator
+            size="small"
+            color={Theme.colors.shape}
+            accessibilityLabel="Carregando"
+            testID="button-loading"
+          />
         ) : (
           <>
             {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}
@@ -75,12 +80,7 @@ export function Button({
       </TouchableOpacity>
       {hasInfo ? (
         <View style={styles.badge} pointerEvents="none" testID="button-info-badge">
-          <FontAwesome5
-            name="exclamation-circle"
-            solid
-            size={scaled(16)}
-            color={Theme.colors.shape}
-          />
+          <Icon name="exclamation-circle" size={scaled(16)} color={Theme.colors.shape} />
         </View>
       ) : null}
     </View>

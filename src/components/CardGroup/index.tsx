@@ -1,8 +1,7 @@
-import Feather from '@expo/vector-icons/Feather'
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
 import { Image, Text, View } from 'react-native'
 
 import { PressArea, type PressAreaProps } from '@/components/PressArea'
+import { Icon } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
@@ -43,16 +42,11 @@ export function CardGroup({
             {description}
           </Text>
         </View>
-        <Feather name="chevron-right" size={scaled(24)} color={Theme.colors.text_dark} />
+        <Icon name="chevron-right" size={scaled(24)} color={Theme.colors.text_dark} />
       </PressArea>
       {flag ? (
         <View style={styles.flag} pointerEvents="none" testID="card-group-flag">
-          <FontAwesome5
-            name="exclamation-circle"
-            solid
-            size={scaled(16)}
-            color={Theme.colors.warn}
-          />
+          <Icon name="exclamation-circle" size={scaled(16)} color={Theme.colors.warn} />
         </View>
       ) : null}
     </View>

@@ -1,10 +1,11 @@
+import { memo } from 'react'
 import { Image, Platform, Text, View } from 'react-native'
 
 import { PressArea, type PressAreaProps } from '@/components/PressArea'
 import type { Group } from '@/services/types'
 import { Theme } from '@/theme'
 
-import { styles } from './styles'
+import { CARD_GAP, CARD_HEIGHT, styles } from './styles'
 
 export type CardHorizontalProps = Omit<PressAreaProps, 'children' | 'label' | 'surfaceStyle'> & {
   /** Picture URL; while it loads, or when it fails, the dark circle behind it shows. */
@@ -27,11 +28,14 @@ export function rowOfGroup(group: Group) {
 
 const ripple = { color: Theme.colors.text, borderless: false }
 
+/** The room one row takes in a list: the card's height and the space under it (see styles). */
+export const CARD_HORIZONTAL_LENGTH = CARD_HEIGHT + CARD_GAP
+
 /**
  * A group row of the public lists: picture, name and description, each cut to one line. It fades
  * while pressed, like the other tiles (Android adds its ripple).
  */
-export function CardHorizontal({
+export const CardHorizontal = memo(function CardHorizontal({
   avatar,
   name,
   description,
@@ -62,4 +66,4 @@ export function CardHorizontal({
       </PressArea>
     </View>
   )
-}
+})

@@ -2,15 +2,19 @@ import { StyleSheet } from 'react-native'
 
 import { Theme, scaled } from '@/theme'
 
+/** The card's height and the space under it: together, the room a row takes in a list. */
+export const CARD_HEIGHT = scaled(70)
+export const CARD_GAP = scaled(8)
+
 export const styles = StyleSheet.create({
   box: {
     width: '100%',
-    height: scaled(70),
+    height: CARD_HEIGHT,
     borderRadius: scaled(8),
     borderWidth: 1,
     borderStyle: 'solid',
     borderColor: Theme.colors.text,
-    marginBottom: scaled(8),
+    marginBottom: CARD_GAP,
     backgroundColor: Theme.colors.shape,
     overflow: 'hidden',
   },

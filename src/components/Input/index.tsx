@@ -1,5 +1,4 @@
-import Feather from '@expo/vector-icons/Feather'
-import type { ComponentProps, Ref } from 'react'
+import type { Ref } from 'react'
 import {
   TextInput,
   TouchableOpacity,
@@ -9,15 +8,14 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { Icon, type IconName } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
 
-export type FeatherGlyph = ComponentProps<typeof Feather>['name']
-
 export type InputProps = TextInputProps & {
-  /** A Feather glyph drawn at the right end, inside its own touchable area. */
-  rightIcon?: FeatherGlyph
+  /** A line icon drawn at the right end, inside its own touchable area. */
+  rightIcon?: IconName
   iconPress?: () => void
   /** What a screen reader says for the icon; a label from the glyph when absent. */
   iconAccessibilityLabel?: string
@@ -26,7 +24,7 @@ export type InputProps = TextInputProps & {
   ref?: Ref<TextInput>
 }
 
-const iconLabels: Partial<Record<FeatherGlyph, string>> = {
+const iconLabels: Partial<Record<IconName, string>> = {
   search: 'Buscar',
   // The eye shows the state: "eye-off" while the text is hidden, so a tap shows it.
   'eye-off': 'Mostrar senha',
@@ -59,7 +57,7 @@ export function Input({
           onPress={iconPress}
           style={styles.icon}
         >
-          <Feather name={rightIcon} size={scaled(24)} color={Theme.colors.text} />
+          <Icon name={rightIcon} size={scaled(24)} color={Theme.colors.text} />
         </TouchableOpacity>
       ) : null}
     </View>

@@ -1,19 +1,15 @@
-import Feather from '@expo/vector-icons/Feather'
-import LottieView, { type AnimationObject } from 'lottie-react-native'
 import { useEffect, useRef, useState } from 'react'
 import { Animated, Platform, Pressable, Modal as RNModal, Text, View } from 'react-native'
 
-import confirmAnimation from '@/assets/animations/modal-confirm.json'
-import errorAnimation from '@/assets/animations/modal-error.json'
-import infoAnimation from '@/assets/animations/modal-info.json'
-import sucessAnimation from '@/assets/animations/modal-sucess.json'
 import { Button } from '@/components/Button'
+import { Icon } from '@/components/Icon'
 import { Theme, scaled } from '@/theme'
 
+import { DialogIcon } from './DialogIcon'
+import { kindOf, type ModalType } from './kinds'
 import { styles } from './styles'
 
-/** The dialog's kinds: each has its animation; "confirm" asks "Sim" or "Não". */
-export type ModalType = 'sucess' | 'info' | 'error' | 'confirm'
+export type { ModalType } from './kinds'
 
 export type ModalProps = {
   visible: boolean
@@ -26,17 +22,6 @@ export type ModalProps = {
   onClose(): void
   /** Run by the main button; the dialog closes only once it has finished without failing. */
   onConfirm?: () => Promise<unknown> | unknown
-}
-
-const icons: Record<ModalType, AnimationObject> = {
-  sucess: sucessAnimation,
-  info: infoAnimation,
-  error: errorAnimation,
-  confirm: confirmAnimation,
-}
-
-function kindOf(type: unknown): ModalType {
-  return typeof type === 'string' && Object.hasOwn(icons, type) ? (type as ModalType) : 'info'
 }
 
 type Stage = { visible: boolean; shown: boolean }
@@ -128,6 +113,7 @@ export function Modal({
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={styles.overlay}>
         <Pressable
@@ -151,16 +137,9 @@ export function Modal({
             accessibilityLabel="Fechar"
             hitSlop={8}
           >
-            <Feather name="x" size={scaled(20)} color={Theme.colors.text_dark} />
+            <Icon name="x" size={scaled(20)} color={Theme.colors.text_dark} />
           </Pressable>
-          <LottieView
-            key={kind}
-            source={icons[kind]}
-            style={styles.icon}
-            autoPlay
-            loop
-            speed={0.7}
-          />
+          <DialogIcon kind={kind} style={styles.icon} />
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -1,4 +1,4 @@
-import { useCallback, type Ref } from 'react'
+import { createContext, memo, useCallback, useContext, useMemo, type Ref } from 'react'
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 
 import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
@@ -20,7 +20,7 @@ export type ListSpinner = {
 export type PagedGroupListProps = {
   /** The paging state, from `usePagedGroups`. */
   paging: PagedGroups
-  /** What a tap on a group's row does (open its page). */
+  /** What a tap on a group's row does (open its page); keep its identity (`useCallback`). */
   onOpen(group: Group): void
   /** Each row's test id is this followed by the group's identifier. */
   rowTestIDPrefix: string
@@ -31,9 +31,35 @@ export type PagedGroupListProps = {
   ref?: Ref<PagedListHandle>
 }
 
+type GroupRowProps = { group: Group; onOpen(group: Group): void; testID: string }
+
+/** One group's row; drawn again only when its group, its action or its test id changes. */
+const GroupRow = memo(function GroupRow({ group, onOpen, testID }: GroupRowProps) {
+  const open = useCallback(() => onOpen(group), [onOpen, group])
+  return <CardHorizontal {...rowOfGroup(group)} testID={testID} onPress={open} />
+})
+
+// The loading flag reaches the band under the list directly: while a page is asked for, the band
+// is drawn again, never the list and its rows.
+const LoadingContext = createContext(false)
+
+function LoadingBand({ spinner }: { spinner: ListSpinner }) {
+  const loading = useContext(LoadingContext)
+  return (
+    <View>
+      <View style={styles.band}>
+        {loading ? (
+          <ActivityIndicator size={spinner.size} color={spinner.color} testID={spinner.testID} />
+        ) : null}
+      </View>
+      {spinner.spaceBelow ? <View style={{ height: spinner.spaceBelow }} /> : null}
+    </View>
+  )
+}
+
 /**
  * A paged list of groups, one `CardHorizontal` row each: the rows so far, the next page near the
- * end, a spinner while it loads.
+ * end, a spinner while it loads. An appended page draws its new rows only.
  */
 export function PagedGroupList({
   paging,
@@ -45,35 +71,26 @@ export function PagedGroupList({
   const { groups, loading, loadNextPage } = paging
   const renderGroup = useCallback(
     (group: Group) => (
-      <CardHorizontal
-        {...rowOfGroup(group)}
-        testID={`${rowTestIDPrefix}${group._id}`}
-        onPress={() => onOpen(group)}
-      />
+      <GroupRow group={group} onOpen={onOpen} testID={`${rowTestIDPrefix}${group._id}`} />
     ),
     [onOpen, rowTestIDPrefix],
   )
+  const askNextPage = useCallback(() => void loadNextPage(), [loadNextPage])
+  const { size, color, testID, spaceBelow } = spinner
+  const footer = useMemo(
+    () => <LoadingBand spinner={{ size, color, testID, spaceBelow }} />,
+    [size, color, testID, spaceBelow],
+  )
   return (
-    <PagedList
-      {...listProps}
-      data={groups}
-      renderItem={renderGroup}
-      onEndReached={() => void loadNextPage()}
-      footer={
-        <View>
-          <View style={styles.band}>
-            {loading ? (
-              <ActivityIndicator
-                size={spinner.size}
-                color={spinner.color}
-                testID={spinner.testID}
-              />
-            ) : null}
-          </View>
-          {spinner.spaceBelow ? <View style={{ height: spinner.spaceBelow }} /> : null}
-        </View>
-      }
-    />
+    <LoadingContext.Provider value={loading}>
+      <PagedList
+        {...listProps}
+        data={groups}
+        renderItem={renderGroup}
+        onEndReached={askNextPage}
+        footer={footer}
+      />
+    </LoadingContext.Provider>
   )
 }
 

@@ -1,5 +1,6 @@
-import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react'
-import { FlatList, Platform, type StyleProp, type ViewStyle } from 'react-native'
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list'
+import { memo, useCallback, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react'
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
 
 export type PagedItem = { _id: string }
 
@@ -10,6 +11,7 @@ export type PagedListHandle = {
 
 export type PagedListProps<T extends PagedItem> = {
   data: readonly T[]
+  /** Keep its identity (`useCallback`): a new one draws every row in view again. */
   renderItem: (item: T, index: number) => ReactElement | null
   /** Raised when the user scrolls to within 0.2 of the visible length from the end. */
   onEndReached?: () => void
@@ -25,18 +27,18 @@ export type PagedListProps<T extends PagedItem> = {
 }
 
 const END_REACHED_THRESHOLD = 0.2
-// About two screens of cards at first, then small batches: cheap phones stay responsive.
-const INITIAL_ROWS = 10
-const ROWS_PER_BATCH = 8
-const WINDOW_SIZE = 11
-const DETACH_OFFSCREEN_ROWS = Platform.OS !== 'web'
 
 function keyOf(item: PagedItem): string {
   return item._id
 }
 
-/** The one list behind every paged list of the app: rows drawn lazily, more asked near the end. */
-export function PagedList<T extends PagedItem>({
+/**
+ * The one list behind every paged list of the app: more asked near the end. FlashList draws only
+ * the rows in view and a little around them, and reuses the views of rows scrolled away, so an
+ * appended page costs the same at 50 rows as at 5,000: only the new rows that come into view are
+ * drawn (see bench/list for the comparison with FlatList).
+ */
+function PagedListView<T extends PagedItem>({
   data,
   renderItem,
   onEndReached,
@@ -48,7 +50,7 @@ export function PagedList<T extends PagedItem>({
   accessibilityLabel,
   ref,
 }: PagedListProps<T>) {
-  const listRef = useRef<FlatList<T>>(null)
+  const listRef = useRef<FlashListRef<T>>(null)
 
   useImperativeHandle(
     ref,
@@ -59,25 +61,29 @@ export function PagedList<T extends PagedItem>({
     [],
   )
 
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderItem(item, index),
+    [renderItem],
+  )
+
   return (
-    <FlatList
+    <FlashList
       ref={listRef}
       data={data}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      renderItem={renderRow}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       ListFooterComponent={footer}
       ListHeaderComponent={header}
-      removeClippedSubviews={DETACH_OFFSCREEN_ROWS}
-      initialNumToRender={INITIAL_ROWS}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={WINDOW_SIZE}
       showsVerticalScrollIndicator={false}
-      contentContainerStyle={contentContainerStyle}
-      style={style}
+      contentContainerStyle={StyleSheet.flatten(contentContainerStyle)}
+      style={StyleSheet.flatten(style)}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     />
   )
 }
+
+/** Skips drawing when its screen draws again with the same list (a loading flag that changed). */
+export const PagedList = memo(PagedListView) as typeof PagedListView

@@ -216,6 +216,7 @@ describe('wrapper classes', () => {
       undefined,
     ],
     ['getPoints', () => sessionService.getPoints(), 'GET', 'v3/points', undefined],
+    ['deleteAccount', () => sessionService.deleteAccount(), 'DELETE', 'v3/user', undefined],
     [
       'login',
       () => sessionService.login({ email: 'a@b.com', password: 'segredo' }),

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native'
 
 import {
+  readAccountDeleted,
   readBanners,
   readBumpAnswer,
   readCategories,
@@ -179,6 +180,13 @@ describe('reading one record', () => {
       ],
     ],
     ['the points', readPoints, { amount: 42 }, 42, [null, {}, { amount: '42' }, { amount: NaN }]],
+    [
+      'a deleted account',
+      readAccountDeleted,
+      {},
+      undefined,
+      [null, '', '<!doctype html><title>Zunbra</title>', [], 'OK'],
+    ],
   ])(
     '%s keeps what the app reads and refuses an answer without it',
     (_what, read, body, read_, bad) => {

@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather'
 import type { ParamListBase } from '@react-navigation/native'
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack'
 import { TouchableOpacity, View } from 'react-native'
 
+import { Icon } from '@/components/Icon'
 import { Theme } from '@/theme'
 
 import { styles } from './styles'
@@ -30,7 +30,7 @@ export function feedbackGroupOptions({
         style={styles.closeButton}
         onPress={() => navigation.popTo('Home')}
       >
-        <Feather name="x" size={24} color={Theme.colors.text_dark} />
+        <Icon name="x" size={24} color={Theme.colors.text_dark} />
       </TouchableOpacity>
     ),
   }

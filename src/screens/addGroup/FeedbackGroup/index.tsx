@@ -1,9 +1,9 @@
-import LottieView from 'lottie-react-native'
 import { useCallback, useEffect } from 'react'
 import { ScrollView, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import sentAnimation from '@/assets/animations/feedback-group.json'
+import { AnimationPlayer } from '@/components/AnimationPlayer'
 import { Button } from '@/components/Button'
 import { storeReview } from '@/platform/storeReview'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
@@ -43,7 +43,7 @@ export function FeedbackGroup() {
       contentContainerStyle={[styles.scrollContent, { paddingBottom: insets.bottom }]}
     >
       <View style={styles.top}>
-        <LottieView
+        <AnimationPlayer
           source={sentAnimation}
           style={styles.animation}
           autoPlay

@@ -1,6 +1,5 @@
-import Feather from '@expo/vector-icons/Feather'
-
 import { Button } from '@/components/Button'
+import { Icon } from '@/components/Icon'
 import type { Category } from '@/services/types'
 import { Theme, scaled } from '@/theme'
 
@@ -22,7 +21,7 @@ export function ButtonCategory({ category, onPress }: ButtonCategoryProps) {
       color={Theme.colors.shape}
       ViewStyle={styles.categoryBox}
       TextStyle={[styles.categoryCaption, category ? styles.categoryChosen : null]}
-      rightIcon={<Feather name="chevron-down" size={scaled(24)} color={Theme.colors.text_dark} />}
+      rightIcon={<Icon name="chevron-down" size={scaled(24)} color={Theme.colors.text_dark} />}
       accessibilityLabel={category ? `Categoria: ${caption}` : caption}
       accessibilityHint="Abre a lista de categorias"
       testID="button-category"

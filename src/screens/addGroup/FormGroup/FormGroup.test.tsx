@@ -47,9 +47,14 @@ async function press(name: string) {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })))
 }
 
+/** Picks a category row of the sheet: a single choice, like a radio group. */
+async function pick(name: string) {
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name })))
+}
+
 async function chooseCategory(name: string) {
   await press('Selecione uma categoria')
-  await press(name)
+  await pick(name)
   await press('Selecionar')
 }
 
@@ -125,13 +130,13 @@ describe('FormGroup', () => {
       'Viagens',
     ])
 
-    await press('Esportes')
-    expect(screen.getByTestId('category-row-c2')).toBeSelected()
+    await pick('Esportes')
+    expect(screen.getByRole('radio', { name: 'Esportes' })).toBeChecked()
     expect(screen.getByTestId('category-row-c2')).toHaveStyle({
       backgroundColor: Theme.colors.primary,
     })
-    await press('Viagens')
-    expect(screen.getByTestId('category-row-c2')).not.toBeSelected()
+    await pick('Viagens')
+    expect(screen.getByRole('radio', { name: 'Esportes' })).not.toBeChecked()
     expect(screen.getByTestId('category-row-c2')).toHaveStyle({
       backgroundColor: Theme.colors.shape,
     })

@@ -136,6 +136,7 @@ export function FormGroup() {
       <Modal
         visible={pickerOpen}
         animationType="slide"
+        aria-label="Categorias"
         // The picker closes only through "Selecionar".
         onRequestClose={() => undefined}
       >

@@ -4,13 +4,16 @@ import { useCallback } from 'react'
 import { FlatList, Text, View } from 'react-native'
 
 import type { DashboardParamList } from '@/app/routes/types'
+import { Button } from '@/components/Button'
 import { CardGroup } from '@/components/CardGroup'
 import { DashboardLoader } from '@/components/DashboardLoader'
 import type { Group } from '@/services/types'
 import { useGroups } from '@/stores/GroupsProvider'
+import { Theme } from '@/theme'
 import { hasBoostAvailable } from '@/utils'
 
 import { styles } from './styles'
+import { useDeleteAccount } from './useDeleteAccount'
 
 function Counter({ value, label }: { value: string; label: string }) {
   return (
@@ -21,10 +24,14 @@ function Counter({ value, label }: { value: string; label: string }) {
   )
 }
 
-/** "Meus Grupos": the signed-in user's groups with their visits, reloaded whenever it shows. */
+/**
+ * "Meus Grupos": the signed-in user's groups with their visits, reloaded whenever it shows, and
+ * at the end of the list the way to delete the account.
+ */
 export function Dashboard() {
   const navigation = useNavigation<StackNavigationProp<DashboardParamList>>()
   const { userGroups, viewsTotal, loadgroups } = useGroups()
+  const askToDeleteAccount = useDeleteAccount()
 
   useFocusEffect(
     useCallback(() => {
@@ -61,6 +68,16 @@ export function Dashboard() {
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Separator}
+          ListFooterComponent={
+            <Button
+              title="Excluir minha conta"
+              color={Theme.colors.transparent}
+              ViewStyle={styles.deleteAccount}
+              TextStyle={styles.deleteAccountCaption}
+              onPress={askToDeleteAccount}
+              testID="delete-account"
+            />
+          }
           testID="dashboard-list"
         />
       </View>

@@ -36,4 +36,13 @@ export const styles = StyleSheet.create({
   separator: {
     height: scaled(8),
   },
+  // A quiet text button, not a call to action.
+  deleteAccount: {
+    marginTop: scaled(24),
+  },
+  deleteAccountCaption: {
+    color: Theme.colors.title,
+    fontFamily: Theme.fonts.regular,
+    fontSize: scaled(14),
+  },
 })

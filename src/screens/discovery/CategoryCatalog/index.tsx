@@ -1,18 +1,15 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5'
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
 import type { StackNavigationProp } from '@react-navigation/stack'
-import type { ComponentProps } from 'react'
 import { FlatList, View } from 'react-native'
 
 import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
+import { CategoryIcon } from '@/components/CategoryIcon'
 import type { Category } from '@/services/types'
 import { useCategory } from '@/stores/CategorieProvider'
 import { Theme, scaled } from '@/theme'
 
 import { styles } from './styles'
-
-type Glyph = ComponentProps<typeof FontAwesome5>['name']
 
 function keyOf(category: Category): string {
   return category._id
@@ -41,21 +38,11 @@ export function CategoryCatalog() {
             testID={`category-${item._id}`}
             accessibilityLabel={item.categoryName}
             leftIcon={
-              // A glyph the icon font lacks draws as its placeholder mark.
-              <FontAwesome5
-                name={String(item.icon ?? '') as Glyph}
-                solid
-                size={scaled(24)}
-                color={Theme.colors.title}
-              />
+              // A name the solid set lacks draws its neutral mark.
+              <CategoryIcon name={item.icon} size={scaled(24)} color={Theme.colors.title} />
             }
             rightIcon={
-              <FontAwesome5
-                name="chevron-right"
-                solid
-                size={scaled(12)}
-                color={Theme.colors.title}
-              />
+              <CategoryIcon name="chevron-right" size={scaled(12)} color={Theme.colors.title} />
             }
             onPress={() =>
               navigation.navigate(CatalogGroupsRoutesEnum.GroupList, {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
-import { adUnits } from '@/app/config'
+import { PublicGroupPageBase, adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
 import { secureStoreFake } from '@/platform/secureStore/fake'
 import { shareFake } from '@/platform/share/fake'
@@ -115,8 +115,7 @@ describe('GroupDetails actions', () => {
     expect(shareFake.shared).toEqual([
       {
         title: 'Um grupo para você !',
-        message:
-          'Venha participar do grupo\nAmigos do Bairro\nclique aqui e entre agora mesmo:\n\nhttps://zunbra.app/grupo/g42',
+        message: `Venha participar do grupo\nAmigos do Bairro\nclique aqui e entre agora mesmo:\n\n${PublicGroupPageBase}grupo/g42`,
       },
     ])
     expect(screen.getByText('Amigos do Bairro')).toBeTruthy()

@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 import { Image, ScrollView, Text, View } from 'react-native'
 
 import { PublicGroupPageBase, adUnits } from '@/app/config'
+import { followHeaderColour } from '@/app/routes/statusBar'
 import type { GroupCatalogParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import { GroupBand, GroupFigures, useGroupRecord } from '@/components/GroupPage'
@@ -11,12 +12,13 @@ import { ads } from '@/platform/ads'
 import { share } from '@/platform/share'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import { useModal } from '@/stores/ModalProvider'
-import { Theme } from '@/theme'
+import { Theme, groupTypeColor } from '@/theme'
 import { joinGroup } from '@/utils'
 
 import { toGroupDisplay } from './groupDisplay'
 import { styles } from './styles'
 
+const GROUP_TYPES: readonly unknown[] = ['whatsapp', 'telegram']
 const SHARE_TITLE = 'Um grupo para você !'
 const REPORT_THANKS = 'Obrigado pela ajuda em manter o aplicativo com grupos ativos.'
 const REPORT_FAILED_TITLE = 'Não foi possível enviar'
@@ -40,10 +42,23 @@ export function GroupDetails() {
   const navigation = useNavigation()
   const { params } = useRoute<RouteProp<GroupCatalogParamList, 'GroupDetails'>>()
   const { groupId } = params
+  // The type the page was opened with; not an input of the load, which must not run again when
+  // it sets the type itself.
+  const openedType = useRef(params.type)
   const { handleModalOpen } = useModal()
   const { group, onPage } = useGroupRecord(groupId, toGroupDisplay, setReportAd)
   const [reporting, setReporting] = useState(false)
   const reportSent = useRef(false)
+
+  // Opened from a link, the page learns the group's type only once it has loaded: the header and
+  // the status bar take its colour then.
+  useEffect(() => {
+    if (!group || GROUP_TYPES.includes(openedType.current) || !GROUP_TYPES.includes(group.type))
+      return
+    openedType.current = group.type
+    navigation.setParams({ type: group.type } as never)
+    followHeaderColour(groupTypeColor(group.type))
+  }, [group, navigation])
 
   const onShare = useCallback(() => {
     if (!group) return

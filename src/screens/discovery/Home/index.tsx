@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather'
 import { useFocusEffect, useNavigation } from '@react-navigation/native'
 import { useCallback, useEffect, useRef } from 'react'
 import {
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Banner, bannerSize } from '@/components/Banner'
 import { CardFull, CardMiddle } from '@/components/CardTile'
 import { CategoryButton } from '@/components/CategoryButton'
+import { Icon } from '@/components/Icon'
 import {
   AddressBookBlocked,
   PlusCircle,
@@ -123,7 +123,7 @@ export function Home() {
               accessibilityRole="button"
               accessibilityLabel="Sair"
             >
-              <Feather name="power" size={scaled(24)} color={Theme.colors.shape} />
+              <Icon name="power" size={scaled(24)} color={Theme.colors.shape} />
             </Pressable>
           </View>
         ) : (

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { FlatList } from 'react-native'
+import { ScrollView } from 'react-native'
 
 import { adUnits } from '@/app/config'
 import { adsFake } from '@/platform/ads/fake'
@@ -90,7 +90,7 @@ describe('Search results', () => {
   })
 
   it('replaces the results on a new search and scrolls back to the top', async () => {
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset')
+    const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo')
     openSearch((_, request) => groups(3, (request.body as { term: string }).term))
     await type('aaa')
     await submitByIcon()
@@ -98,7 +98,7 @@ describe('Search results', () => {
     await type('bbb')
     await submitByIcon()
     await waitFor(() => expect(listedIds('search-results')).toEqual(['bbb1', 'bbb2', 'bbb3']))
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 0, animated: true })
+    expect(scroll).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true })
     scroll.mockRestore()
   })
 

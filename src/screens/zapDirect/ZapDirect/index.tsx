@@ -67,6 +67,7 @@ export function ZapDirect() {
       <Modal
         visible={pickerVisible}
         animationType="slide"
+        aria-label="Selecione o país"
         // Only "Selecionar" closes the picker.
         onRequestClose={() => undefined}
       >

@@ -36,9 +36,9 @@ export function SelectCategories({
           const chosen = category?._id === item._id
           return (
             <TouchableOpacity
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={item.categoryName}
-              aria-selected={chosen}
+              aria-checked={chosen}
               testID={`category-row-${item._id}`}
               style={[styles.row, chosen && styles.rowChosen]}
               onPress={() => setCategory(item)}

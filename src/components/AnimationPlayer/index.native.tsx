@@ -1,0 +1,2 @@
+// On the phone the player is in the bundle (index.tsx: the browser fetches it when first shown).
+export { Player as AnimationPlayer } from './player'
