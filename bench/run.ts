@@ -123,21 +123,32 @@ async function measureWeb(
       .join('; '),
   })
 
-  // How the backend serves them.
+  // How the backend serves them (the file's own size beside what was sent).
   log('web: how the files are served')
-  const bundle = scripts[0]?.file
-  const served = await howServed(base, ['/', ...(bundle ? [bundle] : [])])
-  for (const answer of served) {
+  // the largest of the scripts: the app's own bundle
+  const bundle = [...scripts].sort((a, b) => b.raw - a.raw)[0]?.file
+  const wasm = '/dotlottie-player.wasm'
+  const servedFiles: [string, string, string][] = [
+    ['/', 'index.html', '`index.html`'],
+    ...(bundle ? [[bundle, bundle, 'the content-hashed bundle'] as [string, string, string]] : []),
+    ...(fs.existsSync(path.join(webDir, wasm))
+      ? [[wasm, wasm, "the Lottie player's WASM (not content-hashed)"] as [string, string, string]]
+      : []),
+  ]
+  const served = await howServed(
+    base,
+    servedFiles.map(([url]) => url),
+  )
+  served.forEach((answer, i) => {
+    const [, file, label] = servedFiles[i]
+    const size = fs.statSync(path.join(webDir, decodeURIComponent(file.replace(/^\//, '')))).size
     serving.push({
       area: 'backend',
-      measurement:
-        answer.path === '/'
-          ? 'serving `index.html` (Accept-Encoding: br, gzip)'
-          : 'serving the content-hashed bundle (Accept-Encoding: br, gzip)',
-      figure: `content-encoding: ${answer.encoding} · cache-control: ${answer.cacheControl}`,
-      notes: `status ${answer.status}, ${bytes(answer.bytes)} sent`,
+      measurement: `serving ${label} (Accept-Encoding: br, gzip)`,
+      figure: `${bytes(answer.bytes)} sent of ${bytes(size)} · content-encoding: ${answer.encoding} · cache-control: ${answer.cacheControl}`,
+      notes: `status ${answer.status}`,
     })
-  }
+  })
 
   // Cold starts in Chromium.
   const runs: StartupRun[] = []

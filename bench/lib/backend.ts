@@ -11,10 +11,19 @@ import {
   type LoadFigures,
   type Target,
 } from './load'
+import { KEPT_ANSWERS } from '../../server/src/routes/groups'
+import { openSqliteStore } from '../../server/src/db/sqlite'
 import type { Sizes } from './sizes'
 import { count, ms, wholeMs, type Row } from './table'
 
 const PAGE_SIZE = 16
+/** Ways of writing one word that the search index reads as one. */
+const SPELLINGS: ((word: string) => string)[] = [
+  (word) => word,
+  (word) => word[0].toUpperCase() + word.slice(1),
+  (word) => word.toUpperCase(),
+]
+const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 /** The highest page number the API accepts. */
 const PAGE_CAP = 10_000
 const RATE = 1000
@@ -91,6 +100,7 @@ export function pagesOf(dataset: Dataset) {
     mid: Math.min(500, last),
     costPages: [...new Set([1, 100, 500, 1250].map((p) => Math.min(p, last)))],
     deepSearch: Math.min(6000, lastSearch),
+    commonLast: Math.max(1, Math.ceil(dataset.commonHits / PAGE_SIZE)),
     searchCostPages: [...new Set([1, 100, 500, 1250, 6000].map((p) => Math.min(p, lastSearch)))],
   }
 }
@@ -131,6 +141,16 @@ export async function measureBackend(
       expect: { groups: fullPage(page, dataset.gamesWhatsapp) },
     })),
     {
+      measurement: `list, Games/WhatsApp, every page in turn (1 to ${count(pages.last)})`,
+      base: project,
+      target: {
+        ...list(1),
+        variants: range(pages.last).map((page) => ({ path: list(page).path })),
+      },
+      expect: { groups: fullPage(1, dataset.gamesWhatsapp) },
+      notes: `a page comes back after ${count(pages.last - 1)} others, so none is a kept answer (the server keeps ${count(KEPT_ANSWERS)})`,
+    },
+    {
       measurement: `search, a rare word ("${RARE_WORD}", ${count(dataset.rareHits)} hits)`,
       base: project,
       target: search(RARE_WORD, 1),
@@ -143,6 +163,21 @@ export async function measureBackend(
       expect: { groups: PAGE_SIZE },
     },
     {
+      measurement: `search, the common word, every page in turn (1 to ${count(pages.commonLast)}, three spellings)`,
+      base: project,
+      target: {
+        ...search(COMMON_WORD, 1),
+        variants: range(pages.commonLast).flatMap((page) =>
+          SPELLINGS.map((spell) => ({
+            path: search('', page).path,
+            body: { term: spell(COMMON_WORD) },
+          })),
+        ),
+      },
+      expect: { groups: PAGE_SIZE },
+      notes: `"brasil", "Brasil" and "BRASIL" are one search to the index and three answers to keep: an answer comes back after ${count(pages.commonLast * SPELLINGS.length - 1)} others, so none is a kept answer`,
+    },
+    {
       measurement: `search, blank term, page ${count(pages.deepSearch)}`,
       base: project,
       target: search('', pages.deepSearch),
@@ -151,7 +186,11 @@ export async function measureBackend(
     {
       measurement: 'group page `GET /v2/group/:id`',
       base: project,
-      target: { method: 'GET', path: '/v2/group/', ids: dataset.sampleIds },
+      target: {
+        method: 'GET',
+        path: '/v2/group/',
+        variants: dataset.sampleIds.map((id) => ({ path: `/v2/group/${id}` })),
+      },
       notes: `${count(dataset.sampleIds.length)} different groups in turn`,
     },
   ]
@@ -253,12 +292,45 @@ export async function measureBackend(
   }
   await settle(project)
 
-  // The deep-page probe.
-  const probeName = `deep-page probe: \`/v2/categories\` while one client asks a blank search at page ${count(PAGE_CAP)}, 10 req/s`
-  log(`backend: ${probeName}`)
+  rows.push(...storeCosts(dataset, pages, sizes, log))
+
+  // The deep-page probe, and one asking the costliest searches found: eight words of one letter
+  // each (each a prefix of a word of most names, so the index walks long lists to find none or
+  // few groups with all eight), a new set of letters each time, so nothing is kept.
+  const letters = 'abcdefghijklmnopqrstuvwxyz'
+  const eight = (from: number) =>
+    Array.from({ length: 8 }, (_, i) => letters[(from + i * 3) % letters.length]).join(' ')
+  const probes: [string, Target][] = [
+    [
+      `deep-page probe: \`/v2/categories\` while one client asks a blank search at page ${count(PAGE_CAP)}, 10 req/s`,
+      search('', PAGE_CAP),
+    ],
+    [
+      `costly-search probe: \`/v2/categories\` while one client asks eight one-letter words ("${eight(0)}", other letters each time), 10 req/s`,
+      {
+        ...search(eight(0), 1),
+        variants: range(8).flatMap((page) =>
+          range(letters.length).map((from) => ({
+            path: search('', page).path,
+            body: { term: eight(from) },
+          })),
+        ),
+      },
+    ],
+  ]
+  for (const [probeName, asked] of probes) {
+    log(`backend: ${probeName}`)
+    rows.push(await probeRow(project, probeName, asked, sizes))
+    await settle(project)
+  }
+  return rows
+}
+
+/** `/v2/categories` at 1,000 req/s, and one user asking in turn, while one client asks `asked`. */
+async function probeRow(project: string, probeName: string, asked: Target, sizes: Sizes) {
   try {
     const categories: Target = { method: 'GET', path: '/v2/categories' }
-    const probe = steadyClient(project, search('', PAGE_CAP), { rate: 10, maxInFlight: 10 })
+    const probe = steadyClient(project, asked, { rate: 10, maxInFlight: 10 })
     await new Promise((resolve) => setTimeout(resolve, 1000))
     // Beside the paced load, one user asking in turn: how long each of their answers took.
     const [during, user] = await Promise.all([
@@ -274,7 +346,7 @@ export async function measureBackend(
       }).catch(() => null),
     ])
     const probed = await probe.stop()
-    rows.push({
+    const row: Row = {
       area: 'backend',
       measurement: probeName,
       figure: `categories p99 ${late(during.p99)} (p50 ${late(during.p50)})`,
@@ -287,12 +359,11 @@ export async function measureBackend(
       ]
         .filter(Boolean)
         .join('; '),
-    })
+    }
+    return row
   } catch (error) {
-    rows.push(failedRow('backend', probeName, error))
+    return failedRow('backend', probeName, error)
   }
-  await settle(project)
-  return rows
 }
 
 /**
@@ -377,4 +448,68 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`
 export function failedRow(area: Row['area'], measurement: string, error: unknown): Row {
   const message = error instanceof Error ? error.message.split('\n')[0] : String(error)
   return { area, measurement, figure: message, failed: true }
+}
+
+/**
+ * What the store itself spends on a page that is not a kept answer: its SQL and reading the rows,
+ * without HTTP, in this process on the served database. Per page the first call (which finds the
+ * page's start in the listing, once for the version) and the median of the calls after it.
+ */
+function storeCosts(
+  dataset: Dataset,
+  pages: ReturnType<typeof pagesOf>,
+  sizes: Sizes,
+  log: (line: string) => void,
+): Row[] {
+  const store = openSqliteStore(dataset.file)
+  const rows: Row[] = []
+  try {
+    const games = store.findCategoryByName('Games')
+    const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
+    const cases: [string, number[], (n: number) => unknown[]][] = [
+      [
+        'list, Games/WhatsApp',
+        pages.costPages,
+        (n) => (games ? store.listActive(games.id, 'whatsapp', page(n)) : []),
+      ],
+      ['search, blank term', pages.searchCostPages, (n) => store.searchActive([], page(n))],
+      [
+        `search, the common word`,
+        [...new Set([1, 100, pages.commonLast].map((n) => Math.min(n, pages.commonLast)))],
+        (n) => store.searchActive([COMMON_WORD], page(n)),
+      ],
+    ]
+    for (const [name, numbers, read] of cases) {
+      const measurement = `the store alone, ${name}, a page not kept: page ${numbers.map(count).join(' / ')}`
+      log(`backend: ${measurement}`)
+      try {
+        const medians: string[] = []
+        const firsts: string[] = []
+        for (const n of numbers) {
+          const time = () => {
+            const started = performance.now()
+            const found = read(n)
+            if (found.length === 0) throw new Error(`page ${n} was empty`)
+            return performance.now() - started
+          }
+          firsts.push(ms(time()))
+          const times: number[] = []
+          const deadline = performance.now() + sizes.oneSeconds * 1000
+          while (times.length < sizes.oneCount && performance.now() < deadline) times.push(time())
+          medians.push(ms(median(times)))
+        }
+        rows.push({
+          area: 'backend',
+          measurement,
+          figure: `${medians.join(' / ')} (median)`,
+          notes: `the first call ${firsts.join(' / ')} (it finds the page's start, once per version of the listings); through openSqliteStore in the bench's process, no HTTP`,
+        })
+      } catch (error) {
+        rows.push(failedRow('backend', measurement, error))
+      }
+    }
+  } finally {
+    store.close()
+  }
+  return rows
 }

@@ -9,13 +9,17 @@ export interface Target {
   /** Path and query, e.g. "/v3/group/list?page=1". */
   path: string
   body?: unknown
-  /** Group page: each request asks for the next of these ids, "/v2/group/<id>". */
-  ids?: string[]
+  /**
+   * Each request is the next of these (group pages by id, pages in turn): its path, and its body
+   * when given (else the target's).
+   */
+  variants?: { path: string; body?: unknown }[]
 }
 
-/** The path of the n-th request to a target. */
-export function pathOf(target: Target, n: number): string {
-  return target.ids ? `/v2/group/${target.ids[n % target.ids.length]}` : target.path
+/** The path and body of the n-th request to a target. */
+export function requestOf(target: Target, n: number): { path: string; body?: unknown } {
+  const variant = target.variants?.[n % target.variants.length]
+  return variant ? { path: variant.path, body: variant.body ?? target.body } : target
 }
 
 export interface LoadFigures {
@@ -39,7 +43,7 @@ export interface LoadFigures {
 }
 
 const JSON_HEADERS = { 'content-type': 'application/json' }
-const NEXT_GROUP = path.join(__dirname, 'nextGroup.js')
+const NEXT_REQUEST = path.join(__dirname, 'nextRequest.js')
 
 function assertLocal(url: string): void {
   const host = new URL(url).hostname
@@ -61,7 +65,7 @@ export async function cannon(
   assertLocal(base)
   const body = target.body === undefined ? undefined : JSON.stringify(target.body)
   const workers = options.rate || !options.workers ? undefined : options.workers
-  if (target.ids) process.env.BENCH_GROUP_IDS = target.ids.join(',')
+  if (target.variants) process.env.BENCH_REQUESTS = JSON.stringify(target.variants)
   const result = await autocannon({
     url: base,
     connections: options.connections,
@@ -74,11 +78,11 @@ export async function cannon(
     requests: [
       {
         method: target.method,
-        path: pathOf(target, 0),
+        path: requestOf(target, 0).path,
         headers: body === undefined ? {} : JSON_HEADERS,
         body,
         // worker threads take the request set-up as a file
-        ...(target.ids ? { setupRequest: NEXT_GROUP } : {}),
+        ...(target.variants ? { setupRequest: NEXT_REQUEST } : {}),
       },
     ],
   })
@@ -196,7 +200,7 @@ export async function oneAtATime(
 let asked = 0
 
 async function expectOk(base: string, target: Target, agent?: http.Agent) {
-  const answer = await request(base, { ...target, path: pathOf(target, asked++) }, agent)
+  const answer = await request(base, { ...target, ...requestOf(target, asked++) }, agent)
   if (answer.status !== 200) throw new Error(`${target.path} answered ${answer.status}`)
   return answer
 }
@@ -226,7 +230,7 @@ export function steadyClient(
     const abort = new AbortController()
     pending.add(abort)
     jobs.push(
-      request(base, target, agent, 30_000, abort.signal)
+      request(base, { ...target, ...requestOf(target, sent - 1) }, agent, 30_000, abort.signal)
         .then(
           (answer) => {
             if (answer.status === 200) times.push(answer.ms)
@@ -310,7 +314,7 @@ export async function paced(
         const timer = setTimeout(() => abort.abort(new Error('no answer in 10 s')), 10_000)
         pending.add(abort)
         jobs.push(
-          request(base, { ...target, path: pathOf(target, n) }, agent, 10_000, abort.signal)
+          request(base, { ...target, ...requestOf(target, n) }, agent, 10_000, abort.signal)
             .then(
               (answer) => {
                 if (answer.status >= 200 && answer.status < 300) {

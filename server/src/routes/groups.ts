@@ -16,7 +16,7 @@ export const PAGE_SIZE = 16
  */
 export const SEARCH_DEPTH = 20_000
 /** List and search answers kept (about 8 KB each), and for how long at most (see answerCache.ts). */
-const KEPT_ANSWERS = 1000
+export const KEPT_ANSWERS = 1000
 export const KEPT_ANSWER_MS = 1000
 const BUMP_MINUTES = 30
 export const BUMP_POINTS = 10
