@@ -74,22 +74,22 @@ describe('deleting one’s account', () => {
     const second = await signIn(SUB, EMAIL, NAME)
     const id = first.user.id
     const other = await server.user('Outra Pessoa', { points: 7 })
-    const otherGroup = server.group(other.user.id, { name: 'Grupo Que Fica' })
+    const otherGroup = await server.group(other.user.id, { name: 'Grupo Que Fica' })
 
     // her groups: listed, under review, one a report took down, one the sweeper took down
-    const listed = server.group(id, { name: 'Quokkaqueijo Clube' })
-    const pending = server.group(id, { name: 'Quokkaqueijo Pendente', status: 'pending' })
-    const reported = server.group(id, {
+    const listed = await server.group(id, { name: 'Quokkaqueijo Clube' })
+    const pending = await server.group(id, { name: 'Quokkaqueijo Pendente', status: 'pending' })
+    const reported = await server.group(id, {
       name: 'Quokkaqueijo Caronas',
       code: 'CaronasCampinas00000B',
     })
-    const swept = server.group(id, {
+    const swept = await server.group(id, {
       name: 'Quokkaqueijo Promo',
       type: 'telegram',
       code: 'promocoes_expiradas',
     })
     // a dead group of someone else that she reports: a reward for her
-    const othersDead = server.group(other.user.id, { code: 'FigurinhasAntigas0000A' })
+    const othersDead = await server.group(other.user.id, { code: 'FigurinhasAntigas0000A' })
 
     assert.equal(
       (
@@ -126,7 +126,7 @@ describe('deleting one’s account', () => {
     await runSweep(deps, settings)
     server.advance(11 * 60_000)
     assert.equal((await runSweep(deps, settings)).removed, 1)
-    assert.equal(server.store.findGroup(swept)?.status, 'inactive')
+    assert.equal((await server.store.findGroup(swept))?.status, 'inactive')
     assert.equal(
       (await server.call('POST', '/v3/auth/recovery', { body: { email: EMAIL } })).status,
       200,
@@ -175,7 +175,7 @@ describe('deleting one’s account', () => {
     // the other user keeps her session, points and groups
     const points = await server.call('GET', '/v3/points', { token: other.token })
     assert.deepEqual(points.body, { amount: 12 })
-    assert.equal(server.store.findGroup(otherGroup)?.status, 'active')
+    assert.equal((await server.store.findGroup(otherGroup))?.status, 'active')
 
     const traces = [
       id,
@@ -207,12 +207,12 @@ describe('deleting one’s account', () => {
   it('deletes only the account of the token that asks', async () => {
     const ana = await server.user('Ana Fica')
     const bia = await server.user('Bia Sai')
-    const anaGroup = server.group(ana.user.id)
-    server.group(bia.user.id)
+    const anaGroup = await server.group(ana.user.id)
+    await server.group(bia.user.id)
     assert.equal((await server.call('DELETE', '/v3/user', { token: bia.token })).status, 200)
     assert.equal((await server.call('GET', '/v3/points', { token: ana.token })).status, 200)
-    assert.equal(server.store.findUserById(ana.user.id)?.name, 'Ana Fica')
-    assert.equal(server.store.findGroup(anaGroup)?.ownerId, ana.user.id)
-    assert.equal(server.store.findUserById(bia.user.id), undefined)
+    assert.equal((await server.store.findUserById(ana.user.id))?.name, 'Ana Fica')
+    assert.equal((await server.store.findGroup(anaGroup))?.ownerId, ana.user.id)
+    assert.equal(await server.store.findUserById(bia.user.id), undefined)
   })
 })

@@ -3,20 +3,23 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { accountKey } from '../limits'
 import { newId } from './ids'
-import type {
-  BannerRecord,
-  GroupRecord,
-  GroupStatus,
-  GroupType,
-  IdentityProvider,
-  LinkCheckRecord,
-  LinkDue,
-  NewGroup,
-  NewUser,
-  RecoveryCodeRecord,
-  Store,
-  SweepRunRecord,
-  UserRecord,
+import { serializedStore } from './serialized'
+import {
+  StoreConflict,
+  type BannerRecord,
+  type GroupRecord,
+  type GroupStatus,
+  type GroupType,
+  type IdentityProvider,
+  type LinkCheckRecord,
+  type LinkDue,
+  type NewGroup,
+  type NewUser,
+  type RecoveryCodeRecord,
+  type Store,
+  type SweepRunRecord,
+  type StoreOperations,
+  type UserRecord,
 } from './types'
 
 type Row = Record<string, unknown>
@@ -246,6 +249,19 @@ function ftsTerm(word: string): string {
   return `"${word.replace(/"/g, '""')}"*`
 }
 
+/** A write refused by a unique constraint becomes a StoreConflict. */
+function unique<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+      throw new StoreConflict(error)
+    }
+    throw error
+  }
+}
+
 export function migrate(db: Database.Database): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
@@ -257,10 +273,10 @@ export function migrate(db: Database.Database): number {
   for (let version = current + 1; version <= MIGRATIONS.length; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version - 1])
-      db.prepare('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)').run(
-        version,
-        new Date().toISOString(),
-      )
+      // bookkeeping of the database itself, on its own clock
+      db.prepare(
+        "INSERT INTO schema_migrations (version, applied) VALUES (?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+      ).run(version)
     })()
   }
   return MIGRATIONS.length
@@ -279,35 +295,47 @@ export function openSqliteStore(databasePath: string): Store {
   const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[]
   const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params)
 
-  const store: Store = {
-    transaction: (fn) => db.transaction(fn)(),
-    close: () => db.close(),
+  /** Runs `fn` in a transaction that takes the write lock at once (it reads, then writes). */
+  const writing = <T>(fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
 
+  const ops: StoreOperations = {
     createUser(user: NewUser) {
       const id = newId()
       const google = user.provider?.provider === 'google' ? user.provider.subject : null
       const apple = user.provider?.provider === 'apple' ? user.provider.subject : null
-      run(
-        `INSERT INTO users (id, name, email, avatar, password_hash, google_sub, apple_sub, points, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        user.name,
-        user.email,
-        user.avatar,
-        user.passwordHash,
-        google,
-        apple,
-        user.points ?? 0,
-        user.created ?? new Date().toISOString(),
+      unique(() =>
+        run(
+          `INSERT INTO users (id, name, email, avatar, password_hash, google_sub, apple_sub, points, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          user.name,
+          user.email,
+          user.avatar,
+          user.passwordHash,
+          google,
+          apple,
+          user.points ?? 0,
+          user.created,
+        ),
       )
-      return store.findUserById(id) as UserRecord
+      return ops.findUserById(id) as UserRecord
     },
     findUserById: (id) => toUser(one('SELECT * FROM users WHERE id = ?', id)),
     findUserByEmail: (email) => toUser(one('SELECT * FROM users WHERE email = ?', email)),
     findUserByProvider: (provider, subject) =>
       toUser(one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = ?`, subject)),
     linkProvider(userId, provider, subject) {
-      run(`UPDATE users SET ${PROVIDER_COLUMN[provider]} = ? WHERE id = ?`, subject, userId)
+      const column = PROVIDER_COLUMN[provider]
+      return (
+        unique(() =>
+          run(
+            `UPDATE users SET ${column} = ? WHERE id = ? AND ${column} IS NOT ?`,
+            subject,
+            userId,
+            subject,
+          ),
+        ).changes === 1
+      )
     },
     setPassword(userId, passwordHash) {
       run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId)
@@ -322,12 +350,12 @@ export function openSqliteStore(databasePath: string): Store {
       ).map((row) => toUser(row) as UserRecord),
     countUsers: () => (one('SELECT COUNT(*) AS n FROM users') as { n: number }).n,
 
-    createSession(userId, tokenHash, expires) {
+    createSession(userId, tokenHash, created, expires) {
       run(
         'INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)',
         tokenHash,
         userId,
-        new Date().toISOString(),
+        created,
         expires,
       )
     },
@@ -392,30 +420,32 @@ export function openSqliteStore(databasePath: string): Store {
 
     createGroup(group: NewGroup) {
       const id = newId()
-      const created = group.created ?? new Date().toISOString()
+      const created = group.created
       const lastUp = group.lastUp ?? null
-      run(
-        `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id, owner_id,
+      unique(() =>
+        run(
+          `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id, owner_id,
            premium, status, message, views, created, last_up, rank_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        group.name,
-        group.description,
-        group.avatar,
-        group.type,
-        group.code,
-        group.codeKey,
-        group.categoryId,
-        group.ownerId,
-        group.premium ? 1 : 0,
-        group.status ?? 'pending',
-        group.message ?? '',
-        group.views ?? 0,
-        created,
-        lastUp,
-        lastUp && lastUp > created ? lastUp : created,
+          id,
+          group.name,
+          group.description,
+          group.avatar,
+          group.type,
+          group.code,
+          group.codeKey,
+          group.categoryId,
+          group.ownerId,
+          group.premium ? 1 : 0,
+          group.status ?? 'pending',
+          group.message ?? '',
+          group.views ?? 0,
+          created,
+          lastUp,
+          lastUp && lastUp > created ? lastUp : created,
+        ),
       )
-      return store.findGroup(id) as GroupRecord
+      return ops.findGroup(id) as GroupRecord
     },
     findGroup: (id) =>
       toGroup(one(`SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = ?`, id)),
@@ -480,15 +510,39 @@ export function openSqliteStore(databasePath: string): Store {
           status,
         ),
       ),
-    bumpGroup(id, at) {
-      run('UPDATE groups SET last_up = ?, rank_at = ? WHERE id = ?', at, at, id)
-    },
-    setGroupStatus(id, status, message, at) {
+    bumpGroup: (id, at, lastBefore) =>
+      run(
+        `UPDATE groups SET last_up = ?, rank_at = ?
+         WHERE id = ? AND status = 'active' AND (last_up IS NULL OR last_up <= ?)`,
+        at,
+        at,
+        id,
+        lastBefore,
+      ).changes === 1,
+    setGroupStatus(id, status, message, at, from) {
+      const only = from ?? null
       if (status === 'active') {
-        run("UPDATE groups SET status = 'active', message = '', rank_at = ? WHERE id = ?", at, id)
-      } else {
-        run('UPDATE groups SET status = ?, message = ? WHERE id = ?', status, message, id)
+        return (
+          run(
+            `UPDATE groups SET status = 'active', message = '', rank_at = ?
+             WHERE id = ? AND (? IS NULL OR status = ?)`,
+            at,
+            id,
+            only,
+            only,
+          ).changes === 1
+        )
       }
+      return (
+        run(
+          'UPDATE groups SET status = ?, message = ? WHERE id = ? AND (? IS NULL OR status = ?)',
+          status,
+          message,
+          id,
+          only,
+          only,
+        ).changes === 1
+      )
     },
     deleteGroup(id) {
       run('DELETE FROM groups WHERE id = ?', id)
@@ -513,6 +567,13 @@ export function openSqliteStore(databasePath: string): Store {
         expires,
       )
     },
+    replaceRecoveryCode: (code, limit) =>
+      writing(() => {
+        if (ops.countRecoveryCodesSince(code.userId, limit.since) >= limit.max) return false
+        ops.spendRecoveryCodesOfUser(code.userId)
+        ops.createRecoveryCode(code.id, code.userId, code.codeHash, code.created, code.expires)
+        return true
+      }),
     countRecoveryCodesSince: (userId, since) =>
       (
         one(
@@ -573,6 +634,23 @@ export function openSqliteStore(databasePath: string): Store {
         }
       ).n,
 
+    takeAttempt: (kind, key, limit, at, expires) =>
+      writing(() => {
+        if (ops.countAttempts(kind, key, limit.since) >= limit.max) return undefined
+        return Number(
+          run(
+            'INSERT INTO attempts (kind, key, at, expires) VALUES (?, ?, ?, ?)',
+            kind,
+            key,
+            at,
+            expires,
+          ).lastInsertRowid,
+        )
+      }),
+    releaseAttempt(id) {
+      run('DELETE FROM attempts WHERE rowid = ?', id)
+    },
+
     pruneExpired: (now) =>
       db.transaction(() => ({
         sessions: run('DELETE FROM sessions WHERE expires <= ?', now).changes,
@@ -629,18 +707,16 @@ export function openSqliteStore(databasePath: string): Store {
       run('UPDATE groups SET link_checked = ?, link_failed = ? WHERE id = ?', at, failedSince, id)
     },
     openSweepRun(at, liveAfter) {
-      return db
-        .transaction(() => {
-          const live = one(
-            'SELECT id FROM sweep_runs WHERE finished IS NULL AND updated > ? LIMIT 1',
-            liveAfter,
-          )
-          if (live) return undefined
-          return Number(
-            run('INSERT INTO sweep_runs (started, updated) VALUES (?, ?)', at, at).lastInsertRowid,
-          )
-        })
-        .immediate()
+      return writing(() => {
+        const live = one(
+          'SELECT id FROM sweep_runs WHERE finished IS NULL AND updated > ? LIMIT 1',
+          liveAfter,
+        )
+        if (live) return undefined
+        return Number(
+          run('INSERT INTO sweep_runs (started, updated) VALUES (?, ?)', at, at).lastInsertRowid,
+        )
+      })
     },
     countSweepCheck(runId, outcome, at) {
       // the column name comes from the fixed outcome type, never from outside input
@@ -687,5 +763,14 @@ export function openSqliteStore(databasePath: string): Store {
         ),
       ),
   }
-  return store
+  return serializedStore(ops, {
+    begin: () => db.exec('BEGIN IMMEDIATE'),
+    commit: () => db.exec('COMMIT'),
+    rollback: () => db.exec('ROLLBACK'),
+    inTransaction: () => db.inTransaction,
+    savepoint: (name) => db.exec(`SAVEPOINT ${name}`),
+    releaseSavepoint: (name) => db.exec(`RELEASE ${name}`),
+    rollbackToSavepoint: (name) => db.exec(`ROLLBACK TO ${name}`),
+    close: () => db.close(),
+  })
 }
