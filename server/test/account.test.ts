@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict'
-import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import Database from 'better-sqlite3'
 import { readLatestMail } from '../src/app'
 import { sha256 } from '../src/auth/tokens'
 import type { LinkInspector } from '../src/links/inspector'
@@ -37,31 +35,11 @@ async function signIn(sub: string, email: string, name: string) {
   return res.body
 }
 
-/** Every cell of every table of the database file, as text (blobs read byte by byte). */
-function everyCell(): { table: string; text: string }[] {
-  const db = new Database(path.join(server.dir, 'app.db'), { readonly: true })
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-      name: string
-    }[]
-    assert.ok(tables.length >= 8, 'the scan sees the tables')
-    const cells: { table: string; text: string }[] = []
-    for (const { name } of tables) {
-      const rows = db
-        .prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`)
-        .raw()
-        .all() as unknown[][]
-      for (const row of rows) {
-        for (const cell of row) {
-          const text = Buffer.isBuffer(cell) ? cell.toString('latin1') : String(cell)
-          cells.push({ table: name, text })
-        }
-      }
-    }
-    return cells
-  } finally {
-    db.close()
-  }
+/** Every cell of every table of the database, as text (blobs read byte by byte). */
+async function everyCell(): Promise<{ table: string; text: string }[]> {
+  const { tables, cells } = await server.db.cells()
+  assert.ok(tables.length >= 8, 'the scan sees the tables')
+  return cells
 }
 
 describe('deleting one’s account', () => {
@@ -189,7 +167,7 @@ describe('deleting one’s account', () => {
       sha256(first.token),
       sha256(second.token),
     ]
-    for (const { table, text } of everyCell()) {
+    for (const { table, text } of await everyCell()) {
       for (const trace of traces) {
         assert.ok(!text.toLowerCase().includes(trace.toLowerCase()), `${trace} left in ${table}`)
       }

@@ -31,9 +31,14 @@ export interface TestDatabase {
   options: Partial<ServerOptions>
   /** Rows of a query on the database itself, past the store (SQL both dialects read alike). */
   rows<T = Record<string, unknown>>(sql: string): Promise<T[]>
+  /** The tables, and every cell of every table as text (blobs byte by byte). */
+  cells(): Promise<{ tables: string[]; cells: { table: string; text: string }[] }>
   /** Removes the schema of a server's own database (a file goes with its folder). */
   drop(): Promise<void>
 }
+
+/** Keeps this run's schemas apart from an earlier run's that used the same temporary paths. */
+const salt = randomBytes(8).toString('hex')
 
 /** Schemas named after a path given by a test (several servers in turn on one database). */
 const shared = new Set<string>()
@@ -80,13 +85,38 @@ export function testDatabase(databasePath: string, given: ServerOptions): TestDa
           db.close()
         }
       },
+      async cells() {
+        const db = new Database(databasePath, { readonly: true })
+        try {
+          const tables = db
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+            .all() as {
+            name: string
+          }[]
+          const cells: { table: string; text: string }[] = []
+          for (const { name } of tables) {
+            const rows = db
+              .prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`)
+              .raw()
+              .all() as unknown[][]
+            for (const row of rows) {
+              for (const cell of row) {
+                const text = Buffer.isBuffer(cell) ? cell.toString('latin1') : String(cell)
+                cells.push({ table: name, text })
+              }
+            }
+          }
+          return { tables: tables.map((t) => t.name), cells }
+        } finally {
+          db.close()
+        }
+      },
       drop: async () => undefined,
     }
   }
+  // a server started on another one's path (a restart, a second process) finds the same schema
   const own = given.databasePath === undefined
-  const schema = own
-    ? `t_${process.pid}_${randomBytes(6).toString('hex')}`
-    : `t_${createHash('sha256').update(databasePath).digest('hex').slice(0, 24)}`
+  const schema = `t_${createHash('sha256').update(databasePath).update(salt).digest('hex').slice(0, 24)}`
   if (!own) shared.add(schema)
   const redisUrl = process.env.TEST_REDIS_URL ?? ''
   return {
@@ -99,6 +129,27 @@ export function testDatabase(databasePath: string, given: ServerOptions): TestDa
     },
     rows: <T>(sql: string) =>
       withClient(schema, async (client) => (await client.query(sql)).rows as T[]),
+    cells: () =>
+      withClient(schema, async (client) => {
+        const tables = await client.query<{ name: string }>(
+          'SELECT tablename AS name FROM pg_tables WHERE schemaname = $1',
+          [schema],
+        )
+        const cells: { table: string; text: string }[] = []
+        for (const { name } of tables.rows) {
+          const rows = await client.query({
+            text: `SELECT * FROM "${name.replace(/"/g, '""')}"`,
+            rowMode: 'array',
+          })
+          for (const row of rows.rows as unknown[][]) {
+            for (const cell of row) {
+              const text = cell instanceof Date ? cell.toISOString() : String(cell)
+              cells.push({ table: name, text })
+            }
+          }
+        }
+        return { tables: tables.rows.map((t) => t.name), cells }
+      }),
     drop: async () => {
       if (own) await dropSchema(schema)
     },

@@ -205,15 +205,9 @@ describe('validate and create', () => {
 
     // the operator approves it: now it is listed and in the owner's public profile
     const lines: string[] = []
-    assert.equal(
-      await moderate(server.store, ['list'], (l) => lines.push(l)),
-      0,
-    )
+    assert.equal(await moderate(server.store, ['list'], (l) => lines.push(l)), 0)
     assert.ok(lines.some((l) => l.startsWith(id)))
-    assert.equal(
-      await moderate(server.store, ['approve', id], () => undefined),
-      0,
-    )
+    assert.equal(await moderate(server.store, ['approve', id], () => undefined), 0)
     const after = await server.call<{ groups: { _id: string }[] }>(
       'POST',
       'v3/group/search?page=1',

@@ -37,8 +37,9 @@ function inspectorFor(table: { found?: string[]; gone?: string[]; unreachable?: 
       active[type]++
       peaks.perHost = Math.max(peaks.perHost, active[type])
       peaks.total = Math.max(peaks.total, active.whatsapp + active.telegram)
-      // answers a few turns later, like a page fetched over the network
-      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve))
+      // answers a little later, like a page fetched over the network (long enough for the
+      // sweep to start its next check meanwhile, whatever the database's round trips take)
+      await delay(15)
       active[type]--
       if (table.unreachable) return { status: 'unreachable' }
       const local = createLocalInspector(
@@ -121,10 +122,7 @@ describe('the sweeper', () => {
     assert.equal(wire.body.active, false)
 
     const lines: string[] = []
-    assert.equal(
-      await moderate(server.store, ['swept'], (line) => lines.push(line)),
-      0,
-    )
+    assert.equal(await moderate(server.store, ['swept'], (line) => lines.push(line)), 0)
     assert.match(lines[0], /^Last sweep: .*finished .*: 1 checked, 0 kept, 1 removed/)
     assert.match(lines[1], new RegExp(`^${dead} +whatsapp +Games +"Grupo Morto" +code ${code(1)}`))
   })

@@ -581,7 +581,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
                owner_id, premium, status, message, views, created, last_up, rank_at)
              VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
              RETURNING *)
-           SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}`,
+           SELECT ${GROUP_COLUMNS} FROM g ${GROUP_JOINS}`,
           [
             newId(),
             group.name,

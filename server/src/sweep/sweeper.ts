@@ -163,6 +163,8 @@ export async function runSweep(
           await Promise.race(inFlight)
           continue
         }
+        // a host was busy when the links were asked for, and its check ended meanwhile: ask again
+        if (free.length < TYPES.length) continue
         if (options.waitForRechecks && report.runId !== undefined) {
           const earliest = await store.earliestFailedCheck(skipIds)
           const until = earliest ? Date.parse(earliest) + recheckMs - t : 0
