@@ -60,8 +60,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       linkInspector: 'local',
       now: () => clock,
       env: {},
-      ...options,
       ...db.options,
+      ...options,
     })
   } catch (error) {
     await db.drop()

@@ -37,12 +37,17 @@ async function connectRedis(url: string, warn: (error: unknown, message: string)
   redis.on('ready', () => {
     down = false
   })
+  // ready, refused (it goes on trying in the background) or too slow: the start goes on
   await new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, REDIS_READY_MS)
-    redis.once('ready', () => {
+    const done = () => {
       clearTimeout(timer)
+      redis.off('ready', done)
+      redis.off('error', done)
       resolve()
-    })
+    }
+    const timer = setTimeout(done, REDIS_READY_MS)
+    redis.once('ready', done)
+    redis.once('error', done)
   })
   return redis
 }
