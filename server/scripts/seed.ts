@@ -13,9 +13,7 @@ async function main() {
       console.log(`Demo data written to ${where}`)
     } else {
       await setDemoPassword(store, password)
-      console.log(
-        `The database ${where} already has data; only the demo password was set.`,
-      )
+      console.log(`The database ${where} already has data; only the demo password was set.`)
     }
     console.log(`Demo account: ${DEMO_EMAIL} / ${password}`)
   } finally {
