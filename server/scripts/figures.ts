@@ -723,14 +723,31 @@ async function analyze(schema: string) {
     await client.query('ANALYZE')
     const plans: [string, string][] = [
       [
-        `search "${COMMON_WORD}"`,
-        `SELECT g.id FROM groups g JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id
-         WHERE g.status = 'active' AND g.search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*')
-         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16 OFFSET 0`,
+        `search "${COMMON_WORD}", page 1, from the head of the listing order`,
+        `SELECT g.id FROM (SELECT * FROM groups g WHERE g.status = 'active'
+           ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 2000) g
+         WHERE g.search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*')
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
       ],
       [
-        `search "São Paulo"-like accents ("Músi")`,
-        `SELECT g.id FROM groups g WHERE g.status = 'active' AND g.search @@ to_tsquery('zunbra_words', '''Músi'':*')
+        `search "${COMMON_WORD}", a deep page, from the search index (enable_seqscan off)`,
+        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
+           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*'))
+         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+      [
+        `search "${RARE_WORD}", as the store asks`,
+        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
+           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${RARE_WORD}'':*'))
+         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+      [
+        'search "MÚSI" (accents and case, no group has it), as the store asks',
+        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
+           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''MÚSI'':*'))
+         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
          ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
       ],
       [
@@ -741,7 +758,12 @@ async function analyze(schema: string) {
       ],
     ]
     for (const [name, sql] of plans) {
+      await client.query('BEGIN')
+      if (name.includes('enable_seqscan off') || name.includes('as the store asks')) {
+        await client.query('SET LOCAL enable_seqscan = off')
+      }
       const plan = await client.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${sql}`)
+      await client.query('COMMIT')
       log(`EXPLAIN ${name}:`)
       for (const row of plan.rows) log(`    ${row['QUERY PLAN']}`)
     }
@@ -755,12 +777,17 @@ async function main() {
     `## Backend figures (${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, Node ${process.version}${SMOKE ? ', smoke sizes' : ''})`,
     '',
   ]
-  const outcomes = [
-    await loadPhase(results),
-    await limitPhase(results),
-    await crashPhase(results),
-    await throughputPhase(results),
+  // --only throughput (or load, limits, crash): one phase
+  const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined
+  const phases: [string, (r: string[]) => Promise<boolean>][] = [
+    ['load', loadPhase],
+    ['limits', limitPhase],
+    ['crash', crashPhase],
+    ['throughput', throughputPhase],
   ]
+  const outcomes: boolean[] = []
+  for (const [name, phase] of phases)
+    if (!only || only === name) outcomes.push(await phase(results))
   console.log(`\n${results.join('\n')}`)
   const ok = outcomes.every(Boolean)
   console.log(ok ? 'figures: every check held' : 'figures: a check FAILED (see above)')

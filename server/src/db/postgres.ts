@@ -29,6 +29,9 @@ interface Queryable {
   query(config: pg.QueryConfig): Promise<pg.QueryResult<Row>>
 }
 
+/** Listed groups, first in the listing order, in which a search looks for a whole page first. */
+const SEARCH_HEAD = 2000
+
 /** Name of the search configuration (unaccent, then lower case) the migrations create. */
 const SEARCH_CONFIG = 'zunbra_words'
 
@@ -626,7 +629,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
          ORDER BY g.created DESC, g.seq DESC`,
         ownerId,
       ),
-    searchActive(words, page) {
+    async searchActive(words, page) {
       if (words.length === 0) {
         return groups(
           `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
@@ -635,14 +638,34 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
           page.offset,
         )
       }
-      return groups(
-        `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
-         WHERE g.status = 'active' AND g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
+      const query = prefixQuery(words)
+      // A word many names hold fills its page from the first listed groups at once: the head of
+      // the listing order, read through its index. A page found there whole is the page.
+      const head = await groups(
+        `SELECT ${GROUP_COLUMNS} FROM (
+           SELECT * FROM groups g WHERE g.status = 'active' ${LISTING_ORDER} LIMIT ${SEARCH_HEAD}
+         ) g ${GROUP_JOINS}
+         WHERE g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
          ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
-        prefixQuery(words),
+        query,
         page.limit,
         page.offset,
       )
+      if (head.length === page.limit) return head
+      // Otherwise the matches come from the search index (never from reading the table, which
+      // the planner would pick for a frequent prefix), and only they are put in order.
+      return atomically(async (_tx, q) => {
+        await q('SET LOCAL enable_seqscan = off')
+        const result = await q(
+          `WITH matches AS MATERIALIZED (
+             SELECT seq FROM groups
+             WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1))
+           SELECT ${GROUP_COLUMNS} FROM matches m JOIN groups g ON g.seq = m.seq ${GROUP_JOINS}
+           ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
+          [query, page.limit, page.offset],
+        )
+        return result.rows.map(toGroup)
+      })
     },
     listActive: (categoryId, type, page) =>
       groups(
