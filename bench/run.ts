@@ -260,7 +260,7 @@ async function main() {
   })
 
   log(`${sizes.name} run; ${os.availableParallelism()} cores; temporary files in ${workDir}`)
-  const dataset: Dataset = prepareDataset(sizes.groups, workDir, args.cache)
+  const dataset: Dataset = await prepareDataset(sizes.groups, workDir, args.cache)
   log(
     `data: ${count(dataset.groups)} active groups ${dataset.cached ? 'from the cache' : `generated in ${dataset.generatedSeconds.toFixed(1)} s`}`,
   )

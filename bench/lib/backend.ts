@@ -292,7 +292,7 @@ export async function measureBackend(
   }
   await settle(project)
 
-  rows.push(...storeCosts(dataset, pages, sizes, log))
+  rows.push(...(await storeCosts(dataset, pages, sizes, log)))
 
   // The deep-page probe, and one asking the costliest searches found: eight words of one letter
   // each (each a prefix of a word of most names, so the index walks long lists to find none or
@@ -455,22 +455,22 @@ export function failedRow(area: Row['area'], measurement: string, error: unknown
  * without HTTP, in this process on the served database. Per page the first call (which finds the
  * page's start in the listing, once for the version) and the median of the calls after it.
  */
-function storeCosts(
+async function storeCosts(
   dataset: Dataset,
   pages: ReturnType<typeof pagesOf>,
   sizes: Sizes,
   log: (line: string) => void,
-): Row[] {
+): Promise<Row[]> {
   const store = openSqliteStore(dataset.file)
   const rows: Row[] = []
   try {
-    const games = store.findCategoryByName('Games')
+    const games = await store.findCategoryByName('Games')
     const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
-    const cases: [string, number[], (n: number) => unknown[]][] = [
+    const cases: [string, number[], (n: number) => Promise<unknown[]>][] = [
       [
         'list, Games/WhatsApp',
         pages.costPages,
-        (n) => (games ? store.listActive(games.id, 'whatsapp', page(n)) : []),
+        async (n) => (games ? store.listActive(games.id, 'whatsapp', page(n)) : []),
       ],
       ['search, blank term', pages.searchCostPages, (n) => store.searchActive([], page(n))],
       [
@@ -486,16 +486,18 @@ function storeCosts(
         const medians: string[] = []
         const firsts: string[] = []
         for (const n of numbers) {
-          const time = () => {
+          const time = async () => {
             const started = performance.now()
-            const found = read(n)
+            const found = await read(n)
             if (found.length === 0) throw new Error(`page ${n} was empty`)
             return performance.now() - started
           }
-          firsts.push(ms(time()))
+          firsts.push(ms(await time()))
           const times: number[] = []
           const deadline = performance.now() + sizes.oneSeconds * 1000
-          while (times.length < sizes.oneCount && performance.now() < deadline) times.push(time())
+          while (times.length < sizes.oneCount && performance.now() < deadline) {
+            times.push(await time())
+          }
           medians.push(ms(median(times)))
         }
         rows.push({
@@ -509,7 +511,7 @@ function storeCosts(
       }
     }
   } finally {
-    store.close()
+    await store.close()
   }
   return rows
 }

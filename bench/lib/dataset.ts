@@ -88,34 +88,41 @@ function categoryOf(index: number, total: number, categories: number): number {
   return 1 + ((index - games) % (categories - 1))
 }
 
-function fill(store: Store, total: number, now: number): void {
+/** Writes the directory through a store's own operations, in one transaction. */
+export async function fill(store: Store, total: number, now: number): Promise<void> {
   const random = mulberry32(20240601)
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString()
-  store.transaction(() => {
-    const categories = CATEGORIES.map((c) => ({
-      record: store.createCategory(c.name, c.icon),
-      topics: c.topics.filter((topic) => !topic.split(/\s+/).some(startsWithCommon)),
-    }))
+  await store.transaction(async (tx) => {
+    const categories = []
+    for (const c of CATEGORIES) {
+      categories.push({
+        record: await tx.createCategory(c.name, c.icon),
+        topics: c.topics.filter((topic) => !topic.split(/\s+/).some(startsWithCommon)),
+      })
+    }
     const banners = [
       { type: 'app', endpoint: '' },
       { type: 'web', endpoint: 'https://faq.whatsapp.com/' },
       { type: 'web', endpoint: 'https://telegram.org/' },
       { type: 'web', endpoint: 'https://www.whatsapp.com/' },
     ]
-    banners.forEach((banner, i) =>
-      store.createBanner({ imageUrl: `/static/banners/${i + 1}.svg`, ...banner }),
-    )
-    const owners = Array.from({ length: OWNERS }, (_, i) => {
+    for (const [i, banner] of banners.entries()) {
+      await tx.createBanner({ imageUrl: `/static/banners/${i + 1}.svg`, ...banner })
+    }
+    const owners = []
+    for (let i = 0; i < OWNERS; i++) {
       const name = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`
-      return store.createUser({
-        name,
-        email: null,
-        avatar: avatarPath(name, i),
-        passwordHash: null,
-        points: Math.floor(random() * 900),
-        created: at(500 * 24 * 60 - i),
-      })
-    })
+      owners.push(
+        await tx.createUser({
+          name,
+          email: null,
+          avatar: avatarPath(name, i),
+          passwordHash: null,
+          points: Math.floor(random() * 900),
+          created: at(500 * 24 * 60 - i),
+        }),
+      )
+    }
     const rareEvery = Math.floor(total / RARE_HITS)
     // Within each category the groups alternate messengers so that 2 of 3 are WhatsApp groups.
     const perCategory = new Array<number>(categories.length).fill(0)
@@ -136,7 +143,7 @@ function fill(store: Store, total: number, now: number): void {
       if (!code) throw new Error(`generated code ${raw} has a bad shape`)
       const ageMinutes = 10 + Math.floor(random() * 400 * 24 * 60)
       const boosted = random() < 0.4 ? Math.floor(random() * ageMinutes) : null
-      store.createGroup({
+      await tx.createGroup({
         name,
         description: DESCRIPTIONS[i % DESCRIPTIONS.length],
         avatar: avatarPath(name, i),
@@ -170,25 +177,29 @@ function sourceHash(total: number): string {
 }
 
 /** The figures the table names, read back through the store as the routes would read them. */
-function describe(
-  file: string,
+export async function describeStore(
+  store: Store,
   total: number,
-): Omit<Dataset, 'file' | 'generatedSeconds' | 'cached'> {
+): Promise<Omit<Dataset, 'file' | 'generatedSeconds' | 'cached'>> {
+  const all = { limit: total * 2 + 1, offset: 0 }
+  const active = await store.searchActive([], all)
+  const games = await store.findCategoryByName('Games')
+  const step = Math.max(1, Math.floor(active.length / 2000))
+  return {
+    groups: active.length,
+    gamesWhatsapp: games ? (await store.listActive(games.id, 'whatsapp', all)).length : 0,
+    rareHits: (await store.searchActive([RARE_WORD], all)).length,
+    commonHits: (await store.searchActive([COMMON_WORD], all)).length,
+    sampleIds: active.filter((_, i) => i % step === 0).map((group) => group.id),
+  }
+}
+
+async function describe(file: string, total: number) {
   const store = openSqliteStore(file)
   try {
-    const all = { limit: total * 2 + 1, offset: 0 }
-    const active = store.searchActive([], all)
-    const games = store.findCategoryByName('Games')
-    const step = Math.max(1, Math.floor(active.length / 2000))
-    return {
-      groups: active.length,
-      gamesWhatsapp: games ? store.listActive(games.id, 'whatsapp', all).length : 0,
-      rareHits: store.searchActive([RARE_WORD], all).length,
-      commonHits: store.searchActive([COMMON_WORD], all).length,
-      sampleIds: active.filter((_, i) => i % step === 0).map((group) => group.id),
-    }
+    return await describeStore(store, total)
   } finally {
-    store.close()
+    await store.close()
   }
 }
 
@@ -197,7 +208,11 @@ function describe(
  * kept under the system's temporary folder, keyed by the backend's storage code and this
  * generator, so a second run skips the generation; older keys are removed.
  */
-export function prepareDataset(total: number, workDir: string, useCache: boolean): Dataset {
+export async function prepareDataset(
+  total: number,
+  workDir: string,
+  useCache: boolean,
+): Promise<Dataset> {
   const cacheDir = path.join(os.tmpdir(), 'zunbra-bench-cache')
   const key = sourceHash(total)
   const cached = path.join(cacheDir, `groups-${total}-${key}.db`)
@@ -211,8 +226,8 @@ export function prepareDataset(total: number, workDir: string, useCache: boolean
     const started = process.hrtime.bigint()
     const building = path.join(workDir, 'building.db')
     const store = openSqliteStore(building)
-    fill(store, total, Date.UTC(2026, 0, 15, 12))
-    store.close()
+    await fill(store, total, Date.UTC(2026, 0, 15, 12))
+    await store.close()
     generatedSeconds = Number(process.hrtime.bigint() - started) / 1e9
     fs.renameSync(building, file)
     if (useCache) {
@@ -224,7 +239,7 @@ export function prepareDataset(total: number, workDir: string, useCache: boolean
       fs.renameSync(`${cached}.part`, cached)
     }
   }
-  const facts = describe(file, total)
+  const facts = await describe(file, total)
   if (facts.groups === 0) throw new Error(`the generated database ${file} holds no active groups`)
   return {
     file,

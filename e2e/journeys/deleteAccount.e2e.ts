@@ -57,18 +57,20 @@ describe('deleting one’s account', () => {
 
   before(async () => {
     const { store } = journey.server
-    const user = store.createUser({
+    const created = new Date().toISOString()
+    const user = await store.createUser({
       name: NAME,
       email: EMAIL,
       avatar: '',
       passwordHash: await hashPassword(PASSWORD),
       points: 23,
+      created,
     })
     userId = user.id
     const code = parseInviteCode('whatsapp', GROUP_CODE)
-    const category = store.findCategoryByName('Culinária')
+    const category = await store.findCategoryByName('Culinária')
     assert.ok(code && category)
-    groupId = store.createGroup({
+    const group = await store.createGroup({
       name: GROUP_NAME,
       description: 'Mudas, sementes e colheitas do bairro.',
       avatar: '',
@@ -79,7 +81,9 @@ describe('deleting one’s account', () => {
       ownerId: userId,
       status: 'active',
       views: 57,
-    }).id
+      created,
+    })
+    groupId = group.id
   })
 
   journeyTest(
@@ -104,7 +108,7 @@ describe('deleting one’s account', () => {
 
       await shown(page.getByRole('button', { name: GROUP_NAME, exact: true })).waitFor()
       assert.notEqual((await storedLogin(page)).token, null)
-      assert.ok(server.store.findUserByEmail(EMAIL), 'the account is still there')
+      assert.ok(await server.store.findUserByEmail(EMAIL), 'the account is still there')
     },
   )
 
@@ -168,10 +172,10 @@ describe('deleting one’s account', () => {
       assert.deepEqual(search.groups, [])
       const rank = (await (await call('GET', '/v3/user/rank')).json()) as { _id: string }[]
       assert.ok(!rank.some((line) => line._id === userId), 'gone from the ranking')
-      assert.equal(server.store.findUserByEmail(EMAIL), undefined)
-      assert.equal(server.store.findUserById(userId), undefined)
-      assert.deepEqual(server.store.groupsOfOwner(userId, false), [])
-      assert.ok(server.store.findUserByEmail(DEMO_EMAIL), 'the demo account stays')
+      assert.equal(await server.store.findUserByEmail(EMAIL), undefined)
+      assert.equal(await server.store.findUserById(userId), undefined)
+      assert.deepEqual(await server.store.groupsOfOwner(userId, false), [])
+      assert.ok(await server.store.findUserByEmail(DEMO_EMAIL), 'the demo account stays')
     },
   )
 })

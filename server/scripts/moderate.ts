@@ -4,16 +4,20 @@
 //   npm run moderate -- reject <id> "<reason>"
 //   npm run moderate -- swept            (groups the last sweep removed)
 import { loadConfig } from '../src/config'
-import { openSqliteStore } from '../src/db/sqlite'
+import { openStore } from '../src/db/open'
 import type { Store } from '../src/db/types'
 
 const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept'
 
-export function moderate(store: Store, args: string[], print: (line: string) => void): number {
+export async function moderate(
+  store: Store,
+  args: string[],
+  print: (line: string) => void,
+  now = new Date().toISOString(),
+): Promise<number> {
   const [command, id, ...rest] = args
-  const now = new Date().toISOString()
   if (command === 'list') {
-    const pending = store.listByStatus('pending')
+    const pending = await store.listByStatus('pending')
     if (pending.length === 0) print('No group waits for review.')
     for (const g of pending) {
       print(
@@ -24,7 +28,7 @@ export function moderate(store: Store, args: string[], print: (line: string) => 
     return 0
   }
   if (command === 'swept') {
-    const sweep = store.lastSweepRun()
+    const sweep = await store.lastSweepRun()
     if (!sweep) {
       print('No sweep has run yet.')
       return 0
@@ -35,7 +39,7 @@ export function moderate(store: Store, args: string[], print: (line: string) => 
     print(
       `Last sweep: started ${sweep.started}, ${state}: ${sweep.checked} checked, ${sweep.kept} kept, ${sweep.removed} removed, ${sweep.unreachable} not reachable.`,
     )
-    const removed = store.sweepRemovals(sweep.id)
+    const removed = await store.sweepRemovals(sweep.id)
     if (removed.length === 0) print('It removed no group.')
     for (const g of removed) {
       const current = g.status === 'inactive' ? 'removed' : `now ${g.status}`
@@ -47,13 +51,13 @@ export function moderate(store: Store, args: string[], print: (line: string) => 
     return 0
   }
   if ((command === 'approve' || command === 'reject') && id) {
-    const group = store.findGroup(id)
+    const group = await store.findGroup(id)
     if (!group) {
       print(`No group with id ${id}.`)
       return 1
     }
     if (command === 'approve') {
-      store.setGroupStatus(id, 'active', '', now)
+      await store.setGroupStatus(id, 'active', '', now)
       print(`Approved "${group.name}": it is listed now.`)
       return 0
     }
@@ -62,7 +66,7 @@ export function moderate(store: Store, args: string[], print: (line: string) => 
       print('A rejection needs a reason; the owner sees it in the app.')
       return 1
     }
-    store.setGroupStatus(id, 'rejected', reason, now)
+    await store.setGroupStatus(id, 'rejected', reason, now)
     print(`Rejected "${group.name}": ${reason}`)
     return 0
   }
@@ -71,8 +75,19 @@ export function moderate(store: Store, args: string[], print: (line: string) => 
 }
 
 if (require.main === module) {
-  const store = openSqliteStore(loadConfig().databasePath)
-  const code = moderate(store, process.argv.slice(2), (line) => console.log(line))
-  store.close()
-  process.exit(code)
+  const run = async () => {
+    const store = await openStore(loadConfig())
+    try {
+      return await moderate(store, process.argv.slice(2), (line) => console.log(line))
+    } finally {
+      await store.close()
+    }
+  }
+  run().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
 }

@@ -3,7 +3,7 @@
 // Uses the settings of the server (DATABASE_PATH, LINK_INSPECTOR, SWEEP_*). The rate is
 // --per-minute, else SWEEP_PER_MINUTE when set, else 180 (three per second).
 import { loadConfig, type Config } from '../src/config'
-import { openSqliteStore } from '../src/db/sqlite'
+import { openStore } from '../src/db/open'
 import type { Store } from '../src/db/types'
 import {
   createHttpInspector,
@@ -59,7 +59,7 @@ export async function sweepByHand(
     recheckMinutes: config.sweepRecheckMinutes,
     everyHours: config.sweepEveryHours,
   }
-  const due = deps.store.countLinksDue(dueAt(settings, now()))
+  const due = await deps.store.countLinksDue(dueAt(settings, now()))
   const total = Math.min(due, parsed.limit ?? Infinity)
   if (total === 0) {
     print(`Nothing to check: every listed group was checked in the last ${settings.everyHours} h.`)
@@ -94,7 +94,6 @@ export async function sweepByHand(
 
 if (require.main === module) {
   const config = loadConfig()
-  const store = openSqliteStore(config.databasePath)
   const inspector =
     config.linkInspector === 'local'
       ? (() => {
@@ -105,16 +104,23 @@ if (require.main === module) {
   // Ctrl+C: no new checks; the ones under way end and the sweep is recorded as finished
   const stop = new AbortController()
   process.once('SIGINT', () => stop.abort())
-  sweepByHand({ store, inspector, signal: stop.signal }, config, process.argv.slice(2), (line) =>
-    console.log(line),
-  ).then(
-    (code) => {
-      store.close()
-      process.exit(code)
-    },
+  const run = async () => {
+    const store = await openStore(config)
+    try {
+      return await sweepByHand(
+        { store, inspector, signal: stop.signal },
+        config,
+        process.argv.slice(2),
+        (line) => console.log(line),
+      )
+    } finally {
+      await store.close()
+    }
+  }
+  run().then(
+    (code) => process.exit(code),
     (error: unknown) => {
       console.error(error)
-      store.close()
       process.exit(1)
     },
   )

@@ -49,7 +49,7 @@ export interface BuiltServer {
 /** Builds the Fastify app with every route; the caller listens (or uses inject). */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const config = resolveConfig(options)
-  const ctx = createContext(config, options)
+  const ctx = await createContext(config, options)
 
   // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
   // account; an ordinary start ignores DEMO_PASSWORD.
@@ -57,7 +57,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   if (options.seed) {
     demoPassword = config.demoPassword || randomDemoPassword()
     const seeded = await seedDatabase(ctx.store, demoPassword, ctx.now())
-    if (!seeded) await setDemoPassword(ctx.store, demoPassword)
+    if (!seeded) await setDemoPassword(ctx.store, demoPassword, ctx.now())
   }
 
   const app = Fastify({
@@ -74,7 +74,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(errors)
   await app.register(securityHeaders)
   await app.register(crossOrigin, { origins: corsOrigins(config, options) })
-  await app.register(rateLimits, { max: config.rateLimitMax })
+  await app.register(rateLimits, {
+    max: config.rateLimitMax,
+    redisUrl: config.redisUrl,
+    redisPrefix: config.redisPrefix,
+  })
   await app.register(auth, { ctx })
 
   for (const routes of [
@@ -92,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(housekeeping, { ctx })
 
   app.addHook('onClose', async () => {
-    if (!options.store) ctx.store.close()
+    if (!options.store) await ctx.store.close()
   })
   return { app, ctx, demoPassword }
 }

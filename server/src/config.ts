@@ -13,6 +13,16 @@ export interface Config {
   /** Address under which clients reach this server; absolute picture URLs are built from it. */
   publicUrl: string
   databasePath: string
+  /** postgres://… : the store is on PostgreSQL (then databasePath is not used); empty: SQLite. */
+  databaseUrl: string
+  /** PostgreSQL schema to keep the tables in; empty: the connection's own (usually public). */
+  databaseSchema: string
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize: number
+  /** redis://… : the request limits are counted in Redis, shared by every process; empty: in memory. */
+  redisUrl: string
+  /** Prefix of the keys this server writes in Redis. */
+  redisPrefix: string
   corsOrigins: string[]
   sessionDays: number
   google: ProviderConfig
@@ -142,6 +152,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     publicUrl,
     databasePath: resolvePath(env.DATABASE_PATH, path.join(SERVER_ROOT, 'data', 'app.db')),
+    databaseUrl: matching(env.DATABASE_URL, /^postgres(ql)?:\/\/\S+$/i, 'DATABASE_URL'),
+    databaseSchema: matching(env.DATABASE_SCHEMA, /^[a-z_][a-z0-9_]{0,62}$/, 'DATABASE_SCHEMA'),
+    databasePoolSize: Math.max(1, int(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE')),
+    redisUrl: matching(env.REDIS_URL, /^rediss?:\/\/\S+$/i, 'REDIS_URL'),
+    redisPrefix: env.REDIS_PREFIX ?? 'zunbra:',
     corsOrigins: list(env.CORS_ORIGINS, defaultCorsOrigins(publicUrl, port)),
     sessionDays: int(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     google: {

@@ -36,5 +36,21 @@ export function attemptWindow(
   return {
     count: (key: string) => log.countAttempts(kind, key, iso(now() - windowMs)),
     record: (key: string) => log.recordAttempt(kind, key, iso(now()), iso(now() + windowMs)),
+    /**
+     * One more attempt unless `max` were made within the window, counted and noted in one step
+     * (a burst from several processes at once cannot pass the limit). Its id, or undefined.
+     */
+    take: (key: string, max: number) => {
+      const at = now()
+      return log.takeAttempt(
+        kind,
+        key,
+        { since: iso(at - windowMs), max },
+        iso(at),
+        iso(at + windowMs),
+      )
+    },
+    /** Forgets an attempt that `take` noted. */
+    release: (id: number | undefined) => (id === undefined ? undefined : log.releaseAttempt(id)),
   }
 }

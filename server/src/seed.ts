@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { avatarPath } from './assets/svg'
 import { hashPassword } from './auth/passwords'
-import type { GroupStatus, GroupType, Store } from './db/types'
+import type { CategoryRecord, GroupStatus, GroupType, Store, UserRecord } from './db/types'
 import { parseInviteCode } from './links/codes'
 import type { KnownLink } from './links/inspector'
 
@@ -362,17 +362,22 @@ export function randomDemoPassword(): string {
 }
 
 /** Sets the demo account's password, creating the account when it is missing. */
-export async function setDemoPassword(store: Store, password: string): Promise<void> {
+export async function setDemoPassword(
+  store: Store,
+  password: string,
+  now = Date.now(),
+): Promise<void> {
   const hash = await hashPassword(password)
-  const user = store.findUserByEmail(DEMO_EMAIL)
-  if (user) store.setPassword(user.id, hash)
+  const user = await store.findUserByEmail(DEMO_EMAIL)
+  if (user) await store.setPassword(user.id, hash)
   else
-    store.createUser({
+    await store.createUser({
       name: DEMO_NAME,
       email: DEMO_EMAIL,
       avatar: avatarPath(DEMO_NAME, 4),
       passwordHash: hash,
       points: 120,
+      created: new Date(now).toISOString(),
     })
 }
 
@@ -382,35 +387,37 @@ export async function seedDatabase(
   demoPassword: string,
   now = Date.now(),
 ): Promise<boolean> {
-  if (store.listCategories().length > 0) return false
+  if ((await store.listCategories()).length > 0) return false
   const demoHash = await hashPassword(demoPassword)
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString()
-  store.transaction(() => {
-    const categories = new Map(
-      CATEGORIES.map((c) => [c.name, store.createCategory(c.name, c.icon)]),
-    )
+  await store.transaction(async (tx) => {
+    const categories = new Map<string, CategoryRecord>()
+    for (const c of CATEGORIES) categories.set(c.name, await tx.createCategory(c.name, c.icon))
     const banners: { type: string; endpoint: string }[] = [
       { type: 'app', endpoint: '' },
       { type: 'web', endpoint: 'https://faq.whatsapp.com/' },
       { type: 'web', endpoint: 'https://telegram.org/' },
       { type: 'web', endpoint: 'https://www.whatsapp.com/' },
     ]
-    banners.forEach((banner, i) =>
-      store.createBanner({ imageUrl: `/static/banners/${i + 1}.svg`, ...banner }),
-    )
+    for (const [i, banner] of banners.entries()) {
+      await tx.createBanner({ imageUrl: `/static/banners/${i + 1}.svg`, ...banner })
+    }
 
     const random = mulberry32(7)
-    const people = PEOPLE.map((name, i) =>
-      store.createUser({
-        name,
-        email: null,
-        avatar: i % 4 === 3 || name === '' ? '' : avatarPath(name, i),
-        passwordHash: null,
-        points: Math.floor(random() * 900) + 5,
-        created: at(400 * 24 * 60 - i),
-      }),
-    )
-    const demo = store.createUser({
+    const people: UserRecord[] = []
+    for (const [i, name] of PEOPLE.entries()) {
+      people.push(
+        await tx.createUser({
+          name,
+          email: null,
+          avatar: i % 4 === 3 || name === '' ? '' : avatarPath(name, i),
+          passwordHash: null,
+          points: Math.floor(random() * 900) + 5,
+          created: at(400 * 24 * 60 - i),
+        }),
+      )
+    }
+    const demo = await tx.createUser({
       name: DEMO_NAME,
       email: DEMO_EMAIL,
       avatar: avatarPath(DEMO_NAME, 4),
@@ -422,7 +429,7 @@ export async function seedDatabase(
     for (const g of seedGroups()) {
       const code = parseInviteCode(g.type, g.code)
       if (!code) throw new Error(`bad seed code ${g.code}`)
-      store.createGroup({
+      await tx.createGroup({
         name: g.name,
         description: g.description,
         avatar: avatarPath(g.name, g.colour),
@@ -439,10 +446,10 @@ export async function seedDatabase(
         lastUp: g.boostedMinutesAgo === null ? null : at(g.boostedMinutesAgo),
       })
     }
-    DEMO_GROUPS.forEach((g, i) => {
+    for (const [i, g] of DEMO_GROUPS.entries()) {
       const code = parseInviteCode(g.type, g.code)
       if (!code) throw new Error(`bad seed code ${g.code}`)
-      store.createGroup({
+      await tx.createGroup({
         name: g.name,
         description: 'Um grupo da Maria para conversar sobre o tema com calma.',
         avatar: avatarPath(g.name, i + 2),
@@ -459,7 +466,7 @@ export async function seedDatabase(
         // the first was boosted long ago (boost available), the second a few minutes ago
         lastUp: i === 0 ? at(3 * 24 * 60) : i === 1 ? at(10) : null,
       })
-    })
+    }
   })
   return true
 }

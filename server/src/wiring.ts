@@ -6,7 +6,7 @@ import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
 import type { AppContext } from './context'
-import { openSqliteStore } from './db/sqlite'
+import { openStore } from './db/open'
 import { createHttpInspector, createLocalInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
 import { localInspectorTable } from './seed'
@@ -37,9 +37,9 @@ export function resolveConfig(options: ServerOptions): Config {
 }
 
 /** The store, inspector and mailer given in the options, or the ones the settings name. */
-export function createContext(config: Config, options: ServerOptions): AppContext {
+export async function createContext(config: Config, options: ServerOptions): Promise<AppContext> {
   const now = options.now ?? Date.now
-  const store = options.store ?? openSqliteStore(config.databasePath)
+  const store = options.store ?? (await openStore(config))
   const inspector =
     typeof options.linkInspector === 'object'
       ? options.linkInspector

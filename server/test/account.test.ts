@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict'
-import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import Database from 'better-sqlite3'
 import { readLatestMail } from '../src/app'
 import { sha256 } from '../src/auth/tokens'
 import type { LinkInspector } from '../src/links/inspector'
@@ -37,31 +35,11 @@ async function signIn(sub: string, email: string, name: string) {
   return res.body
 }
 
-/** Every cell of every table of the database file, as text (blobs read byte by byte). */
-function everyCell(): { table: string; text: string }[] {
-  const db = new Database(path.join(server.dir, 'app.db'), { readonly: true })
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-      name: string
-    }[]
-    assert.ok(tables.length >= 8, 'the scan sees the tables')
-    const cells: { table: string; text: string }[] = []
-    for (const { name } of tables) {
-      const rows = db
-        .prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`)
-        .raw()
-        .all() as unknown[][]
-      for (const row of rows) {
-        for (const cell of row) {
-          const text = Buffer.isBuffer(cell) ? cell.toString('latin1') : String(cell)
-          cells.push({ table: name, text })
-        }
-      }
-    }
-    return cells
-  } finally {
-    db.close()
-  }
+/** Every cell of every table of the database, as text (blobs read byte by byte). */
+async function everyCell(): Promise<{ table: string; text: string }[]> {
+  const { tables, cells } = await server.db.cells()
+  assert.ok(tables.length >= 8, 'the scan sees the tables')
+  return cells
 }
 
 describe('deleting one’s account', () => {
@@ -74,22 +52,22 @@ describe('deleting one’s account', () => {
     const second = await signIn(SUB, EMAIL, NAME)
     const id = first.user.id
     const other = await server.user('Outra Pessoa', { points: 7 })
-    const otherGroup = server.group(other.user.id, { name: 'Grupo Que Fica' })
+    const otherGroup = await server.group(other.user.id, { name: 'Grupo Que Fica' })
 
     // her groups: listed, under review, one a report took down, one the sweeper took down
-    const listed = server.group(id, { name: 'Quokkaqueijo Clube' })
-    const pending = server.group(id, { name: 'Quokkaqueijo Pendente', status: 'pending' })
-    const reported = server.group(id, {
+    const listed = await server.group(id, { name: 'Quokkaqueijo Clube' })
+    const pending = await server.group(id, { name: 'Quokkaqueijo Pendente', status: 'pending' })
+    const reported = await server.group(id, {
       name: 'Quokkaqueijo Caronas',
       code: 'CaronasCampinas00000B',
     })
-    const swept = server.group(id, {
+    const swept = await server.group(id, {
       name: 'Quokkaqueijo Promo',
       type: 'telegram',
       code: 'promocoes_expiradas',
     })
     // a dead group of someone else that she reports: a reward for her
-    const othersDead = server.group(other.user.id, { code: 'FigurinhasAntigas0000A' })
+    const othersDead = await server.group(other.user.id, { code: 'FigurinhasAntigas0000A' })
 
     assert.equal(
       (
@@ -126,7 +104,7 @@ describe('deleting one’s account', () => {
     await runSweep(deps, settings)
     server.advance(11 * 60_000)
     assert.equal((await runSweep(deps, settings)).removed, 1)
-    assert.equal(server.store.findGroup(swept)?.status, 'inactive')
+    assert.equal((await server.store.findGroup(swept))?.status, 'inactive')
     assert.equal(
       (await server.call('POST', '/v3/auth/recovery', { body: { email: EMAIL } })).status,
       200,
@@ -175,7 +153,7 @@ describe('deleting one’s account', () => {
     // the other user keeps her session, points and groups
     const points = await server.call('GET', '/v3/points', { token: other.token })
     assert.deepEqual(points.body, { amount: 12 })
-    assert.equal(server.store.findGroup(otherGroup)?.status, 'active')
+    assert.equal((await server.store.findGroup(otherGroup))?.status, 'active')
 
     const traces = [
       id,
@@ -189,7 +167,7 @@ describe('deleting one’s account', () => {
       sha256(first.token),
       sha256(second.token),
     ]
-    for (const { table, text } of everyCell()) {
+    for (const { table, text } of await everyCell()) {
       for (const trace of traces) {
         assert.ok(!text.toLowerCase().includes(trace.toLowerCase()), `${trace} left in ${table}`)
       }
@@ -207,12 +185,12 @@ describe('deleting one’s account', () => {
   it('deletes only the account of the token that asks', async () => {
     const ana = await server.user('Ana Fica')
     const bia = await server.user('Bia Sai')
-    const anaGroup = server.group(ana.user.id)
-    server.group(bia.user.id)
+    const anaGroup = await server.group(ana.user.id)
+    await server.group(bia.user.id)
     assert.equal((await server.call('DELETE', '/v3/user', { token: bia.token })).status, 200)
     assert.equal((await server.call('GET', '/v3/points', { token: ana.token })).status, 200)
-    assert.equal(server.store.findUserById(ana.user.id)?.name, 'Ana Fica')
-    assert.equal(server.store.findGroup(anaGroup)?.ownerId, ana.user.id)
-    assert.equal(server.store.findUserById(bia.user.id), undefined)
+    assert.equal((await server.store.findUserById(ana.user.id))?.name, 'Ana Fica')
+    assert.equal((await server.store.findGroup(anaGroup))?.ownerId, ana.user.id)
+    assert.equal(await server.store.findUserById(bia.user.id), undefined)
   })
 })

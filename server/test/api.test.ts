@@ -77,8 +77,8 @@ describe('catalog, banners and ranking', () => {
 
   it('shows a public profile with active groups only and never the e-mail', async () => {
     const { user } = await server.user('Perfil Público', { email: 'secreta@example.com' })
-    const active = server.group(user.id)
-    server.group(user.id, { status: 'pending' })
+    const active = await server.group(user.id)
+    await server.group(user.id, { status: 'pending' })
     const res = await server.call<{ user: Record<string, unknown>; groups: { _id: string }[] }>(
       'GET',
       `/v3/user/detail/${user.id}`,
@@ -181,7 +181,7 @@ describe('bad input', () => {
       assert.equal(res.status, 200, term)
     }
     const { user } = await server.user('<b>Negrito</b> & "aspas"')
-    const id = server.group(user.id, { name: "<script>alert('x')</script> OR 1=1" })
+    const id = await server.group(user.id, { name: "<script>alert('x')</script> OR 1=1" })
     const page = await server.call('GET', `/v2/group/${id}`)
     assert.equal(page.body.name, "<script>alert('x')</script> OR 1=1")
     assert.deepEqual(page.body.owner, { _id: user.id, name: '<b>Negrito</b> & "aspas"' })
@@ -245,7 +245,7 @@ describe('request limits', () => {
   it('answers beyond the limit with 429 and its message in JSON, on the API and the public pages alike', async () => {
     const limited = await startTestServer({ rateLimitMax: 2 })
     try {
-      const id = limited.group((await limited.user('Dona Limitada')).user.id)
+      const id = await limited.group((await limited.user('Dona Limitada')).user.id)
       for (const url of ['/v2/categories', `/grupo/${id}`, '/grupo/0123456789abcdef01234567']) {
         let res = await limited.call('GET', url)
         for (let i = 0; i < 3 && res.status !== 429; i++) res = await limited.call('GET', url)

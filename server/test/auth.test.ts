@@ -109,7 +109,7 @@ describe('who is asking', () => {
   let expired: string
   before(async () => {
     const { user, token } = await server.user('Dona Ausente')
-    groupId = server.group(user.id)
+    groupId = await server.group(user.id)
     expired = token
     // the owner's session runs out; every check below is made without a live one
     server.advance(2 * 86_400_000)
@@ -297,7 +297,7 @@ describe('Google and Apple sign-in', () => {
       assert.notEqual(ownerUser.id, strangerUser.id, 'signed in onto the stranger’s account')
       assert.equal(ownerUser.email, email)
 
-      const groupId = server.group(ownerUser.id)
+      const groupId = await server.group(ownerUser.id)
       const strangerToken = String(stranger.body.token)
       const listed = await server.call<{ groups: { _id: string }[] }>('POST', '/v2/user/groups', {
         token: strangerToken,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { Writable } from 'node:stream'
 import { after, before, describe, it } from 'node:test'
-import { startTestServer, type TestServer } from './helpers'
+import { startTestServer, type TestServer, inSequence } from './helpers'
 
 type Group = Record<string, unknown> & {
   _id: string
@@ -52,7 +52,7 @@ describe('group listings', () => {
 
   it('puts a freshly boosted group first among the non-premium ones', async () => {
     const { user, token } = await server.user('Dona do Grupo')
-    const id = server.group(user.id, {
+    const id = await server.group(user.id, {
       category: 'Games',
       type: 'telegram',
       name: 'Recém Impulsionado',
@@ -83,9 +83,9 @@ describe('search', () => {
   let owner: string
   before(async () => {
     owner = (await server.user('Buscadora')).user.id
-    server.group(owner, { name: 'Música Clássica Ação' })
-    server.group(owner, { name: 'Musica classica pendente', status: 'pending' })
-    server.group(owner, { name: 'Coração Valente', type: 'telegram', premium: true })
+    await server.group(owner, { name: 'Música Clássica Ação' })
+    await server.group(owner, { name: 'Musica classica pendente', status: 'pending' })
+    await server.group(owner, { name: 'Coração Valente', type: 'telegram', premium: true })
   })
 
   const cases: [string, string[]][] = [
@@ -182,7 +182,10 @@ describe('a group page', () => {
   it('shows any group, counts visits and shows the reason only to the owner', async () => {
     const owner = await server.user('Dono Rejeitado')
     const other = await server.user('Visitante')
-    const id = server.group(owner.user.id, { status: 'rejected', message: 'Link de outro grupo.' })
+    const id = await server.group(owner.user.id, {
+      status: 'rejected',
+      message: 'Link de outro grupo.',
+    })
     const asOwner = await server.call<Group>('GET', `/v2/group/${id}`, { token: owner.token })
     assert.equal(asOwner.status, 200)
     assert.equal(asOwner.body.active, false)
@@ -214,7 +217,7 @@ describe('a group page', () => {
   it("counts visitors' openings, signed in or not, but never the signed-in owner's own", async () => {
     const owner = await server.user('Dona Vaidosa')
     const visitor = await server.user('Visitante Curiosa')
-    const id = server.group(owner.user.id)
+    const id = await server.group(owner.user.id)
     const open = (token?: string) => server.call<Group>('GET', `/v2/group/${id}`, { token })
     const seen: number[] = []
     for (const token of [owner.token, owner.token, visitor.token, undefined, owner.token]) {
@@ -240,7 +243,7 @@ describe('a group page', () => {
       ],
       ['taken down', { status: 'inactive', lastUp: longAgo }, undefined],
     ]
-    const ids = cases.map(([, fields]) => server.group(user.id, fields))
+    const ids = await inSequence(cases, ([, fields]) => server.group(user.id, fields))
     const mine = await server.call<Groups>('POST', '/v2/user/groups', { token })
     for (const [i, [label, , expected]] of cases.entries()) {
       const listed = mine.body.groups.find((g) => g._id === ids[i])
@@ -267,9 +270,9 @@ describe('a group page', () => {
   it("lists the caller's own groups, pending and rejected included, with the reviewer's message", async () => {
     const { user, token } = await server.user('Colecionadora')
     const ids = [
-      server.group(user.id, { status: 'active' }),
-      server.group(user.id, { status: 'pending' }),
-      server.group(user.id, { status: 'rejected', message: 'Conteúdo proibido.' }),
+      await server.group(user.id, { status: 'active' }),
+      await server.group(user.id, { status: 'pending' }),
+      await server.group(user.id, { status: 'rejected', message: 'Conteúdo proibido.' }),
     ]
     const { status, body } = await server.call<Groups>('POST', '/v2/user/groups', { token })
     assert.equal(status, 200)
@@ -282,7 +285,7 @@ describe('a group page', () => {
 describe('boost and removal', () => {
   it('boosts once per 30 minutes, awards 10 points and says when the next boost is possible', async () => {
     const { user, token } = await server.user('Impulsionadora')
-    const id = server.group(user.id)
+    const id = await server.group(user.id)
     const first = await server.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
     assert.equal(first.status, 200)
     assert.equal(first.body.points, 10)
@@ -314,7 +317,7 @@ describe('boost and removal', () => {
     const logging = await startTestServer({ log: { level: 'debug', stream } })
     try {
       const { user, token } = await logging.user('Apressada')
-      const id = logging.group(user.id)
+      const id = await logging.group(user.id)
       const first = await logging.call('POST', 'v3/group/bump', { token, body: { groupId: id } })
       const boostedAt = (await logging.call<Group>('GET', `/v2/group/${id}`)).body.lastUp
       logging.advance(10 * 60_000)
@@ -344,7 +347,7 @@ describe('boost and removal', () => {
   it("refuses to boost or delete another user's group, and answers 401 without sign-in", async () => {
     const owner = await server.user('Dona')
     const intruder = await server.user('Intrusa')
-    const id = server.group(owner.user.id)
+    const id = await server.group(owner.user.id)
     const bump = await server.call('POST', '/v3/group/bump', {
       token: intruder.token,
       body: { groupId: id },
@@ -372,14 +375,14 @@ describe('boost and removal', () => {
 
   it('does not boost a group under review', async () => {
     const { user, token } = await server.user('Paciente')
-    const id = server.group(user.id, { status: 'pending' })
+    const id = await server.group(user.id, { status: 'pending' })
     const bump = await server.call('POST', '/v3/group/bump', { token, body: { groupId: id } })
     assert.equal(bump.status, 400)
   })
 
   it('lets the owner delete a group, which then is gone', async () => {
     const { user, token } = await server.user('Faxineira')
-    const id = server.group(user.id)
+    const id = await server.group(user.id)
     const remove = await server.call('DELETE', `v3/group/${id}`, { token })
     assert.equal(remove.status, 200)
     assert.equal((await server.call('GET', `/v2/group/${id}`)).status, 404)

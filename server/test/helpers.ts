@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer, type ServerOptions } from '../src/app'
+import { testDatabase, type TestDatabase } from './databases'
 import { hashPassword } from '../src/auth/passwords'
 import { newSessionToken, sha256 } from '../src/auth/tokens'
 import type { GroupStatus, GroupType, UserRecord } from '../src/db/types'
@@ -24,7 +25,9 @@ export interface TestServer extends RunningServer {
     name?: string,
     options?: { email?: string; password?: string; points?: number },
   ): Promise<{ user: UserRecord; token: string }>
-  group(ownerId: string, fields?: Partial<GroupFixture>): string
+  group(ownerId: string, fields?: Partial<GroupFixture>): Promise<string>
+  /** The database under the server (SQLite file or PostgreSQL schema), for reads past the store. */
+  db: TestDatabase
   stop(): Promise<void>
 }
 
@@ -47,16 +50,25 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-test-'))
   let clock = Date.now()
   const outbox = path.join(dir, 'outbox')
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    databasePath: path.join(dir, 'app.db'),
-    mailOutboxDir: outbox,
-    linkInspector: 'local',
-    now: () => clock,
-    env: {},
-    ...options,
-  })
+  // the suite runs once on SQLite and once on PostgreSQL (TEST_DATABASE=postgres): each server
+  // gets a database of its own, a file or a fresh schema
+  const db = testDatabase(options.databasePath ?? path.join(dir, 'app.db'), options)
+  let server: RunningServer
+  try {
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      mailOutboxDir: outbox,
+      linkInspector: 'local',
+      now: () => clock,
+      env: {},
+      ...db.options,
+      ...options,
+    })
+  } catch (error) {
+    await db.drop()
+    throw error
+  }
   const store = server.store
   const test: TestServer = {
     ...server,
@@ -87,18 +99,24 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     },
     async user(name = 'Usuária Teste', { email, password, points } = {}) {
       serial++
-      const user = store.createUser({
+      const user = await store.createUser({
         name,
         email: email ?? `user${serial}-${process.pid}@example.com`,
         avatar: '',
         passwordHash: password ? await hashPassword(password) : null,
         points,
+        created: new Date(clock).toISOString(),
       })
       const token = newSessionToken()
-      store.createSession(user.id, sha256(token), new Date(clock + 86_400_000).toISOString())
+      await store.createSession(
+        user.id,
+        sha256(token),
+        new Date(clock).toISOString(),
+        new Date(clock + 86_400_000).toISOString(),
+      )
       return { user, token }
     },
-    group(ownerId, fields = {}) {
+    async group(ownerId, fields = {}) {
       serial++
       const type = fields.type ?? 'whatsapp'
       const raw =
@@ -107,9 +125,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       const code = parseInviteCode(type, raw)
       if (!code) throw new Error(`bad fixture code ${raw}`)
       const category =
-        store.findCategoryByName(fields.category ?? 'Games') ??
-        store.createCategory(fields.category ?? 'Games', 'gamepad')
-      return store.createGroup({
+        (await store.findCategoryByName(fields.category ?? 'Games')) ??
+        (await store.createCategory(fields.category ?? 'Games', 'gamepad'))
+      const group = await store.createGroup({
         name: fields.name ?? `Grupo ${serial}`,
         description: 'Descrição',
         avatar: '/static/avatars/G-1.svg',
@@ -123,12 +141,28 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         message: fields.message ?? '',
         created: fields.created ?? new Date(clock - 86_400_000).toISOString(),
         lastUp: fields.lastUp ?? null,
-      }).id
+      })
+      return group.id
     },
+    db,
     async stop() {
-      await server.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      try {
+        await server.close()
+      } finally {
+        await db.drop()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
     },
   }
   return test
+}
+
+/** `fn` over the items one after the other (fixtures keep their order), with the results. */
+export async function inSequence<T, R>(
+  items: readonly T[],
+  fn: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = []
+  for (const [i, item] of items.entries()) results.push(await fn(item, i))
+  return results
 }

@@ -50,26 +50,30 @@ interface Fixture {
 }
 
 /** A group with any name, description and picture, straight in the store. */
-function makeGroup(server: TestServer, owner: string, fields: Fixture = {}): string {
+async function makeGroup(server: TestServer, owner: string, fields: Fixture = {}): Promise<string> {
   serial++
   const type = fields.type ?? 'whatsapp'
   const raw =
     type === 'whatsapp' ? `Publica${String(serial).padStart(16, '0')}` : `publica_${serial}`
   const code = parseInviteCode(type, raw)!
   const category =
-    server.store.findCategoryByName('Amizade') ?? server.store.createCategory('Amizade', 'heart')
-  return server.store.createGroup({
-    name: fields.name ?? `Grupo Público ${serial}`,
-    description: fields.description ?? 'Conversas do bairro.',
-    avatar: fields.avatar ?? '/static/avatars/GP-3.svg',
-    type,
-    code: code.code,
-    codeKey: code.key,
-    categoryId: category.id,
-    ownerId: owner,
-    status: fields.status ?? 'active',
-    views: fields.views ?? 0,
-  }).id
+    (await server.store.findCategoryByName('Amizade')) ??
+    (await server.store.createCategory('Amizade', 'heart'))
+  return (
+    await server.store.createGroup({
+      name: fields.name ?? `Grupo Público ${serial}`,
+      description: fields.description ?? 'Conversas do bairro.',
+      avatar: fields.avatar ?? '/static/avatars/GP-3.svg',
+      type,
+      code: code.code,
+      codeKey: code.key,
+      categoryId: category.id,
+      ownerId: owner,
+      status: fields.status ?? 'active',
+      views: fields.views ?? 0,
+      created: new Date(server.clock()).toISOString(),
+    })
+  ).id
 }
 
 async function get(server: TestServer, url: string, headers: Record<string, string> = {}) {
@@ -82,7 +86,7 @@ const meta = (html: string, name: string) =>
 
 describe('the public group page', () => {
   it('shows a listed group: picture, name, category, messenger, description, visits and both buttons', async () => {
-    const id = makeGroup(plain, ownerId, {
+    const id = await makeGroup(plain, ownerId, {
       name: 'Vizinhos da Vila',
       description: 'Avisos e trocas entre vizinhos.',
       views: 1233,
@@ -95,7 +99,7 @@ describe('the public group page', () => {
     assert.match(page.text, /<li>Amizade<\/li><li>WhatsApp<\/li>/)
     assert.match(page.text, /Avisos e trocas entre vizinhos\./)
     assert.match(page.text, /1\.234 visitas/)
-    const code = plain.store.findGroup(id)!.code
+    const code = (await plain.store.findGroup(id))!.code
     assert.match(
       page.text,
       new RegExp(
@@ -116,9 +120,9 @@ describe('the public group page', () => {
 
   it('links a Telegram group to t.me in the Telegram colours, and the app by the configured scheme', async () => {
     const owner = (await site.user('Tele')).user.id
-    const id = makeGroup(site, owner, { type: 'telegram' })
+    const id = await makeGroup(site, owner, { type: 'telegram' })
     const page = await get(site, `/grupo/${id}`)
-    const code = site.store.findGroup(id)!.code
+    const code = (await site.store.findGroup(id))!.code
     assert.match(page.text, new RegExp(`href="https://t\\.me/${code}"`))
     assert.match(page.text, new RegExp(`href="zunbrateste://grupo/${id}"`))
     assert.match(page.text, /<body class="telegram">/)
@@ -127,7 +131,10 @@ describe('the public group page', () => {
 
   it('carries the preview tags with the canonical address on the site', async () => {
     const owner = (await site.user('Prévia')).user.id
-    const id = makeGroup(site, owner, { name: 'Trilhas & Cachoeiras', description: 'Passeios.' })
+    const id = await makeGroup(site, owner, {
+      name: 'Trilhas & Cachoeiras',
+      description: 'Passeios.',
+    })
     const { text } = await get(site, `/grupo/${id}`)
     const canonical = `${SITE}/grupo/${id}`
     assert.equal(readOpenGraph(text, 'url'), canonical)
@@ -159,7 +166,7 @@ describe('the public group page', () => {
   ]
   for (const [label, fields] of hostile) {
     it(`keeps ${label} as plain text`, async () => {
-      const id = makeGroup(plain, ownerId, fields)
+      const id = await makeGroup(plain, ownerId, fields)
       const { status, text } = await get(plain, `/grupo/${id}`)
       assert.equal(status, 200)
       assert.doesNotMatch(text, /<script/i)
@@ -167,7 +174,7 @@ describe('the public group page', () => {
       assert.equal(text.match(/<img\b/g)?.length, 1, 'only the group picture')
       const src = /<img class="pic" src="([^"]*)"/.exec(text)?.[1] ?? ''
       assert.match(src, /^https?:\/\/[^"'<> ]+$/)
-      const group = plain.store.findGroup(id)!
+      const group = (await plain.store.findGroup(id))!
       // the texts come back unchanged once the entities are read
       assert.equal(readOpenGraph(text, 'title'), group.name)
       if (fields.avatar) assert.notEqual(src, fields.avatar)
@@ -175,7 +182,7 @@ describe('the public group page', () => {
   }
 
   it('stays under 15 KB with the longest name and description, all of them characters that escape', async () => {
-    const id = makeGroup(plain, ownerId, {
+    const id = await makeGroup(plain, ownerId, {
       name: `"<>&'`.repeat(24),
       description: `<&>"'`.repeat(13).slice(0, 64),
       type: 'telegram',
@@ -186,8 +193,14 @@ describe('the public group page', () => {
   })
 
   it('answers a group under review, a refused one and an unknown id with the same friendly 404', async () => {
-    const pending = makeGroup(plain, ownerId, { status: 'pending', name: 'Em Análise Secreta' })
-    const rejected = makeGroup(plain, ownerId, { status: 'rejected', name: 'Recusado Secreto' })
+    const pending = await makeGroup(plain, ownerId, {
+      status: 'pending',
+      name: 'Em Análise Secreta',
+    })
+    const rejected = await makeGroup(plain, ownerId, {
+      status: 'rejected',
+      name: 'Recusado Secreto',
+    })
     const pages = await Promise.all(
       [pending, rejected, 'f'.repeat(24), 'nao-e-um-id', `${pending}/mais`].map((id) =>
         get(plain, `/grupo/${id}`),
@@ -206,7 +219,7 @@ describe('the public group page', () => {
 
   it('answers a removed group with 410, the notice and a link to the home of the site', async () => {
     const owner = (await site.user('Removida')).user.id
-    const id = makeGroup(site, owner, { status: 'inactive' })
+    const id = await makeGroup(site, owner, { status: 'inactive' })
     const page = await get(site, `/grupo/${id}`)
     assert.equal(page.status, 410)
     assert.match(page.text, /<h1>Este grupo não está mais disponível<\/h1>/)
@@ -215,10 +228,10 @@ describe('the public group page', () => {
   })
 
   it('counts a visit per page view, not for a preview bot, a revalidation or a HEAD request', async () => {
-    const id = makeGroup(plain, ownerId, { views: 10 })
-    const views = () => plain.store.findGroup(id)!.views
+    const id = await makeGroup(plain, ownerId, { views: 10 })
+    const views = async () => (await plain.store.findGroup(id))!.views
     const first = await get(plain, `/grupo/${id}`)
-    assert.equal(views(), 11)
+    assert.equal(await views(), 11)
     assert.match(first.text, /11 visitas/)
     const etag = first.headers.get('etag')!
     assert.match(etag, /^W\/"[A-Za-z0-9_-]+"$/)
@@ -238,16 +251,16 @@ describe('the public group page', () => {
       assert.equal(page.status, 200, agent)
       assert.equal(readOpenGraph(page.text, 'url'), `${plain.url}/grupo/${id}`)
     }
-    assert.equal(views(), 11, 'bots are no visits')
+    assert.equal(await views(), 11, 'bots are no visits')
 
     const again = await get(plain, `/grupo/${id}`, { 'if-none-match': etag })
     assert.equal(again.status, 304)
     assert.equal(again.text, '')
-    assert.equal(views(), 11, 'a revalidation is no new visit')
+    assert.equal(await views(), 11, 'a revalidation is no new visit')
 
     const head = await fetch(`${plain.url}/grupo/${id}`, { method: 'HEAD' })
     assert.equal(head.status, 200)
-    assert.equal(views(), 11, 'HEAD is no visit')
+    assert.equal(await views(), 11, 'HEAD is no visit')
 
     const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile'
     const later = await get(plain, `/grupo/${id}`, {
@@ -256,13 +269,18 @@ describe('the public group page', () => {
     })
     assert.equal(later.status, 200)
     assert.equal(later.headers.get('etag'), etag, 'the tag does not follow the visits')
-    assert.equal(views(), 12)
+    assert.equal(await views(), 12)
   })
 
   it('gives another tag when the group changes, so a stale copy is not confirmed', async () => {
-    const id = makeGroup(plain, ownerId)
+    const id = await makeGroup(plain, ownerId)
     const before = (await get(plain, `/grupo/${id}`)).headers.get('etag')!
-    plain.store.setGroupStatus(id, 'inactive', 'Saiu do ar.', new Date(plain.clock()).toISOString())
+    await plain.store.setGroupStatus(
+      id,
+      'inactive',
+      'Saiu do ar.',
+      new Date(plain.clock()).toISOString(),
+    )
     const gone = await get(plain, `/grupo/${id}`, { 'if-none-match': before })
     assert.equal(gone.status, 410)
   })
@@ -274,17 +292,22 @@ describe('sitemap and robots.txt', () => {
     assert.match(String(headers.get('content-type')), /^application\/xml/)
     assert.match(text, /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<urlset /)
     const locs = [...text.matchAll(/<loc>([^<]*)<\/loc>/g)].map((m) => m[1])
-    const listed = plain.store.listByStatus('active').map((g) => `${plain.url}/grupo/${g.id}`)
+    const listed = (await plain.store.listByStatus('active')).map(
+      (g) => `${plain.url}/grupo/${g.id}`,
+    )
     assert.deepEqual(locs.sort(), listed.sort())
-    assert.ok(plain.store.listByStatus('pending').length > 0, 'the fixture has unlisted groups')
+    assert.ok(
+      (await plain.store.listByStatus('pending')).length > 0,
+      'the fixture has unlisted groups',
+    )
   })
 
   it('becomes an index of pages of at most the page size once there are more groups', async () => {
     const owner = (await site.user('Mapa')).user.id
-    for (let i = 0; i < 4; i++) makeGroup(site, owner)
-    makeGroup(site, owner, { status: 'pending' })
-    makeGroup(site, owner, { status: 'rejected' })
-    const listed = site.store.listByStatus('active').map((g) => `${SITE}/grupo/${g.id}`)
+    for (let i = 0; i < 4; i++) await makeGroup(site, owner)
+    await makeGroup(site, owner, { status: 'pending' })
+    await makeGroup(site, owner, { status: 'rejected' })
+    const listed = (await site.store.listByStatus('active')).map((g) => `${SITE}/grupo/${g.id}`)
     const pages = Math.ceil(listed.length / 2)
     const index = await get(site, '/sitemap.xml')
     assert.match(index.text, /<sitemapindex /)
@@ -385,7 +408,7 @@ describe('privacy and account deletion pages', () => {
   })
 
   it('are sent with a CSP that allows no script', async () => {
-    for (const url of ['/privacidade', `/grupo/${makeGroup(plain, ownerId)}`]) {
+    for (const url of ['/privacidade', `/grupo/${await makeGroup(plain, ownerId)}`]) {
       const csp = String((await get(plain, url)).headers.get('content-security-policy'))
       assert.match(csp, /default-src 'none'/, url)
       assert.doesNotMatch(csp, /script-src/, url)
@@ -408,7 +431,7 @@ describe('beside the web app', () => {
 
   it('serves its own pages, not the web app, at every public address', async () => {
     const owner = (await web.user('Web')).user.id
-    const id = makeGroup(web, owner)
+    const id = await makeGroup(web, owner)
     const cases: [string, number][] = [
       [`/grupo/${id}`, 200],
       ['/grupo/abc', 404],

@@ -49,7 +49,7 @@ describe('names read from invite pages', () => {
       const preview = await live.call('POST', 'v3/group/validate', { token: owner, body })
       assert.equal(preview.body.name, 'Grupo da Rua')
       const category = 'Games'
-      live.store.createCategory(category, 'gamepad')
+      await live.store.createCategory(category, 'gamepad')
       const created = await live.call('POST', 'v3/group/create', {
         token: owner,
         body: { ...body, category, description: 'Vizinhos' },
@@ -205,15 +205,9 @@ describe('validate and create', () => {
 
     // the operator approves it: now it is listed and in the owner's public profile
     const lines: string[] = []
-    assert.equal(
-      moderate(server.store, ['list'], (l) => lines.push(l)),
-      0,
-    )
+    assert.equal(await moderate(server.store, ['list'], (l) => lines.push(l)), 0)
     assert.ok(lines.some((l) => l.startsWith(id)))
-    assert.equal(
-      moderate(server.store, ['approve', id], () => undefined),
-      0,
-    )
+    assert.equal(await moderate(server.store, ['approve', id], () => undefined), 0)
     const after = await server.call<{ groups: { _id: string }[] }>(
       'POST',
       'v3/group/search?page=1',
@@ -231,14 +225,14 @@ describe('validate and create', () => {
 
   it('lets the operator reject a group with a reason the owner reads', async () => {
     const { user, token: owner } = await server.user('Rejeitada')
-    const id = server.group(user.id, { status: 'pending' })
+    const id = await server.group(user.id, { status: 'pending' })
     assert.equal(
-      moderate(server.store, ['reject', id], () => undefined),
+      await moderate(server.store, ['reject', id], () => undefined),
       1,
       'a reason is required',
     )
     assert.equal(
-      moderate(server.store, ['reject', id, 'Conteúdo', 'adulto.'], () => undefined),
+      await moderate(server.store, ['reject', id, 'Conteúdo', 'adulto.'], () => undefined),
       0,
     )
     const page = await server.call('GET', `/v2/group/${id}`, { token: owner })

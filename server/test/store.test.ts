@@ -2,7 +2,9 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
+import { openStore } from '../src/db/open'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
+import { DIALECT } from './databases'
 import { AnswerCache } from '../src/routes/answerCache'
 import { KEPT_ANSWER_MS } from '../src/routes/groups'
 import { startTestServer, type TestServer } from './helpers'
@@ -13,10 +15,13 @@ before(async () => {
 })
 after(() => server.stop())
 
-describe('prepared statements', () => {
+/** Tests of how the SQLite file is read and upgraded; the PostgreSQL run has its own plans. */
+const sqliteOnly = { skip: DIALECT === 'sqlite' ? undefined : 'reads the SQLite file itself' }
+
+describe('prepared statements', sqliteOnly, () => {
   it('prepares each query once: a second round of the same requests prepares nothing', async () => {
     const { user, token } = await server.user('Dona Preparada')
-    const id = server.group(user.id, { name: 'Grupo Preparado' })
+    const id = await server.group(user.id, { name: 'Grupo Preparado' })
     const requests: [string, string, { body?: unknown; token?: string }?][] = [
       ['GET', '/health'],
       ['GET', '/v2/categories'],
@@ -60,19 +65,14 @@ describe('prepared statements', () => {
 type Groups = { groups: { _id: string; name: string; premium: boolean }[] }
 
 /** The order lists had before listing keys: premium, then rank_at, then the newest row first. */
-const OLD_ORDER = 'ORDER BY premium DESC, rank_at DESC, rowid DESC'
+const OLD_ORDER = `ORDER BY premium DESC, rank_at DESC, ${DIALECT === 'sqlite' ? 'rowid' : 'seq'} DESC`
 
-/** Ids of the active groups in the old order, read straight from the database file. */
-function oldOrder(file: string, where = '', ...params: unknown[]): string[] {
-  const db = new Database(file, { readonly: true })
-  try {
-    return db
-      .prepare(`SELECT id FROM groups WHERE status = 'active' ${where} ${OLD_ORDER}`)
-      .pluck()
-      .all(...params) as string[]
-  } finally {
-    db.close()
-  }
+/** Ids of the active groups in the old order, read from the database past the store. */
+async function oldOrder(s: TestServer, where = ''): Promise<string[]> {
+  const rows = await s.db.rows<{ id: string }>(
+    `SELECT id FROM groups WHERE status = 'active' ${where} ${OLD_ORDER}`,
+  )
+  return rows.map((row) => row.id)
 }
 
 async function listPage(s: TestServer, category: string, page: number, type = 'whatsapp') {
@@ -106,16 +106,16 @@ describe('the listing order', () => {
     const day = (n: number) => new Date(server.clock() - n * 86_400_000).toISOString()
     const make = (name: string, fields: Parameters<TestServer['group']>[1] = {}) =>
       server.group(owner, { category: 'Ordem', name: `Ordenado ${name}`, ...fields })
-    const a = make('A', { created: day(3) })
-    const b = make('B', { created: day(5), lastUp: day(1) })
-    const c = make('C', { created: day(10), premium: true })
-    const d = make('D', { created: day(3) }) // same millisecond as A, placed after it
-    const e = make('E', { created: day(2), premium: true })
-    make('F', { created: day(3), status: 'pending' })
-    const g = make('G', { created: day(4), status: 'pending' })
-    server.store.setGroupStatus(g, 'active', '', day(3)) // approved at A's and D's time, after them
-    const h = make('H', { created: day(6) })
-    server.store.bumpGroup(h, day(1)) // boosted at B's time, after B was placed
+    const a = await make('A', { created: day(3) })
+    const b = await make('B', { created: day(5), lastUp: day(1) })
+    const c = await make('C', { created: day(10), premium: true })
+    const d = await make('D', { created: day(3) }) // same millisecond as A, placed after it
+    const e = await make('E', { created: day(2), premium: true })
+    await make('F', { created: day(3), status: 'pending' })
+    const g = await make('G', { created: day(4), status: 'pending' })
+    await server.store.setGroupStatus(g, 'active', '', day(3)) // approved at A's and D's time, after them
+    const h = await make('H', { created: day(6) })
+    await server.store.bumpGroup(h, day(1), day(2)) // boosted at B's time, after B was placed
 
     const expected = [e, c, h, b, g, d, a]
     assert.deepEqual(await listPage(server, 'Ordem', 1), expected)
@@ -130,13 +130,14 @@ describe('the listing order', () => {
 
 describe('deep pages', () => {
   const category = 'Fundo'
+  const inCategory = `AND type = 'whatsapp' AND category_id = (SELECT id FROM categories WHERE name = '${category}')`
   before(async () => {
     const owner = (await server.user('Dona do Fundo')).user.id
     const base = server.clock() - 30 * 86_400_000
     // 300 groups: some premium, a third boosted, and three at a time in the same millisecond
     for (let i = 0; i < 300; i++) {
       const at = (minutes: number) => new Date(base + minutes * 60_000).toISOString()
-      server.group(owner, {
+      await server.group(owner, {
         category,
         name: `Profundo ${i}`,
         premium: i % 23 === 0,
@@ -147,12 +148,7 @@ describe('deep pages', () => {
   })
 
   it('serves every page of a long list in the same order as before, and nothing past the end', async () => {
-    const expected = oldOrder(
-      server.config.databasePath,
-      'AND type = ? AND category_id = (SELECT id FROM categories WHERE name = ?)',
-      'whatsapp',
-      category,
-    )
+    const expected = await oldOrder(server, inCategory)
     assert.equal(expected.length, 300)
     const pages = await allPages((page) => listPage(server, category, page))
     assert.deepEqual(pages, expected)
@@ -169,19 +165,25 @@ describe('deep pages', () => {
   })
 
   it('serves the blank search and a word search to their last page in the same order', async () => {
-    const all = oldOrder(server.config.databasePath)
+    const all = await oldOrder(server)
     assert.deepEqual(await allPages((page) => searchPage(server, '   ', page)), all)
-    const words = oldOrder(server.config.databasePath, "AND name LIKE 'Profundo %'")
+    const words = await oldOrder(server, "AND name LIKE 'Profundo %'")
     assert.deepEqual(await allPages((page) => searchPage(server, 'profund', page)), words)
     assert.deepEqual(await searchPage(server, 'profund', 10000), [])
   })
 
   it("shows another process's writes on the next page asked, deep pages included", async () => {
-    const other = openSqliteStore(server.config.databasePath)
+    // a second process on the same database: the same file, or the same PostgreSQL schema
+    const other = await openStore({
+      databaseUrl: '',
+      databaseSchema: '',
+      databasePoolSize: 2,
+      databasePath: server.config.databasePath,
+      ...server.db.options,
+    })
     try {
-      const where = 'AND type = ? AND category_id = (SELECT id FROM categories WHERE name = ?)'
       const expect = async (why: string) => {
-        const expected = oldOrder(server.config.databasePath, where, 'whatsapp', category)
+        const expected = await oldOrder(server, inCategory)
         for (const page of [15, 19, 2]) {
           assert.deepEqual(
             await listPage(server, category, page),
@@ -191,14 +193,14 @@ describe('deep pages', () => {
         }
         assert.deepEqual(
           await searchPage(server, 'profundo', 15),
-          oldOrder(server.config.databasePath, "AND name LIKE 'Profundo %'").slice(224, 240),
+          (await oldOrder(server, "AND name LIKE 'Profundo %'")).slice(224, 240),
           `${why}: search`,
         )
       }
       await expect('before')
-      const games = other.findCategoryByName(category)!
+      const games = (await other.findCategoryByName(category))!
       const owner = (await server.user('Outro Processo')).user.id
-      const fresh = other.createGroup({
+      const fresh = await other.createGroup({
         name: 'Profundo Novo',
         description: 'd',
         avatar: '',
@@ -212,28 +214,29 @@ describe('deep pages', () => {
       })
       await expect('a new group on top')
       const onPage3 = (await listPage(server, category, 3))[5]
-      other.setGroupStatus(
+      await other.setGroupStatus(
         onPage3,
         'inactive',
         'fora do ar',
         new Date(server.clock()).toISOString(),
       )
       await expect('a group taken down')
-      other.bumpGroup(
+      await other.bumpGroup(
         (await listPage(server, category, 18))[0],
         new Date(server.clock() + 1).toISOString(),
+        new Date(server.clock()).toISOString(),
       )
       await expect('a group boosted')
-      other.deleteGroup(fresh.id)
+      await other.deleteGroup(fresh.id)
       await expect('a group deleted')
     } finally {
-      other.close()
+      await other.close()
     }
   })
 })
 
-describe('upgrading a database', () => {
-  it('keeps the order of an existing directory and finds its groups by name', () => {
+describe('upgrading a database', sqliteOnly, () => {
+  it('keeps the order of an existing directory and finds its groups by name', async () => {
     const file = path.join(server.dir, 'old.db')
     const db = new Database(file)
     migrate(db, 4)
@@ -276,16 +279,16 @@ describe('upgrading a database', () => {
     const store = openSqliteStore(file)
     try {
       const page = (n: number) => ({ limit: 16, offset: (n - 1) * 16 })
-      const listed = [1, 2, 3, 4].flatMap((n) =>
-        store.listActive('c', 'whatsapp', page(n)).map((g) => g.id),
-      )
+      const listed: string[] = []
+      const found: string[] = []
+      for (const n of [1, 2, 3, 4]) {
+        listed.push(...(await store.listActive('c', 'whatsapp', page(n))).map((g) => g.id))
+        found.push(...(await store.searchActive(['antigo'], page(n))).map((g) => g.id))
+      }
       assert.deepEqual(listed, before)
-      const found = [1, 2, 3, 4].flatMap((n) =>
-        store.searchActive(['antigo'], page(n)).map((g) => g.id),
-      )
       assert.deepEqual(found, before, 'pending groups stay out of the search')
     } finally {
-      store.close()
+      await store.close()
     }
   })
 })
@@ -295,9 +298,15 @@ describe('word searches', () => {
     const big = await startTestServer()
     try {
       const owner = (await big.user('Dona de Muitos')).user.id
-      big.store.transaction(() => {
-        for (let i = 0; i < 20_020; i++) big.group(owner, { name: `Abundante ${i}` })
-      })
+      // the first makes the category; then a few at a time: only how many there are matters
+      await big.group(owner, { name: 'Abundante 0' })
+      for (let i = 1; i < 20_020; i += 20) {
+        await Promise.all(
+          Array.from({ length: Math.min(20, 20_020 - i) }, (_, j) =>
+            big.group(owner, { name: `Abundante ${i + j}` }),
+          ),
+        )
+      }
       assert.equal((await searchPage(big, 'abundante', 1250)).length, 16)
       assert.deepEqual(await searchPage(big, 'abundante', 1251), [])
       assert.equal((await searchPage(big, '', 1252)).length, 4, 'the blank search lists them all')
@@ -311,7 +320,7 @@ describe('word searches', () => {
 describe('kept answers', () => {
   it('shows a visit in list answers within a second, and a new order at once', async () => {
     const owner = (await server.user('Dona Visitada')).user.id
-    const first = server.group(owner, { category: 'Visitas', name: 'Visitada Um' })
+    const first = await server.group(owner, { category: 'Visitas', name: 'Visitada Um' })
     const listed = async () =>
       (
         await server.call<{ groups: { _id: string; views: number }[] }>(
@@ -325,7 +334,7 @@ describe('kept answers', () => {
     assert.ok((await listed())[0].views <= 1, 'an answer of the last second may be sent again')
     await new Promise((resolve) => setTimeout(resolve, KEPT_ANSWER_MS + 100))
     assert.equal((await listed())[0].views, 1)
-    const second = server.group(owner, {
+    const second = await server.group(owner, {
       category: 'Visitas',
       name: 'Visitada Dois',
       created: new Date(server.clock()).toISOString(),

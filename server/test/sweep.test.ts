@@ -7,7 +7,7 @@ import { sweepByHand } from '../scripts/sweep'
 import type { GroupType } from '../src/db/types'
 import { createLocalInspector, type KnownLink, type LinkInspector } from '../src/links/inspector'
 import { runSweep, type SweepSettings } from '../src/sweep/sweeper'
-import { startTestServer, type TestServer } from './helpers'
+import { startTestServer, type TestServer, inSequence } from './helpers'
 
 const MINUTE = 60_000
 const SETTINGS: SweepSettings = { perMinute: 60, recheckMinutes: 10, everyHours: 24 }
@@ -37,8 +37,9 @@ function inspectorFor(table: { found?: string[]; gone?: string[]; unreachable?: 
       active[type]++
       peaks.perHost = Math.max(peaks.perHost, active[type])
       peaks.total = Math.max(peaks.total, active.whatsapp + active.telegram)
-      // answers a few turns later, like a page fetched over the network
-      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve))
+      // answers a little later, like a page fetched over the network (long enough for the
+      // sweep to start its next check meanwhile, whatever the database's round trips take)
+      await delay(15)
       active[type]--
       if (table.unreachable) return { status: 'unreachable' }
       const local = createLocalInspector(
@@ -61,14 +62,15 @@ const deps = (inspector: LinkInspector) => ({
 const code = (n: number, type: GroupType = 'whatsapp') =>
   type === 'whatsapp' ? `Sweep${String(n).padStart(17, '0')}` : `sweep_group_${n}`
 
-const totalPoints = () => server.store.ranking(1000).reduce((sum, user) => sum + user.points, 0)
+const totalPoints = async () =>
+  (await server.store.ranking(1000)).reduce((sum, user) => sum + user.points, 0)
 
 describe('the sweeper', () => {
   it('removes a dead group after two failed checks ten minutes apart, as a confirmed report does', async () => {
-    const dead = server.group(ownerId, { code: code(1), name: 'Grupo Morto' })
-    const live = server.group(ownerId, { code: code(2) })
+    const dead = await server.group(ownerId, { code: code(1), name: 'Grupo Morto' })
+    const live = await server.group(ownerId, { code: code(2) })
     const { inspector, calls } = inspectorFor({ found: [code(2)], gone: [code(1)] })
-    const points = totalPoints()
+    const points = await totalPoints()
 
     const first = await runSweep(deps(inspector), SETTINGS)
     assert.deepEqual(
@@ -83,7 +85,11 @@ describe('the sweeper', () => {
         unreachable: 0,
       },
     )
-    assert.equal(server.store.findGroup(dead)?.status, 'active', 'one failed check removes nothing')
+    assert.equal(
+      (await server.store.findGroup(dead))?.status,
+      'active',
+      'one failed check removes nothing',
+    )
     assert.equal((await fetch(`${server.url}/grupo/${dead}`)).status, 200)
 
     server.advance(5 * MINUTE)
@@ -98,17 +104,17 @@ describe('the sweeper', () => {
       [code(1), code(2), code(1)],
     )
 
-    const removed = server.store.findGroup(dead)!
+    const removed = (await server.store.findGroup(dead))!
     assert.equal(removed.status, 'inactive')
-    assert.equal(server.store.findGroup(live)?.status, 'active')
+    assert.equal((await server.store.findGroup(live))?.status, 'active')
     assert.equal((await fetch(`${server.url}/grupo/${dead}`)).status, 410)
-    assert.equal(totalPoints(), points, 'no points to anyone')
+    assert.equal(await totalPoints(), points, 'no points to anyone')
 
     // the same state a confirmed report leaves
-    const reported = server.group(ownerId, { code: 'FigurinhasAntigas0000A' })
+    const reported = await server.group(ownerId, { code: 'FigurinhasAntigas0000A' })
     const report = await server.call('POST', '/v3/group/report', { body: { groupId: reported } })
     assert.equal(report.body.active, false)
-    const byReport = server.store.findGroup(reported)!
+    const byReport = (await server.store.findGroup(reported))!
     assert.equal(removed.message, byReport.message)
     const wire = await server.call('GET', `/v2/group/${dead}`, {
       token: (await server.user('Leitora')).token,
@@ -116,43 +122,40 @@ describe('the sweeper', () => {
     assert.equal(wire.body.active, false)
 
     const lines: string[] = []
-    assert.equal(
-      moderate(server.store, ['swept'], (line) => lines.push(line)),
-      0,
-    )
+    assert.equal(await moderate(server.store, ['swept'], (line) => lines.push(line)), 0)
     assert.match(lines[0], /^Last sweep: .*finished .*: 1 checked, 0 kept, 1 removed/)
     assert.match(lines[1], new RegExp(`^${dead} +whatsapp +Games +"Grupo Morto" +code ${code(1)}`))
   })
 
   it('starts over when a failed check is followed by a working one', async () => {
-    const id = server.group(ownerId, { code: code(3) })
+    const id = await server.group(ownerId, { code: code(3) })
     const { inspector, table } = inspectorFor({ gone: [code(3)] })
     await runSweep(deps(inspector), SETTINGS)
-    assert.notEqual(server.store.findLinkCheck(id)?.linkFailed, null)
+    assert.notEqual((await server.store.findLinkCheck(id))?.linkFailed, null)
 
     table.gone = []
     table.found = [code(3)]
     server.advance(11 * MINUTE)
     assert.equal((await runSweep(deps(inspector), SETTINGS)).kept, 1)
-    assert.equal(server.store.findLinkCheck(id)?.linkFailed, null)
+    assert.equal((await server.store.findLinkCheck(id))?.linkFailed, null)
 
     table.found = []
     table.gone = [code(3)]
     server.advance(25 * 60 * MINUTE)
     const again = await runSweep(deps(inspector), SETTINGS)
     assert.deepEqual([again.suspect, again.removed], [1, 0])
-    assert.equal(server.store.findGroup(id)?.status, 'active')
+    assert.equal((await server.store.findGroup(id))?.status, 'active')
   })
 
   it('changes nothing while the inspector cannot reach the messenger', async () => {
-    const ids = [1, 2, 3].map((n) => {
+    const ids = await inSequence([1, 2, 3], (n) => {
       const type = n === 2 ? 'telegram' : 'whatsapp'
       return server.group(ownerId, { code: code(n, type), type })
     })
     // one of them already failed once
     const failedAt = new Date(server.clock() - 30 * MINUTE).toISOString()
-    server.store.setLinkChecked(ids[0], failedAt, failedAt)
-    const before = ids.map((id) => server.store.findLinkCheck(id))
+    await server.store.setLinkChecked(ids[0], failedAt, failedAt)
+    const before = await inSequence(ids, (id) => server.store.findLinkCheck(id))
     const { inspector, calls } = inspectorFor({ unreachable: true })
 
     for (let round = 0; round < 3; round++) {
@@ -161,19 +164,16 @@ describe('the sweeper', () => {
       server.advance(11 * MINUTE)
     }
     assert.equal(calls.length, 9, 'each group once per sweep')
-    assert.deepEqual(
-      ids.map((id) => server.store.findLinkCheck(id)),
-      before,
-    )
+    assert.deepEqual(await inSequence(ids, (id) => server.store.findLinkCheck(id)), before)
   })
 
   it('checks the oldest-checked links first, and a working one again only after a day', async () => {
-    const ids = [1, 2, 3, 4, 5].map((n) => server.group(ownerId, { code: code(n) }))
+    const ids = await inSequence([1, 2, 3, 4, 5], (n) => server.group(ownerId, { code: code(n) }))
     const hoursAgo = (h: number) => new Date(server.clock() - h * 60 * MINUTE).toISOString()
-    server.store.setLinkChecked(ids[0], hoursAgo(27), null)
-    server.store.setLinkChecked(ids[1], hoursAgo(25), null)
-    server.store.setLinkChecked(ids[2], hoursAgo(30), null)
-    server.store.setLinkChecked(ids[4], hoursAgo(1), null)
+    await server.store.setLinkChecked(ids[0], hoursAgo(27), null)
+    await server.store.setLinkChecked(ids[1], hoursAgo(25), null)
+    await server.store.setLinkChecked(ids[2], hoursAgo(30), null)
+    await server.store.setLinkChecked(ids[4], hoursAgo(1), null)
     const { inspector, calls } = inspectorFor({ found: [1, 2, 3, 4, 5].map((n) => code(n)) })
 
     await runSweep(deps(inspector), SETTINGS)
@@ -193,7 +193,8 @@ describe('the sweeper', () => {
     server.advance(2 * 60 * MINUTE)
     await runSweep(deps(inspector), SETTINGS)
     assert.equal(calls.length, 5)
-    assert.ok(ids.every((id) => server.store.findGroup(id)?.status === 'active'))
+    const statuses = await inSequence(ids, async (id) => (await server.store.findGroup(id))?.status)
+    assert.ok(statuses.every((status) => status === 'active'))
   })
 
   it('starts at most the set number of checks per minute, one at a time per messenger host', async () => {
@@ -201,7 +202,7 @@ describe('the sweeper', () => {
       code(i + 10, i % 2 ? 'telegram' : 'whatsapp'),
     )
     for (const c of codes) {
-      server.group(ownerId, { code: c, type: /^sweep_/.test(c) ? 'telegram' : 'whatsapp' })
+      await server.group(ownerId, { code: c, type: /^sweep_/.test(c) ? 'telegram' : 'whatsapp' })
     }
     const { inspector, calls, peaks } = inspectorFor({ found: codes })
     const started = server.clock()
@@ -221,8 +222,8 @@ describe('the sweeper', () => {
   })
 
   it('runs one sweep at a time over one database', async () => {
-    server.group(ownerId, { code: code(5) })
-    server.group(ownerId, { code: code(6) })
+    await server.group(ownerId, { code: code(5) })
+    await server.group(ownerId, { code: code(6) })
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     let asked = 0
@@ -249,7 +250,7 @@ describe('the sweeper', () => {
 describe('the sweep command', () => {
   it('prints a line per check and ends with how many were checked, kept and removed', async () => {
     const codes = [1, 2, 3].map((n) => code(n))
-    codes.forEach((c, i) => server.group(ownerId, { code: c, name: `Grupo ${i + 1}` }))
+    await inSequence(codes, (c, i) => server.group(ownerId, { code: c, name: `Grupo ${i + 1}` }))
     const { inspector, calls } = inspectorFor({ found: [codes[0], codes[1]], gone: [codes[2]] })
     const config = { sweepPerMinute: 0, sweepRecheckMinutes: 10, sweepEveryHours: 24 }
     const run = async (args: string[]) => {
@@ -291,17 +292,18 @@ describe('the sweep command', () => {
 describe('the sweeper inside the server', () => {
   it('checks listed groups on its timer when SWEEP_PER_MINUTE is set, and stops with the server', async () => {
     // a code the local inspector does not know: a link that no longer works
-    const id = server.group(ownerId, { code: code(7) })
+    const id = await server.group(ownerId, { code: code(7) })
     const timed = await startTestServer({
       databasePath: path.join(server.dir, 'app.db'),
       sweepPerMinute: 60_000,
     })
     try {
-      for (let i = 0; i < 100 && !server.store.findLinkCheck(id)?.linkChecked; i++) await delay(20)
-      const check = server.store.findLinkCheck(id)!
+      for (let i = 0; i < 100 && !(await server.store.findLinkCheck(id))?.linkChecked; i++)
+        await delay(20)
+      const check = (await server.store.findLinkCheck(id))!
       assert.notEqual(check.linkChecked, null)
       assert.equal(check.linkFailed, check.linkChecked, 'failed once')
-      assert.equal(server.store.findGroup(id)?.status, 'active')
+      assert.equal((await server.store.findGroup(id))?.status, 'active')
     } finally {
       await timed.stop()
     }

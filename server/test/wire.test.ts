@@ -70,12 +70,12 @@ before(async () => {
   ctx = { config: server.config } as AppContext
   owner = await server.user(TRICKY, { points: 2_500_000_000 })
   other = await server.user('Outra Pessoa')
-  const category = server.store.createCategory(CATEGORY, 'bolt')
-  server.store.createBanner({ imageUrl: '/static/banners/1.svg', type: 'app', endpoint: '' })
+  const category = await server.store.createCategory(CATEGORY, 'bolt')
+  await server.store.createBanner({ imageUrl: '/static/banners/1.svg', type: 'app', endpoint: '' })
   for (const [i, [, fields]] of fixtures.entries()) {
     const code = parseInviteCode('whatsapp', `WireFixture${String(i).padStart(12, '0')}`)
     assert.ok(code)
-    const group = server.store.createGroup({
+    const group = await server.store.createGroup({
       name: `Grupo ${i}`,
       description: 'Descrição',
       avatar: '/static/avatars/G-1.svg',
@@ -92,8 +92,8 @@ before(async () => {
 })
 after(() => server.stop())
 
-const stored = (id: string): GroupRecord => {
-  const group = server.store.findGroup(id)
+const stored = async (id: string): Promise<GroupRecord> => {
+  const group = await server.store.findGroup(id)
   assert.ok(group, id)
   return group
 }
@@ -109,7 +109,11 @@ describe('answers as their wire functions write them', () => {
         const res = await raw('GET', `/v2/group/${ids[i]}`, viewer?.token)
         assert.equal(res.status, 200, who)
         // read after the answer: a visit may have been counted
-        assert.equal(res.text, JSON.stringify(wireGroup(ctx, stored(ids[i]), viewer?.user.id)), who)
+        assert.equal(
+          res.text,
+          JSON.stringify(wireGroup(ctx, await stored(ids[i]), viewer?.user.id)),
+          who,
+        )
       }
     })
   }
@@ -117,13 +121,13 @@ describe('answers as their wire functions write them', () => {
   it("the owner's groups, the category list, the search and the public profile", async () => {
     const id = owner.user.id
     const mine = await raw('POST', '/v2/user/groups', owner.token)
-    const expected = server.store.groupsOfOwner(id, false).map((g) => wireGroup(ctx, g, id))
+    const expected = (await server.store.groupsOfOwner(id, false)).map((g) => wireGroup(ctx, g, id))
     assert.equal(expected.length, fixtures.length)
     assert.equal(mine.text, JSON.stringify({ groups: expected }))
 
-    const category = server.store.findCategoryByName(CATEGORY)
+    const category = await server.store.findCategoryByName(CATEGORY)
     assert.ok(category)
-    const listed = server.store.listActive(category.id, 'whatsapp', { limit: 16, offset: 0 })
+    const listed = await server.store.listActive(category.id, 'whatsapp', { limit: 16, offset: 0 })
     assert.ok(listed.length >= 2)
     const list = await raw('POST', '/v3/group/list?page=1', undefined, {
       category: CATEGORY,
@@ -132,14 +136,14 @@ describe('answers as their wire functions write them', () => {
     assert.equal(list.text, JSON.stringify({ groups: listed.map((g) => wireGroup(ctx, g)) }))
 
     const search = await raw('POST', '/v3/group/search?page=1', undefined, { term: 'emoji aspas' })
-    const found = server.store.searchActive(['emoji', 'aspas'], { limit: 16, offset: 0 })
+    const found = await server.store.searchActive(['emoji', 'aspas'], { limit: 16, offset: 0 })
     assert.equal(found.length, 1)
     assert.equal(search.text, JSON.stringify({ groups: found.map((g) => wireGroup(ctx, g)) }))
 
     const profile = await raw('GET', `/v3/user/detail/${id}`)
-    const user = server.store.findUserById(id)
+    const user = await server.store.findUserById(id)
     assert.ok(user)
-    const wire = wireProfile(ctx, user, server.store.groupsOfOwner(id, true))
+    const wire = wireProfile(ctx, user, await server.store.groupsOfOwner(id, true))
     assert.equal(profile.text, JSON.stringify(wire))
     assert.ok(!profile.text.includes('Não.'), "the reviewer's message stays with the owner")
   })
@@ -154,11 +158,11 @@ describe('answers as their wire functions write them', () => {
     assert.equal(login.text, JSON.stringify(wireSignedIn(ctx, signer.user, token)))
 
     assert.equal((await raw('GET', '/v3/points', owner.token)).text, '{"amount":2500000000}')
-    const ranking = server.store.ranking(100).map((u) => wireRankEntry(ctx, u))
+    const ranking = (await server.store.ranking(100)).map((u) => wireRankEntry(ctx, u))
     assert.equal((await raw('GET', '/v3/user/rank')).text, JSON.stringify(ranking))
-    const categories = server.store.listCategories().map(wireCategory)
+    const categories = (await server.store.listCategories()).map(wireCategory)
     assert.equal((await raw('GET', '/v2/categories')).text, JSON.stringify(categories))
-    const banners = server.store.listBanners().map((b) => wireBanner(ctx, b))
+    const banners = (await server.store.listBanners()).map((b) => wireBanner(ctx, b))
     assert.equal((await raw('GET', '/v3/banners/list')).text, JSON.stringify(banners))
   })
 

@@ -5,21 +5,24 @@ import { accountKey } from '../limits'
 import { newId } from './ids'
 import { FIRST_KEY, nextKeyAt, placeBase, TIES } from './listing'
 import { PageAnchors, type Listing } from './pageAnchors'
-import type {
-  BannerRecord,
-  GroupRecord,
-  GroupStatus,
-  GroupType,
-  IdentityProvider,
-  LinkCheckRecord,
-  LinkDue,
-  NewGroup,
-  NewUser,
-  Page,
-  RecoveryCodeRecord,
-  Store,
-  SweepRunRecord,
-  UserRecord,
+import { serializedStore } from './serialized'
+import {
+  StoreConflict,
+  type BannerRecord,
+  type GroupRecord,
+  type GroupStatus,
+  type GroupType,
+  type IdentityProvider,
+  type LinkCheckRecord,
+  type LinkDue,
+  type NewGroup,
+  type NewUser,
+  type Page,
+  type RecoveryCodeRecord,
+  type Store,
+  type SweepRunRecord,
+  type StoreOperations,
+  type UserRecord,
 } from './types'
 
 type Row = Record<string, unknown>
@@ -364,6 +367,19 @@ function ftsTerm(word: string): string {
   return `"${word.replace(/"/g, '""')}"*`
 }
 
+/** A write refused by a unique constraint becomes a StoreConflict. */
+function unique<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+      throw new StoreConflict(error)
+    }
+    throw error
+  }
+}
+
 /** Brings the database up to `target` (by default the latest version); returns the latest. */
 export function migrate(db: Database.Database, target = MIGRATIONS.length): number {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -378,10 +394,10 @@ export function migrate(db: Database.Database, target = MIGRATIONS.length): numb
       const migration = MIGRATIONS[version - 1]
       if (typeof migration === 'string') db.exec(migration)
       else migration(db)
-      db.prepare('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)').run(
-        version,
-        new Date().toISOString(),
-      )
+      // bookkeeping of the database itself, on its own clock
+      db.prepare(
+        "INSERT INTO schema_migrations (version, applied) VALUES (?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))",
+      ).run(version)
     })()
   }
   return MIGRATIONS.length
@@ -474,37 +490,44 @@ export function openSqliteStore(databasePath: string): Store {
     })
   }
 
-  // One transaction function for every caller: making one per call costs more than a small query.
-  const inTransaction = db.transaction((fn: () => unknown) => fn())
-  const store: Store = {
-    transaction: <T>(fn: () => T) => inTransaction(fn) as T,
-    close: () => db.close(),
-
+  const ops: StoreOperations = {
     createUser(user: NewUser) {
       const id = newId()
       const google = user.provider?.provider === 'google' ? user.provider.subject : null
       const apple = user.provider?.provider === 'apple' ? user.provider.subject : null
-      run(
-        `INSERT INTO users (id, name, email, avatar, password_hash, google_sub, apple_sub, points, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        id,
-        user.name,
-        user.email,
-        user.avatar,
-        user.passwordHash,
-        google,
-        apple,
-        user.points ?? 0,
-        user.created ?? new Date().toISOString(),
+      unique(() =>
+        run(
+          `INSERT INTO users (id, name, email, avatar, password_hash, google_sub, apple_sub, points, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          user.name,
+          user.email,
+          user.avatar,
+          user.passwordHash,
+          google,
+          apple,
+          user.points ?? 0,
+          user.created,
+        ),
       )
-      return store.findUserById(id) as UserRecord
+      return ops.findUserById(id) as UserRecord
     },
     findUserById: (id) => toUser(one('SELECT * FROM users WHERE id = ?', id)),
     findUserByEmail: (email) => toUser(one('SELECT * FROM users WHERE email = ?', email)),
     findUserByProvider: (provider, subject) =>
       toUser(one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = ?`, subject)),
     linkProvider(userId, provider, subject) {
-      run(`UPDATE users SET ${PROVIDER_COLUMN[provider]} = ? WHERE id = ?`, subject, userId)
+      const column = PROVIDER_COLUMN[provider]
+      return (
+        unique(() =>
+          run(
+            `UPDATE users SET ${column} = ? WHERE id = ? AND ${column} IS NOT ?`,
+            subject,
+            userId,
+            subject,
+          ),
+        ).changes === 1
+      )
     },
     setPassword(userId, passwordHash) {
       run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId)
@@ -519,12 +542,12 @@ export function openSqliteStore(databasePath: string): Store {
       ).map((row) => toUser(row) as UserRecord),
     countUsers: () => (one('SELECT COUNT(*) AS n FROM users') as { n: number }).n,
 
-    createSession(userId, tokenHash, expires) {
+    createSession(userId, tokenHash, created, expires) {
       run(
         'INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)',
         tokenHash,
         userId,
-        new Date().toISOString(),
+        created,
         expires,
       )
     },
@@ -589,35 +612,37 @@ export function openSqliteStore(databasePath: string): Store {
 
     createGroup(group: NewGroup) {
       const id = newId()
-      const created = group.created ?? new Date().toISOString()
+      const created = group.created
       const lastUp = group.lastUp ?? null
       const rankAt = lastUp && lastUp > created ? lastUp : created
       const premium = group.premium ?? false
       writing(() =>
-        run(
-          `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id,
-             owner_id, premium, status, message, views, created, last_up, rank_at, listing_key)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          group.name,
-          group.description,
-          group.avatar,
-          group.type,
-          group.code,
-          group.codeKey,
-          group.categoryId,
-          group.ownerId,
-          premium ? 1 : 0,
-          group.status ?? 'pending',
-          group.message ?? '',
-          group.views ?? 0,
-          created,
-          lastUp,
-          rankAt,
-          placeKey(premium, rankAt),
+        unique(() =>
+          run(
+            `INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id,
+               owner_id, premium, status, message, views, created, last_up, rank_at, listing_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            id,
+            group.name,
+            group.description,
+            group.avatar,
+            group.type,
+            group.code,
+            group.codeKey,
+            group.categoryId,
+            group.ownerId,
+            premium ? 1 : 0,
+            group.status ?? 'pending',
+            group.message ?? '',
+            group.views ?? 0,
+            created,
+            lastUp,
+            rankAt,
+            placeKey(premium, rankAt),
+          ),
         ),
       )
-      return store.findGroup(id) as GroupRecord
+      return ops.findGroup(id) as GroupRecord
     },
     findGroup: (id) => oneGroup(GROUP_BY_ID, id),
     findGroupByCode: (type, codeKey) => oneGroup(GROUP_BY_CODE, type, codeKey),
@@ -656,30 +681,45 @@ export function openSqliteStore(databasePath: string): Store {
       )
     },
     listByStatus: (status) => groups(groupRows(GROUPS_BY_STATUS, status)),
-    bumpGroup(id, at) {
-      writing(() =>
-        run(
-          'UPDATE groups SET last_up = ?, rank_at = ?, listing_key = ? WHERE id = ?',
-          at,
-          at,
-          placeKey(isPremium(id), at),
-          id,
-        ),
-      )
-    },
-    setGroupStatus(id, status, message, at) {
-      if (status === 'active') {
-        writing(() =>
+    bumpGroup: (id, at, lastBefore) =>
+      writing(
+        () =>
           run(
-            "UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ? WHERE id = ?",
+            `UPDATE groups SET last_up = ?, rank_at = ?, listing_key = ?
+             WHERE id = ? AND status = 'active' AND (last_up IS NULL OR last_up <= ?)`,
+            at,
             at,
             placeKey(isPremium(id), at),
             id,
-          ),
+            lastBefore,
+          ).changes === 1,
+      ),
+    setGroupStatus(id, status, message, at, from) {
+      const only = from ?? null
+      if (status === 'active') {
+        return writing(
+          () =>
+            run(
+              `UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ?
+               WHERE id = ? AND (? IS NULL OR status = ?)`,
+              at,
+              placeKey(isPremium(id), at),
+              id,
+              only,
+              only,
+            ).changes === 1,
         )
-      } else {
-        run('UPDATE groups SET status = ?, message = ? WHERE id = ?', status, message, id)
       }
+      return (
+        run(
+          'UPDATE groups SET status = ?, message = ? WHERE id = ? AND (? IS NULL OR status = ?)',
+          status,
+          message,
+          id,
+          only,
+          only,
+        ).changes === 1
+      )
     },
     deleteGroup(id) {
       run('DELETE FROM groups WHERE id = ?', id)
@@ -704,6 +744,13 @@ export function openSqliteStore(databasePath: string): Store {
         expires,
       )
     },
+    replaceRecoveryCode: (code, limit) =>
+      writing(() => {
+        if (ops.countRecoveryCodesSince(code.userId, limit.since) >= limit.max) return false
+        ops.spendRecoveryCodesOfUser(code.userId)
+        ops.createRecoveryCode(code.id, code.userId, code.codeHash, code.created, code.expires)
+        return true
+      }),
     countRecoveryCodesSince: (userId, since) =>
       (
         one(
@@ -764,6 +811,23 @@ export function openSqliteStore(databasePath: string): Store {
         }
       ).n,
 
+    takeAttempt: (kind, key, limit, at, expires) =>
+      writing(() => {
+        if (ops.countAttempts(kind, key, limit.since) >= limit.max) return undefined
+        return Number(
+          run(
+            'INSERT INTO attempts (kind, key, at, expires) VALUES (?, ?, ?, ?)',
+            kind,
+            key,
+            at,
+            expires,
+          ).lastInsertRowid,
+        )
+      }),
+    releaseAttempt(id) {
+      run('DELETE FROM attempts WHERE rowid = ?', id)
+    },
+
     pruneExpired: (now) =>
       db.transaction(() => ({
         sessions: run('DELETE FROM sessions WHERE expires <= ?', now).changes,
@@ -820,18 +884,16 @@ export function openSqliteStore(databasePath: string): Store {
       run('UPDATE groups SET link_checked = ?, link_failed = ? WHERE id = ?', at, failedSince, id)
     },
     openSweepRun(at, liveAfter) {
-      return db
-        .transaction(() => {
-          const live = one(
-            'SELECT id FROM sweep_runs WHERE finished IS NULL AND updated > ? LIMIT 1',
-            liveAfter,
-          )
-          if (live) return undefined
-          return Number(
-            run('INSERT INTO sweep_runs (started, updated) VALUES (?, ?)', at, at).lastInsertRowid,
-          )
-        })
-        .immediate()
+      return writing(() => {
+        const live = one(
+          'SELECT id FROM sweep_runs WHERE finished IS NULL AND updated > ? LIMIT 1',
+          liveAfter,
+        )
+        if (live) return undefined
+        return Number(
+          run('INSERT INTO sweep_runs (started, updated) VALUES (?, ?)', at, at).lastInsertRowid,
+        )
+      })
     },
     countSweepCheck(runId, outcome, at) {
       // the column name comes from the fixed outcome type, never from outside input
@@ -871,5 +933,14 @@ export function openSqliteStore(databasePath: string): Store {
     },
     sweepRemovals: (runId) => groups(groupRows(SWEEP_REMOVALS, runId)),
   }
-  return store
+  return serializedStore(ops, {
+    begin: () => db.exec('BEGIN IMMEDIATE'),
+    commit: () => db.exec('COMMIT'),
+    rollback: () => db.exec('ROLLBACK'),
+    inTransaction: () => db.inTransaction,
+    savepoint: (name) => db.exec(`SAVEPOINT ${name}`),
+    releaseSavepoint: (name) => db.exec(`RELEASE ${name}`),
+    rollbackToSavepoint: (name) => db.exec(`ROLLBACK TO ${name}`),
+    close: () => db.close(),
+  })
 }

@@ -1,6 +1,8 @@
 // Storage contract of the backend. Every route talks to the database only through this
-// interface, so another engine (for example PostgreSQL) can be added beside the SQLite one.
-// Timestamps are ISO 8601 texts in UTC; ids are 24 lowercase hex characters.
+// interface, implemented on SQLite (src/db/sqlite.ts) and on PostgreSQL (src/db/postgres.ts).
+// Every method answers with a promise. Timestamps are ISO 8601 texts in UTC, always given by the
+// caller from its clock (the context's `now`): a store never reads the wall clock. Ids are 24
+// lowercase hex characters.
 
 export type GroupType = 'whatsapp' | 'telegram'
 export type GroupStatus = 'pending' | 'active' | 'rejected' | 'inactive'
@@ -23,7 +25,7 @@ export interface NewUser {
   passwordHash: string | null
   points?: number
   provider?: { provider: IdentityProvider; subject: string }
-  created?: string
+  created: string
 }
 
 export interface CategoryRecord {
@@ -71,7 +73,7 @@ export interface NewGroup {
   status?: GroupStatus
   message?: string
   views?: number
-  created?: string
+  created: string
   lastUp?: string | null
 }
 
@@ -127,47 +129,94 @@ export interface Page {
 /** What a limit counts: recovery codes asked for, wrong recovery codes tried. */
 export type AttemptKind = 'recovery-request' | 'recovery-guess'
 
+/** At most `max` attempts after `since`. */
+export interface AttemptLimit {
+  since: string
+  max: number
+}
+
 /**
  * Recent attempts by kind and key (a client address, a user id), for the limits that must hold
  * across restarts and, with a shared database, across server processes.
  */
 export interface AttemptLog {
   /** Notes one attempt made at `at`; it may be forgotten once `expires` has passed. */
-  recordAttempt(kind: AttemptKind, key: string, at: string, expires: string): void
+  recordAttempt(kind: AttemptKind, key: string, at: string, expires: string): Promise<void>
   /** Attempts of this kind and key made after `since`. */
-  countAttempts(kind: AttemptKind, key: string, since: string): number
+  countAttempts(kind: AttemptKind, key: string, since: string): Promise<number>
+  /**
+   * Notes one attempt unless the limit is reached, counting and noting in one step that no other
+   * request or process can come between: a burst never slips past the limit. Answers the
+   * attempt's id, or undefined (nothing noted) at the limit.
+   */
+  takeAttempt(
+    kind: AttemptKind,
+    key: string,
+    limit: AttemptLimit,
+    at: string,
+    expires: string,
+  ): Promise<number | undefined>
+  /** Forgets an attempt that takeAttempt noted (what it stood for turned out not to count). */
+  releaseAttempt(id: number): Promise<void>
+}
+
+/** A unique constraint refused a write: the same e-mail, identity, invite code or key exists. */
+export class StoreConflict extends Error {
+  constructor(cause?: unknown) {
+    super('a record with the same unique key exists', { cause })
+    this.name = 'StoreConflict'
+  }
+}
+
+export interface NewRecoveryCode {
+  id: string
+  userId: string
+  codeHash: string
+  created: string
+  expires: string
 }
 
 export interface Store extends AttemptLog {
-  transaction<T>(fn: () => T): T
-  close(): void
+  /**
+   * Runs `fn` in one transaction and hands it the transaction's own store: every read and write
+   * inside goes through `tx`, and `fn` awaits nothing else (no mail, hashing or fetching: other
+   * requests wait while a transaction is open). Commits when `fn` resolves; rolls back and
+   * rethrows when it throws. A transaction inside a transaction is a savepoint.
+   */
+  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>
+  close(): Promise<void>
 
-  createUser(user: NewUser): UserRecord
-  findUserById(id: string): UserRecord | undefined
-  findUserByEmail(email: string): UserRecord | undefined
-  findUserByProvider(provider: IdentityProvider, subject: string): UserRecord | undefined
-  linkProvider(userId: string, provider: IdentityProvider, subject: string): void
-  setPassword(userId: string, passwordHash: string): void
-  addPoints(userId: string, amount: number): void
-  ranking(limit: number): UserRecord[]
-  countUsers(): number
+  /** Throws StoreConflict when the e-mail or the identity belongs to an account already. */
+  createUser(user: NewUser): Promise<UserRecord>
+  findUserById(id: string): Promise<UserRecord | undefined>
+  findUserByEmail(email: string): Promise<UserRecord | undefined>
+  findUserByProvider(provider: IdentityProvider, subject: string): Promise<UserRecord | undefined>
+  /** Sets the account's identity at the provider; false when it already was this one. */
+  linkProvider(userId: string, provider: IdentityProvider, subject: string): Promise<boolean>
+  setPassword(userId: string, passwordHash: string): Promise<void>
+  /** Adds to the points in the database itself, in one statement. */
+  addPoints(userId: string, amount: number): Promise<void>
+  ranking(limit: number): Promise<UserRecord[]>
+  countUsers(): Promise<number>
 
-  createSession(userId: string, tokenHash: string, expires: string): void
-  findSessionUser(tokenHash: string, now: string): UserRecord | undefined
-  deleteSessionsOfUser(userId: string): void
+  createSession(userId: string, tokenHash: string, created: string, expires: string): Promise<void>
+  findSessionUser(tokenHash: string, now: string): Promise<UserRecord | undefined>
+  deleteSessionsOfUser(userId: string): Promise<void>
 
-  createCategory(name: string, icon: string): CategoryRecord
-  listCategories(): CategoryRecord[]
-  findCategoryByName(name: string): CategoryRecord | undefined
+  createCategory(name: string, icon: string): Promise<CategoryRecord>
+  listCategories(): Promise<CategoryRecord[]>
+  findCategoryByName(name: string): Promise<CategoryRecord | undefined>
 
-  createBanner(banner: Omit<BannerRecord, 'id'>): BannerRecord
-  listBanners(): BannerRecord[]
+  createBanner(banner: Omit<BannerRecord, 'id'>): Promise<BannerRecord>
+  listBanners(): Promise<BannerRecord[]>
 
-  createGroup(group: NewGroup): GroupRecord
-  findGroup(id: string): GroupRecord | undefined
-  findGroupByCode(type: GroupType, codeKey: string): GroupRecord | undefined
-  countVisit(id: string): void
-  groupsOfOwner(ownerId: string, onlyActive: boolean): GroupRecord[]
+  /** Throws StoreConflict when a group of this type has the same invite code. */
+  createGroup(group: NewGroup): Promise<GroupRecord>
+  findGroup(id: string): Promise<GroupRecord | undefined>
+  findGroupByCode(type: GroupType, codeKey: string): Promise<GroupRecord | undefined>
+  /** One more visit, counted in the database itself in one statement. */
+  countVisit(id: string): Promise<void>
+  groupsOfOwner(ownerId: string, onlyActive: boolean): Promise<GroupRecord[]>
   // Listings: active groups in the listing order, premium first, then the latest `rank_at` (the
   // later of approval and last boost), then, among the same premium flag and millisecond, the
   // one placed there last (approved, boosted or published as active). A page costs about the same
@@ -178,18 +227,32 @@ export interface Store extends AttemptLog {
    * whichever process; it stays put for visits (`views`). Answers made from listings can be kept
    * while it stays put, read before them.
    */
-  listingVersion(): number
+  listingVersion(): Promise<number>
   /** Active groups whose name matches every word (prefix match, case and accent blind). No words: all. */
-  searchActive(words: string[], page: Page): GroupRecord[]
-  listActive(categoryId: string, type: GroupType, page: Page): GroupRecord[]
-  listByStatus(status: GroupStatus): GroupRecord[]
-  /** A boost at `at`: the group takes the first place of its premium flag at that time. */
-  bumpGroup(id: string, at: string): void
-  /** Approval (`active`) places the group as of `at`; other statuses keep its place. */
-  setGroupStatus(id: string, status: GroupStatus, message: string, at: string): void
-  deleteGroup(id: string): void
+  searchActive(words: string[], page: Page): Promise<GroupRecord[]>
+  listActive(categoryId: string, type: GroupType, page: Page): Promise<GroupRecord[]>
+  listByStatus(status: GroupStatus): Promise<GroupRecord[]>
+  /**
+   * Boosts an active group at `at` (it takes the first place of its premium flag then) unless it
+   * was boosted after `lastBefore`, in one statement; false (nothing changed) when it was, or when
+   * it is not active.
+   */
+  bumpGroup(id: string, at: string, lastBefore: string): Promise<boolean>
+  /**
+   * Sets a group's status (and its reviewer's message); approval (`active`) places the group as
+   * of `at`, other statuses keep its place.
+   * With `from`, only a group in that status changes. False when nothing changed.
+   */
+  setGroupStatus(
+    id: string,
+    status: GroupStatus,
+    message: string,
+    at: string,
+    from?: GroupStatus,
+  ): Promise<boolean>
+  deleteGroup(id: string): Promise<void>
   /** Remembers that a user was rewarded for reporting a group; false when that happened before. */
-  rewardReport(groupId: string, userId: string, at: string): boolean
+  rewardReport(groupId: string, userId: string, at: string): Promise<boolean>
 
   createRecoveryCode(
     id: string,
@@ -197,40 +260,54 @@ export interface Store extends AttemptLog {
     codeHash: string,
     created: string,
     expires: string,
-  ): void
-  countRecoveryCodesSince(userId: string, since: string): number
+  ): Promise<void>
+  /**
+   * Gives the user a new code in place of the live ones, unless `limit.max` codes were made for
+   * the user after `limit.since`; counting and writing in one step. False at the limit.
+   */
+  replaceRecoveryCode(code: NewRecoveryCode, limit: AttemptLimit): Promise<boolean>
+  countRecoveryCodesSince(userId: string, since: string): Promise<number>
+  /** Inside a transaction, the code found stays locked against other checks until it ends. */
   findLiveRecoveryCode(
     userId: string,
     now: string,
     maxAttempts: number,
-  ): RecoveryCodeRecord | undefined
-  countFailedRecoveryAttempt(id: string): void
+  ): Promise<RecoveryCodeRecord | undefined>
+  countFailedRecoveryAttempt(id: string): Promise<void>
   /** Spends a code that is still unspent and unexpired at `now`; false when it was not. */
-  spendRecoveryCode(id: string, now: string): boolean
-  spendRecoveryCodesOfUser(userId: string): void
+  spendRecoveryCode(id: string, now: string): Promise<boolean>
+  spendRecoveryCodesOfUser(userId: string): Promise<void>
 
   /** Deletes sessions, recovery codes and attempts whose time ran out by `now`; says how many went. */
-  pruneExpired(now: string): { sessions: number; recoveryCodes: number; attempts: number }
+  pruneExpired(now: string): Promise<{ sessions: number; recoveryCodes: number; attempts: number }>
   /** Erases a user with everything of theirs: sessions, codes, points, rewards and groups. */
-  deleteUser(userId: string): void
+  deleteUser(userId: string): Promise<void>
 
   /** Listed (active) groups. */
-  countListed(): number
+  countListed(): Promise<number>
   /** A page of listed groups in a stable order, with when each was last approved or boosted. */
-  listedPage(page: Page): { id: string; updated: string }[]
+  listedPage(page: Page): Promise<{ id: string; updated: string }[]>
 
   /** Listed groups whose link is due for a check, oldest-checked first. */
-  linksDue(due: LinkDue, limit: number): LinkCheckRecord[]
-  countLinksDue(due: LinkDue): number
+  linksDue(due: LinkDue, limit: number): Promise<LinkCheckRecord[]>
+  countLinksDue(due: LinkDue): Promise<number>
   /** The last check of the earliest-checked listed group with a failed check, outside skipIds. */
-  earliestFailedCheck(skipIds: string[]): string | undefined
-  findLinkCheck(id: string): LinkCheckRecord | undefined
-  setLinkChecked(id: string, at: string, failedSince: string | null): void
+  earliestFailedCheck(skipIds: string[]): Promise<string | undefined>
+  findLinkCheck(id: string): Promise<LinkCheckRecord | undefined>
+  setLinkChecked(id: string, at: string, failedSince: string | null): Promise<void>
   /** Starts a sweep; undefined while another one is running (updated after liveAfter). */
-  openSweepRun(at: string, liveAfter: string): number | undefined
-  countSweepCheck(runId: number, outcome: SweepOutcome, at: string): void
-  addSweepRemoval(runId: number, groupId: string, at: string): void
-  finishSweepRun(runId: number, at: string): void
-  lastSweepRun(): SweepRunRecord | undefined
-  sweepRemovals(runId: number): GroupRecord[]
+  openSweepRun(at: string, liveAfter: string): Promise<number | undefined>
+  countSweepCheck(runId: number, outcome: SweepOutcome, at: string): Promise<void>
+  addSweepRemoval(runId: number, groupId: string, at: string): Promise<void>
+  finishSweepRun(runId: number, at: string): Promise<void>
+  lastSweepRun(): Promise<SweepRunRecord | undefined>
+  sweepRemovals(runId: number): Promise<GroupRecord[]>
 }
+
+/** The same operations answering at once: what a synchronous driver implements. */
+export type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never
+}
+
+/** What the SQLite store's synchronous core implements (transactions are added around it). */
+export type StoreOperations = Synchronous<Omit<Store, 'transaction' | 'close'>>

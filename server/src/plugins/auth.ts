@@ -48,7 +48,7 @@ export const auth = fp<WithContext>(
     async function readViewer(request: FastifyRequest) {
       const token = bearer(request)
       request.viewer = token
-        ? (ctx.store.findSessionUser(sha256(token), nowIso(ctx)) ?? null)
+        ? ((await ctx.store.findSessionUser(sha256(token), nowIso(ctx))) ?? null)
         : null
     }
 

@@ -3,15 +3,25 @@ import { nowIso, type WithContext } from '../context'
 
 /** Expired sessions and recovery codes are of no use: deleted at start and now and then. */
 export const housekeeping: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
-  const prune = () => {
+  let running: Promise<void> = Promise.resolve()
+  const prune = async () => {
     try {
-      ctx.store.pruneExpired(nowIso(ctx))
+      await ctx.store.pruneExpired(nowIso(ctx))
     } catch (error) {
       app.log.warn({ err: error }, 'pruning expired records failed')
     }
   }
-  prune()
+  await prune()
   const minutes = ctx.config.pruneIntervalMinutes
-  const timer = minutes > 0 ? setInterval(prune, minutes * 60_000).unref() : undefined
-  app.addHook('preClose', async () => clearInterval(timer))
+  const timer =
+    minutes > 0
+      ? setInterval(() => {
+          running = prune()
+        }, minutes * 60_000).unref()
+      : undefined
+  // a prune under way ends before the store closes
+  app.addHook('preClose', async () => {
+    clearInterval(timer)
+    await running
+  })
 }

@@ -9,7 +9,7 @@ export const accountRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx 
     '/v3/user',
     { config: { auth: 'required' }, schema: { response: replies(ANSWERS.done) } },
     async ({ user }) => {
-      ctx.store.deleteUser(user.id)
+      await ctx.store.deleteUser(user.id)
       return {}
     },
   )

@@ -8,7 +8,7 @@ import {
 } from '../auth/tokens'
 import { nowIso, type WithContext } from '../context'
 import { newId } from '../db/ids'
-import type { IdentityProvider, UserRecord } from '../db/types'
+import { StoreConflict, type IdentityProvider, type UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText } from '../text'
@@ -40,10 +40,11 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
   const guesses = attemptWindow(ctx.attempts, 'recovery-guess', recoveryWindow, ctx.now)
   const userKey = (user: UserRecord) => accountKey(user.id)
 
-  function startSession(user: UserRecord) {
+  async function startSession(user: UserRecord) {
     const token = newSessionToken()
-    const expires = new Date(ctx.now() + ctx.config.sessionDays * 86_400_000).toISOString()
-    ctx.store.createSession(user.id, sha256(token), expires)
+    const now = ctx.now()
+    const expires = new Date(now + ctx.config.sessionDays * 86_400_000).toISOString()
+    await ctx.store.createSession(user.id, sha256(token), new Date(now).toISOString(), expires)
     return wireSignedIn(ctx, user, token)
   }
 
@@ -57,7 +58,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       },
     },
     async (request) => {
-      const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
+      const user = await ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       // Unknown addresses still cost one hash check, so both refusals take about as long.
       const stored = user?.passwordHash ?? (await ctx.dummyHash)
       const ok = await ctx.passwords.verify(request.body.password, stored)
@@ -83,12 +84,9 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
 
   const signInWith = (provider: IdentityProvider) => async (request: { body: IdentityBody }) => {
     const claimed = request.body
-    let identity
-    try {
-      identity = await ctx.identity.verify(provider, claimed.idToken)
-    } catch {
+    const identity = await ctx.identity.verify(provider, claimed.idToken).catch(() => {
       throw fail(401, 'Não foi possível confirmar o login. Tente novamente.')
-    }
+    })
     const claimedEmail = claimed.email ? normalizeEmail(claimed.email) : null
     if (identity.subject !== claimed.id) throw fail(401, 'Não foi possível confirmar o login.')
     // Apple sends the e-mail only at the first sign-in; the token carries it every time.
@@ -98,31 +96,48 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     // Only an address the provider vouches for is stored or used to find an account: otherwise
     // anyone could open an account in another person's name and wait for her to sign in.
     const verifiedEmail = identity.emailVerified ? identity.email : null
-    let user = ctx.store.findUserByProvider(provider, identity.subject)
-    if (!user && identity.email) {
-      const existing = ctx.store.findUserByEmail(identity.email)
-      if (existing) {
-        if (!verifiedEmail) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
-        // A new way into the account: whoever was signed in before has to sign in again.
-        ctx.store.transaction(() => {
-          ctx.store.linkProvider(existing.id, provider, identity.subject)
-          ctx.store.deleteSessionsOfUser(existing.id)
-        })
-        user = ctx.store.findUserById(existing.id)
+
+    /** The account of this identity: known, linked onto the account of its e-mail, or new. */
+    async function account(): Promise<UserRecord | undefined> {
+      const known = await ctx.store.findUserByProvider(provider, identity.subject)
+      if (known) return known
+      if (identity.email) {
+        const existing = await ctx.store.findUserByEmail(identity.email)
+        if (existing) {
+          if (!verifiedEmail) throw fail(401, 'Confirme seu e-mail com o provedor de login.')
+          // A new way into the account: whoever was signed in before has to sign in again. Of
+          // several sign-ins linking it at once, the one that links it ends the sessions.
+          await ctx.store.transaction(async (tx) => {
+            if (await tx.linkProvider(existing.id, provider, identity.subject)) {
+              await tx.deleteSessionsOfUser(existing.id)
+            }
+          })
+          return ctx.store.findUserById(existing.id)
+        }
       }
-    }
-    if (!user) {
       const name =
         cleanText(claimed.name ?? '') || (verifiedEmail ? verifiedEmail.split('@')[0] : 'Usuário')
-      user = ctx.store.createUser({
+      return ctx.store.createUser({
         name: name.slice(0, 100),
         email: verifiedEmail,
         avatar: httpUrl(claimed.avatar),
         passwordHash: null,
         provider: { provider, subject: identity.subject },
+        created: nowIso(ctx),
       })
     }
-    return startSession(user as UserRecord)
+
+    // The same identity signing in from several requests at once: one creates (or links) the
+    // account, the unique keys refuse the others, which then find it.
+    for (let tries = 1; ; tries++) {
+      try {
+        const user = await account()
+        if (user) return startSession(user)
+      } catch (error) {
+        if (!(error instanceof StoreConflict)) throw error
+      }
+      if (tries >= 5) throw fail(503, 'Não foi possível concluir o login agora. Tente novamente.')
+    }
   }
 
   app.post<{ Body: IdentityBody }>(
@@ -151,31 +166,29 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     async (request) => {
       // every request counts for its client, also one for an address without an account
       const client = clientKey(request.ip)
-      if (requests.count(client) >= ctx.config.recoveryCodesPerClient) {
+      if ((await requests.take(client, ctx.config.recoveryCodesPerClient)) === undefined) {
         throw fail(429, TOO_MANY_CODES)
       }
-      requests.record(client)
-      const user = ctx.store.findUserByEmail(normalizeEmail(request.body.email))
+      const user = await ctx.store.findUserByEmail(normalizeEmail(request.body.email))
       if (!user || !user.email) throw fail(404, 'Email não encontrado.')
       const now = ctx.now()
-      const windowStart = new Date(now - recoveryWindow).toISOString()
-      if (
-        ctx.store.countRecoveryCodesSince(user.id, windowStart) >= ctx.config.recoveryCodesPerEmail
-      ) {
-        throw fail(429, TOO_MANY_CODES_FOR_EMAIL)
-      }
       const code = newRecoveryCode()
-      ctx.store.transaction(() => {
-        ctx.store.spendRecoveryCodesOfUser(user.id)
-        const id = newId()
-        ctx.store.createRecoveryCode(
+      const id = newId()
+      // the e-mail's count and the new code in one step, so a burst cannot pass the limit
+      const given = await ctx.store.replaceRecoveryCode(
+        {
           id,
-          user.id,
-          hashRecoveryCode(id, code),
-          new Date(now).toISOString(),
-          new Date(now + RECOVERY_MINUTES * 60_000).toISOString(),
-        )
-      })
+          userId: user.id,
+          codeHash: hashRecoveryCode(id, code),
+          created: new Date(now).toISOString(),
+          expires: new Date(now + RECOVERY_MINUTES * 60_000).toISOString(),
+        },
+        {
+          since: new Date(now - recoveryWindow).toISOString(),
+          max: ctx.config.recoveryCodesPerEmail,
+        },
+      )
+      if (!given) throw fail(429, TOO_MANY_CODES_FOR_EMAIL)
       await ctx.mailer.send({
         to: user.email,
         subject: 'Seu código para criar uma nova senha',
@@ -192,35 +205,42 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
   /**
    * Checks a code. A failed check counts for the client; a wrong code against a live one also
    * counts for the e-mail and against that code's tries. Returns the user and the code's id.
+   * Each check takes its place under the limits before the code is compared (in one step with
+   * the count), and gives back what a right code or a missing one does not count: many checks
+   * at once, from one process or several, never pass a limit.
    */
-  function checkCode(
+  async function checkCode(
     ip: string,
     address: string,
     code: string,
-  ): { user: UserRecord; codeId: string } {
+  ): Promise<{ user: UserRecord; codeId: string }> {
     const client = clientKey(ip)
-    if (guesses.count(client) >= ctx.config.recoveryGuessesPerClient) {
+    const clientTry = await guesses.take(client, ctx.config.recoveryGuessesPerClient)
+    if (clientTry === undefined) throw fail(429, TOO_MANY_GUESSES)
+    const user = await ctx.store.findUserByEmail(normalizeEmail(address))
+    const userTry = user
+      ? await guesses.take(userKey(user), ctx.config.recoveryGuessesPerEmail)
+      : undefined
+    if (user && userTry === undefined) {
+      await guesses.release(clientTry)
       throw fail(429, TOO_MANY_GUESSES)
     }
-    const user = ctx.store.findUserByEmail(normalizeEmail(address))
-    if (user && guesses.count(userKey(user)) >= ctx.config.recoveryGuessesPerEmail) {
-      throw fail(429, TOO_MANY_GUESSES)
-    }
-    // The transaction returns instead of throwing, so the counted failure is not rolled back.
-    const codeId = ctx.store.transaction(() => {
+    const outcome = await ctx.store.transaction(async (tx) => {
       const live = user
-        ? ctx.store.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
+        ? await tx.findLiveRecoveryCode(user.id, nowIso(ctx), RECOVERY_MAX_ATTEMPTS)
         : undefined
-      if (user && live && sameHash(live.codeHash, hashRecoveryCode(live.id, code))) return live.id
-      guesses.record(client)
-      if (user && live) {
-        guesses.record(userKey(user))
-        ctx.store.countFailedRecoveryAttempt(live.id)
-      }
-      return undefined
+      if (!live) return 'no-code' as const
+      if (sameHash(live.codeHash, hashRecoveryCode(live.id, code))) return live.id
+      await tx.countFailedRecoveryAttempt(live.id)
+      return 'wrong' as const
     })
-    if (!user || !codeId) throw fail(400, BAD_CODE)
-    return { user, codeId }
+    if (outcome === 'wrong') throw fail(400, BAD_CODE)
+    // without a live code only the client's failure counts
+    await guesses.release(userTry)
+    if (outcome === 'no-code' || !user) throw fail(400, BAD_CODE)
+    // a right code is no failed check
+    await guesses.release(clientTry)
+    return { user, codeId: outcome }
   }
 
   const code = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' }
@@ -235,7 +255,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       },
     },
     async (request) => {
-      checkCode(request.ip, request.body.email, request.body.token.trim())
+      await checkCode(request.ip, request.body.email, request.body.token.trim())
       return {}
     },
   )
@@ -250,13 +270,17 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       },
     },
     async (request) => {
-      const { user, codeId } = checkCode(request.ip, request.body.email, request.body.token.trim())
+      const { user, codeId } = await checkCode(
+        request.ip,
+        request.body.email,
+        request.body.token.trim(),
+      )
       // The code is spent only once the new hash exists: a busy server (503) leaves it usable.
       const hash = await ctx.passwords.hash(request.body.password)
-      const changed = ctx.store.transaction(() => {
-        if (!ctx.store.spendRecoveryCode(codeId, nowIso(ctx))) return false
-        ctx.store.setPassword(user.id, hash)
-        ctx.store.deleteSessionsOfUser(user.id)
+      const changed = await ctx.store.transaction(async (tx) => {
+        if (!(await tx.spendRecoveryCode(codeId, nowIso(ctx)))) return false
+        await tx.setPassword(user.id, hash)
+        await tx.deleteSessionsOfUser(user.id)
         return true
       })
       // spent or replaced while the hash was computed

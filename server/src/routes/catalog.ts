@@ -10,24 +10,24 @@ const svgCache = 'public, max-age=86400'
 
 export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   app.get('/v2/categories', { schema: { response: replies(ANSWERS.categories) } }, async () =>
-    ctx.store.listCategories().map(wireCategory),
+    (await ctx.store.listCategories()).map(wireCategory),
   )
 
   app.get('/v3/banners/list', { schema: { response: replies(ANSWERS.banners) } }, async () =>
-    ctx.store.listBanners().map((banner) => wireBanner(ctx, banner)),
+    (await ctx.store.listBanners()).map((banner) => wireBanner(ctx, banner)),
   )
 
   app.get('/v3/user/rank', { schema: { response: replies(ANSWERS.ranking) } }, async () =>
-    ctx.store.ranking(RANK_SIZE).map((user) => wireRankEntry(ctx, user)),
+    (await ctx.store.ranking(RANK_SIZE)).map((user) => wireRankEntry(ctx, user)),
   )
 
   app.get<{ Params: { id: string } }>(
     '/v3/user/detail/:id',
     { schema: { params: idParams, response: replies(ANSWERS.profile) } },
     async (request) => {
-      const user = ctx.store.findUserById(request.params.id)
+      const user = await ctx.store.findUserById(request.params.id)
       if (!user) throw fail(404, 'Usuário não encontrado.')
-      return wireProfile(ctx, user, ctx.store.groupsOfOwner(user.id, true))
+      return wireProfile(ctx, user, await ctx.store.groupsOfOwner(user.id, true))
     },
   )
 

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { nowIso, publicAsset, type WithContext } from '../context'
-import type { GroupRecord, GroupType, UserRecord } from '../db/types'
+import {
+  StoreConflict,
+  type GroupRecord,
+  type GroupType,
+  type Store,
+  type UserRecord,
+} from '../db/types'
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
@@ -50,19 +56,21 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
   const answers = new AnswerCache(KEPT_ANSWERS, KEPT_ANSWER_MS)
   /**
    * The answer kept under `key` for the listings as they are now, or a new one made of the groups
-   * `find` reads. A new one reads the version and the groups in one snapshot (which also takes
-   * the database's read lock once rather than at each query). The answer is sent after it.
+   * `find` reads. The version is read before the groups, so an answer is never kept under a
+   * version newer than what it shows (a write in between only makes it miss next time).
    */
-  function listingAnswer(reply: FastifyReply, key: string, find: () => GroupRecord[]) {
-    const json =
-      answers.get(key, ctx.store.listingVersion()) ??
-      ctx.store.transaction(() => {
-        const version = ctx.store.listingVersion()
-        const answer = { groups: find().map((g) => wireGroup(ctx, g)) }
-        const made = Buffer.from(reply.serialize(answer) as string)
-        answers.set(key, version, made)
-        return made
-      })
+  async function listingAnswer(
+    reply: FastifyReply,
+    key: string,
+    find: () => Promise<GroupRecord[]>,
+  ) {
+    const version = await ctx.store.listingVersion()
+    let json = answers.get(key, version)
+    if (!json) {
+      const answer = { groups: (await find()).map((g) => wireGroup(ctx, g)) }
+      json = Buffer.from(reply.serialize(answer) as string)
+      answers.set(key, version, json)
+    }
     return reply.type('application/json; charset=utf-8').send(json)
   }
 
@@ -72,8 +80,8 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     timeZone: ctx.config.timeZone,
   })
 
-  function ownGroup(user: UserRecord, id: string) {
-    const group = ctx.store.findGroup(id)
+  async function ownGroup(user: UserRecord, id: string, store: Store = ctx.store) {
+    const group = await store.findGroup(id)
     if (!group) throw fail(404, MESSAGES.notFound)
     if (group.ownerId !== user.id) throw fail(403, MESSAGES.notOwner)
     return group
@@ -83,7 +91,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
   async function checkInvite(type: GroupType, url: string) {
     const code: InviteCode | null = parseInviteCode(type, url)
     if (!code) throw fail(400, MESSAGES.badCode[type])
-    if (ctx.store.findGroupByCode(type, code.key)) throw fail(400, MESSAGES.duplicate)
+    if (await ctx.store.findGroupByCode(type, code.key)) throw fail(400, MESSAGES.duplicate)
     const inspection = await ctx.inspector.inspect(type, code.code)
     if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
     if (inspection.status === 'gone') throw fail(400, MESSAGES.gone)
@@ -97,7 +105,9 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     '/v2/user/groups',
     { config: { auth: 'required' }, schema: { response: replies(ANSWERS.groups) } },
     async ({ user }) => ({
-      groups: ctx.store.groupsOfOwner(user.id, false).map((g) => wireGroup(ctx, g, user.id)),
+      groups: (await ctx.store.groupsOfOwner(user.id, false)).map((g) =>
+        wireGroup(ctx, g, user.id),
+      ),
     }),
   )
 
@@ -139,8 +149,8 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       const { category: name, type } = request.body
       // kept by the category's name: a kept answer needs no look-up of the category (one that
       // does not exist lists nothing until a group is listed in it, which moves the version)
-      return listingAnswer(reply, `list ${type} ${request.query.page} ${name}`, () => {
-        const category = ctx.store.findCategoryByName(name)
+      return listingAnswer(reply, `list ${type} ${request.query.page} ${name}`, async () => {
+        const category = await ctx.store.findCategoryByName(name)
         return category ? ctx.store.listActive(category.id, type, page(request.query.page)) : []
       })
     },
@@ -153,12 +163,12 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       schema: { params: idParams, response: replies(ANSWERS.group) },
     },
     async (request) => {
-      const group = ctx.store.findGroup(request.params.id)
+      const group = await ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
       const { viewer } = request
       // The owner looking at her own group is no visit.
       if (viewer?.id === group.ownerId) return wireGroup(ctx, group, viewer.id)
-      ctx.store.countVisit(group.id)
+      await ctx.store.countVisit(group.id)
       return wireGroup(ctx, { ...group, views: group.views + 1 }, viewer?.id)
     },
   )
@@ -173,7 +183,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       },
     },
     async (request) => {
-      const group = ctx.store.findGroup(request.body.groupId)
+      const group = await ctx.store.findGroup(request.body.groupId)
       if (!group) throw fail(404, MESSAGES.notFound)
       const reporter = request.viewer
       if (group.status !== 'active') return { active: false, points: 0 }
@@ -181,19 +191,20 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       if (inspection.status === 'unreachable') throw fail(503, MESSAGES.unreachable)
       if (inspection.status === 'found') return { active: true, points: 0 }
       const at = nowIso(ctx)
-      return ctx.store.transaction(() => {
-        // Only the report that takes the group down pays, and each user only once per group.
-        const current = ctx.store.findGroup(group.id)
-        if (!current || current.status !== 'active') return { active: false, points: 0 }
-        ctx.store.setGroupStatus(
+      return ctx.store.transaction(async (tx) => {
+        // Only the report that takes the group down pays (of reports at once, the one whose
+        // change of status lands), and each user only once per group.
+        const tookDown = await tx.setGroupStatus(
           group.id,
           'inactive',
           'O link de convite deste grupo não funciona mais.',
           at,
+          'active',
         )
+        if (!tookDown) return { active: false, points: 0 }
         if (!reporter || reporter.id === group.ownerId) return { active: false, points: 0 }
-        if (!ctx.store.rewardReport(group.id, reporter.id, at)) return { active: false, points: 0 }
-        ctx.store.addPoints(reporter.id, REPORT_POINTS)
+        if (!(await tx.rewardReport(group.id, reporter.id, at))) return { active: false, points: 0 }
+        await tx.addPoints(reporter.id, REPORT_POINTS)
         return { active: false, points: REPORT_POINTS }
       })
     },
@@ -210,20 +221,26 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
     async (request) => {
       const { user } = request
+      const tooSoon = (lastUp: string) =>
+        fail(
+          429,
+          `Você poderá impulsionar novamente às ${time.format(new Date(Date.parse(lastUp) + BUMP_MINUTES * 60_000))}.`,
+        )
       // Refusals are thrown: the transaction rolls back and the answer leaves from outside it.
-      return ctx.store.transaction(() => {
-        const group = ownGroup(user, request.body.groupId)
+      return ctx.store.transaction(async (tx) => {
+        const group = await ownGroup(user, request.body.groupId, tx)
         if (group.status !== 'active')
           throw fail(400, 'Só é possível impulsionar grupos aprovados.')
         const now = ctx.now()
-        if (group.lastUp) {
-          const next = Date.parse(group.lastUp) + BUMP_MINUTES * 60_000
-          if (next > now) {
-            throw fail(429, `Você poderá impulsionar novamente às ${time.format(new Date(next))}.`)
-          }
+        const lastBefore = new Date(now - BUMP_MINUTES * 60_000).toISOString()
+        if (group.lastUp && group.lastUp > lastBefore) throw tooSoon(group.lastUp)
+        // the boost itself checks the time again: of boosts at once, one lands
+        if (!(await tx.bumpGroup(group.id, new Date(now).toISOString(), lastBefore))) {
+          const current = await tx.findGroup(group.id)
+          if (current?.lastUp) throw tooSoon(current.lastUp)
+          throw fail(400, 'Só é possível impulsionar grupos aprovados.')
         }
-        ctx.store.bumpGroup(group.id, new Date(now).toISOString())
-        ctx.store.addPoints(user.id, BUMP_POINTS)
+        await tx.addPoints(user.id, BUMP_POINTS)
         return {
           message: `Grupo impulsionado! Você ganhou ${BUMP_POINTS} pontos.`,
           points: BUMP_POINTS,
@@ -239,8 +256,8 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       schema: { params: idParams, response: replies(ANSWERS.done) },
     },
     async (request) => {
-      const group = ownGroup(request.user, request.params.id)
-      ctx.store.deleteGroup(group.id)
+      const group = await ownGroup(request.user, request.params.id)
+      await ctx.store.deleteGroup(group.id)
       return {}
     },
   )
@@ -295,13 +312,13 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       const { type, category: categoryName } = request.body
       const description = cleanText(request.body.description)
       if (!description) throw fail(400, MESSAGES.noDescription)
-      const category = ctx.store.findCategoryByName(categoryName)
+      const category = await ctx.store.findCategoryByName(categoryName)
       if (!category) throw fail(400, 'Escolha uma categoria válida.')
       // Name and picture come from the invite page itself, not from what the client sent.
       const checked = await checkInvite(type, request.body.url)
-      const group = ctx.store.transaction(() => {
-        if (ctx.store.findGroupByCode(type, checked.code.key)) throw fail(400, MESSAGES.duplicate)
-        return ctx.store.createGroup({
+      // The invite code is a unique key: of the same group published twice at once, one lands.
+      const group = await ctx.store
+        .createGroup({
           name: checked.name,
           description,
           avatar: checked.avatar,
@@ -313,7 +330,9 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
           status: 'pending',
           created: nowIso(ctx),
         })
-      })
+        .catch((error: unknown) => {
+          throw error instanceof StoreConflict ? fail(400, MESSAGES.duplicate) : error
+        })
       reply.code(201)
       return wireGroup(ctx, group, user.id)
     },

@@ -80,7 +80,7 @@ export const pageRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
 
   app.get<{ Params: { id: string } }>('/grupo/:id', async (request, reply) => {
     const { id } = request.params
-    const group = ID.test(id) ? ctx.store.findGroup(id) : undefined
+    const group = ID.test(id) ? await ctx.store.findGroup(id) : undefined
     if (!group || group.status === 'pending' || group.status === 'rejected') {
       throw fail(404, 'Grupo não encontrado.')
     }
@@ -100,7 +100,7 @@ export const pageRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       return reply.code(304).header('cache-control', GROUP_CACHE).send()
     }
     const counted = request.method === 'GET' && !isBot(request.headers['user-agent'])
-    if (counted) ctx.store.countVisit(group.id)
+    if (counted) await ctx.store.countVisit(group.id)
     return html(reply, GROUP_CACHE, withVisits(page, group.views + (counted ? 1 : 0)))
   })
 

@@ -13,11 +13,12 @@ const PAGE_CACHE = 'public, max-age=3600'
 export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const site = () => ctx.config.publicSiteUrl || ctx.config.publicUrl
 
-  const groupUrls = (page: number) => {
+  const groupUrls = async (page: number) => {
     const size = ctx.config.sitemapPageSize
-    return ctx.store
-      .listedPage({ limit: size, offset: (page - 1) * size })
-      .map((g) => ({ loc: `${site()}/grupo/${g.id}`, lastmod: g.updated.slice(0, 10) }))
+    return (await ctx.store.listedPage({ limit: size, offset: (page - 1) * size })).map((g) => ({
+      loc: `${site()}/grupo/${g.id}`,
+      lastmod: g.updated.slice(0, 10),
+    }))
   }
   const xml = (reply: FastifyReply, body: string) =>
     reply
@@ -26,17 +27,20 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
       .send(body)
 
   app.get('/sitemap.xml', async (_request, reply) => {
-    const pages = Math.ceil(ctx.store.countListed() / ctx.config.sitemapPageSize)
-    if (pages <= 1) return xml(reply, urlSet(groupUrls(1)))
+    const pages = Math.ceil((await ctx.store.countListed()) / ctx.config.sitemapPageSize)
+    if (pages <= 1) return xml(reply, urlSet(await groupUrls(1)))
     const locs = Array.from({ length: pages }, (_, i) => `${site()}/sitemap-${i + 1}.xml`)
     return xml(reply, sitemapIndex(locs))
   })
 
   app.get<{ Params: { page: string } }>('/sitemap-:page(^\\d{1,6}).xml', async (request, reply) => {
     const page = Number(request.params.page)
-    const pages = Math.max(1, Math.ceil(ctx.store.countListed() / ctx.config.sitemapPageSize))
+    const pages = Math.max(
+      1,
+      Math.ceil((await ctx.store.countListed()) / ctx.config.sitemapPageSize),
+    )
     if (page < 1 || page > pages) throw fail(404, MESSAGES.notFound)
-    return xml(reply, urlSet(groupUrls(page)))
+    return xml(reply, urlSet(await groupUrls(page)))
   })
 
   app.get('/robots.txt', async (_request, reply) =>

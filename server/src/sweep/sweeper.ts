@@ -109,27 +109,30 @@ export async function runSweep(
     const at = iso(t)
     let result: CheckResult | 'changed' = 'unreachable'
     if (status !== 'unreachable') {
-      result = store.transaction(() => {
-        const current = store.findLinkCheck(link.id)
+      result = await store.transaction(async (tx): Promise<CheckResult | 'changed'> => {
+        const current = await tx.findLinkCheck(link.id)
         // removed, unlisted or given another code while its page was fetched
         if (!current || current.status !== 'active' || current.code !== link.code) return 'changed'
         if (status === 'found') {
-          store.setLinkChecked(link.id, at, null)
+          await tx.setLinkChecked(link.id, at, null)
           return 'kept'
         }
         if (current.linkFailed && Date.parse(current.linkFailed) <= t - recheckMs) {
-          store.setGroupStatus(link.id, 'inactive', GONE_MESSAGE, at)
-          store.setLinkChecked(link.id, at, null)
-          store.addSweepRemoval(runId, link.id, at)
+          // taken down meanwhile by a report (in another process, say): not this sweep's removal
+          if (!(await tx.setGroupStatus(link.id, 'inactive', GONE_MESSAGE, at, 'active'))) {
+            return 'changed'
+          }
+          await tx.setLinkChecked(link.id, at, null)
+          await tx.addSweepRemoval(runId, link.id, at)
           return 'removed'
         }
-        store.setLinkChecked(link.id, at, current.linkFailed ?? at)
+        await tx.setLinkChecked(link.id, at, current.linkFailed ?? at)
         return 'suspect'
       })
     }
     if (result === 'changed') return
     if (result === 'unreachable') skipIds.push(link.id)
-    store.countSweepCheck(runId, result === 'suspect' ? 'kept' : result, at)
+    await store.countSweepCheck(runId, result === 'suspect' ? 'kept' : result, at)
     report.checked++
     report[result]++
     if (result === 'suspect') report.kept++
@@ -150,15 +153,20 @@ export async function runSweep(
       const free = TYPES.filter((type) => !busyHosts.has(HOSTS[type]))
       const [link] =
         free.length > 0
-          ? store.linksDue({ ...dueAt(settings, t, [...skipIds, ...checking]), types: free }, 1)
+          ? await store.linksDue(
+              { ...dueAt(settings, t, [...skipIds, ...checking]), types: free },
+              1,
+            )
           : []
       if (!link) {
         if (inFlight.size > 0) {
           await Promise.race(inFlight)
           continue
         }
+        // a host was busy when the links were asked for, and its check ended meanwhile: ask again
+        if (free.length < TYPES.length) continue
         if (options.waitForRechecks && report.runId !== undefined) {
-          const earliest = store.earliestFailedCheck(skipIds)
+          const earliest = await store.earliestFailedCheck(skipIds)
           const until = earliest ? Date.parse(earliest) + recheckMs - t : 0
           if (until > 0) {
             await sleep(until, options.signal)
@@ -168,7 +176,7 @@ export async function runSweep(
         break
       }
       if (report.runId === undefined) {
-        report.runId = store.openSweepRun(iso(t), iso(t - liveMs))
+        report.runId = await store.openSweepRun(iso(t), iso(t - liveMs))
         if (report.runId === undefined) {
           report.busy = true
           break
@@ -192,7 +200,7 @@ export async function runSweep(
     }
   } finally {
     await Promise.allSettled([...inFlight])
-    if (report.runId !== undefined) store.finishSweepRun(report.runId, iso(now()))
+    if (report.runId !== undefined) await store.finishSweepRun(report.runId, iso(now()))
   }
   if (failure) throw failure.error
   return report

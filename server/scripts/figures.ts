@@ -1,0 +1,800 @@
+// The backend beyond one machine, measured: load, crash and throughput figures on SQLite and on
+// PostgreSQL with Redis. Needs TEST_DATABASE_URL and TEST_REDIS_URL, as scripts/with-services.sh
+// provides them:
+//
+//   bash scripts/with-services.sh npm run figures --prefix server [-- --smoke]
+//
+// Traffic goes to 127.0.0.1 only (each client from its own loopback address, 127.0.1.x); every
+// phase is bounded in time and in requests in flight, the whole run stops itself after
+// 20 minutes, and the processes it started are ended by their own ids.
+import { fork, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { cannon, request, type Target } from '../../bench/lib/load'
+import {
+  COMMON_WORD,
+  RARE_WORD,
+  describeStore,
+  fill,
+  prepareDataset,
+} from '../../bench/lib/dataset'
+import { hashPassword } from '../src/auth/passwords'
+import { newSessionToken, sha256 } from '../src/auth/tokens'
+import { openPostgresStore } from '../src/db/postgres'
+import { openSqliteStore } from '../src/db/sqlite'
+import type { Store } from '../src/db/types'
+import { parseInviteCode } from '../src/links/codes'
+
+const args = process.argv.slice(2)
+const SMOKE = args.includes('--smoke')
+const LOAD_SECONDS = SMOKE ? 5 : 60
+const CRASH_SECONDS = SMOKE ? 6 : 20
+const CLIENTS = SMOKE ? 10 : 50
+const GROUPS = SMOKE ? 2_000 : 100_000
+const RATE_SECONDS = SMOKE ? 2 : 5
+const DEADLINE_MS = 20 * 60_000
+
+const PG_URL = process.env.TEST_DATABASE_URL ?? ''
+const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+if (!PG_URL || !REDIS_URL) {
+  console.error(
+    'TEST_DATABASE_URL and TEST_REDIS_URL are needed: bash scripts/with-services.sh npm run figures --prefix server',
+  )
+  process.exit(2)
+}
+
+const SERVER_DIR = path.resolve(__dirname, '..')
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-figures-'))
+const children = new Set<ChildProcess>()
+const stamp = Date.now().toString(36)
+const log = (line: string) => console.log(line)
+
+function cleanUp() {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+  fs.rmSync(work, { recursive: true, force: true })
+}
+process.on('exit', cleanUp)
+const deadline = setTimeout(() => {
+  console.error('figures: stopped after 20 minutes')
+  process.exit(1)
+}, DEADLINE_MS)
+deadline.unref()
+
+// ---------------------------------------------------------------------------------------------
+// Processes
+
+interface Deployment {
+  name: string
+  env: Record<string, string>
+  open(): Promise<Store>
+}
+
+function sqliteDeployment(name: string, file: string, extra: Record<string, string> = {}) {
+  return {
+    name,
+    env: { DATABASE_PATH: file, DATABASE_URL: '', REDIS_URL: '', ...extra },
+    open: async () => openSqliteStore(file),
+  }
+}
+
+function postgresDeployment(name: string, schema: string, extra: Record<string, string> = {}) {
+  return {
+    name,
+    env: {
+      DATABASE_URL: PG_URL,
+      DATABASE_SCHEMA: schema,
+      REDIS_URL: REDIS_URL,
+      REDIS_PREFIX: `figures:${schema}:`,
+      ...extra,
+    },
+    open: () => openPostgresStore(PG_URL, { schema }),
+  }
+}
+
+interface Process {
+  url: string
+  child: ChildProcess
+}
+
+async function startProcess(deployment: Deployment, extra: Record<string, string> = {}) {
+  const child = fork(path.join(SERVER_DIR, 'scripts', 'figures', 'serve.ts'), [], {
+    cwd: SERVER_DIR,
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      MAIL_OUTBOX_DIR: path.join(work, 'outbox'),
+      RATE_LIMIT_MAX: '1000000',
+      AUTH_RATE_LIMIT_MAX: '1000000',
+      PRUNE_INTERVAL_MINUTES: '0',
+      ...deployment.env,
+      ...extra,
+    },
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  })
+  children.add(child)
+  let stderr = ''
+  child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)))
+  return new Promise<Process>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in 60 s\n${stderr}`)), 60_000)
+    child.once('message', (message) => {
+      clearTimeout(timer)
+      resolve({ url: (message as { url: string }).url, child })
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      children.delete(child)
+      reject(new Error(`the server ended (${code}) before it started\n${stderr}`))
+    })
+  })
+}
+
+function stopProcess(p: Process, signal: NodeJS.Signals = 'SIGTERM') {
+  return new Promise<void>((resolve) => {
+    if (p.child.exitCode !== null || p.child.signalCode !== null) return resolve()
+    const force = setTimeout(() => p.child.kill('SIGKILL'), 5000)
+    p.child.once('exit', () => {
+      clearTimeout(force)
+      children.delete(p.child)
+      resolve()
+    })
+    p.child.kill(signal)
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The load: a directory, users with sessions and groups, clients mixing what the app asks
+
+const PASSWORD = 'senha-da-carga'
+const WORDS = ['Futebol', 'Receitas', 'Games', 'Música', 'Viagens', 'Programação', 'Brasil']
+
+interface World {
+  users: { id: string; email: string; token: string; own: string[] }[]
+  listed: string[]
+  dead: string[]
+}
+
+async function buildWorld(store: Store, clients: number): Promise<World> {
+  const now = Date.now()
+  const iso = (ms: number) => new Date(ms).toISOString()
+  const hash = await hashPassword(PASSWORD)
+  const category = await store.createCategory('Games', 'gamepad')
+  let serial = 0
+  const group = async (ownerId: string, prefix: string, name: string) => {
+    serial++
+    const code = parseInviteCode(
+      'whatsapp',
+      `${prefix}${String(serial).padStart(22 - prefix.length, '0')}`,
+    )!
+    return (
+      await store.createGroup({
+        name,
+        description: 'Um grupo da carga.',
+        avatar: '',
+        type: 'whatsapp',
+        code: code.code,
+        codeKey: code.key,
+        categoryId: category.id,
+        ownerId,
+        status: 'active',
+        created: iso(now - 86_400_000 + serial),
+      })
+    ).id
+  }
+  const world: World = { users: [], listed: [], dead: [] }
+  for (let i = 0; i < clients; i++) {
+    const email = `carga${i}@example.com`
+    const user = await store.createUser({
+      name: `Pessoa ${i}`,
+      email,
+      avatar: '',
+      passwordHash: i < 5 ? hash : null,
+      created: iso(now - 86_400_000),
+    })
+    const token = newSessionToken()
+    await store.createSession(user.id, sha256(token), iso(now), iso(now + 86_400_000))
+    const own = []
+    for (let k = 0; k < 3; k++) own.push(await group(user.id, 'CargaDona', `Grupo da Pessoa ${i}`))
+    world.users.push({ id: user.id, email, token, own })
+  }
+  const owner = world.users[0].id
+  for (let i = 0; i < 400; i++) {
+    world.listed.push(await group(owner, 'CargaList', `${WORDS[i % WORDS.length]} Turma ${i}`))
+  }
+  for (let i = 0; i < 300; i++) world.dead.push(await group(owner, 'Morto', `Grupo Morto ${i}`))
+  return world
+}
+
+interface Tally {
+  answers: Record<string, number>
+  fiveXX: number
+  /** Requests without an answer (a process killed, or still starting again). */
+  unanswered: number
+  /** Page views answered 200 that count as visits, per group. */
+  visits: Map<string, number>
+  /** Points of answers 200, per user. */
+  awards: Map<string, number>
+  /** Boosts answered 200, per group, with when they were answered. */
+  bumps: Map<string, number[]>
+  /** Groups whose report answered 200 with points. */
+  reported: Set<string>
+  /** Groups whose creation answered 201. */
+  created: string[]
+  requests: number
+}
+
+const add = <K>(map: Map<K, number>, key: K, n = 1) => map.set(key, (map.get(key) ?? 0) + n)
+
+const pick = <T>(items: T[]) => items[Math.floor(Math.random() * items.length)]
+
+async function runLoad(
+  targets: string[],
+  world: World,
+  seconds: number,
+  clients: number,
+  during?: (elapsedMs: number) => Promise<void>,
+): Promise<Tally> {
+  const tally: Tally = {
+    answers: {},
+    fiveXX: 0,
+    unanswered: 0,
+    visits: new Map(),
+    awards: new Map(),
+    bumps: new Map(),
+    reported: new Set(),
+    created: [],
+    requests: 0,
+  }
+  const end = Date.now() + seconds * 1000
+  let createSerial = 0
+  async function client(i: number) {
+    const user = world.users[i]
+    // every client from its own loopback address, as separate phones would be
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: `127.0.1.${i + 1}`,
+    })
+    const headers = { authorization: `Bearer ${user.token}` }
+    try {
+      while (Date.now() < end) {
+        const base = targets[i % targets.length]
+        const roll = Math.random() * 100
+        let target: Target & { headers?: http.OutgoingHttpHeaders }
+        let kind: string
+        let about = ''
+        if (roll < 5 && i < 5) {
+          kind = 'sign-in'
+          target = {
+            method: 'POST',
+            path: '/v3/auth/login',
+            body: { email: user.email, password: PASSWORD },
+          }
+        } else if (roll < 25) {
+          kind = 'list'
+          target = {
+            method: 'POST',
+            path: `/v3/group/list?page=${1 + Math.floor(Math.random() * 5)}`,
+            body: { category: 'Games', type: 'whatsapp' },
+          }
+        } else if (roll < 40) {
+          kind = 'search'
+          target = {
+            method: 'POST',
+            path: '/v3/group/search?page=1',
+            body: { term: pick(WORDS).slice(0, 4) },
+          }
+        } else if (roll < 62) {
+          kind = 'view'
+          about = pick(world.listed)
+          target = { method: 'GET', path: `/v2/group/${about}`, headers: i % 2 ? headers : {} }
+        } else if (roll < 67) {
+          kind = 'own view'
+          target = { method: 'GET', path: `/v2/group/${pick(user.own)}`, headers }
+        } else if (roll < 72) {
+          kind = 'page'
+          about = pick(world.listed)
+          target = {
+            method: 'GET',
+            path: `/grupo/${about}`,
+            headers: { 'user-agent': 'Mozilla/5.0' },
+          }
+        } else if (roll < 82) {
+          kind = 'report'
+          about = pick(world.dead)
+          target = { method: 'POST', path: '/v3/group/report', body: { groupId: about }, headers }
+        } else if (roll < 92) {
+          kind = 'bump'
+          about = pick(user.own)
+          target = { method: 'POST', path: '/v3/group/bump', body: { groupId: about }, headers }
+        } else {
+          kind = 'create'
+          createSerial++
+          target = {
+            method: 'POST',
+            path: '/v3/group/create',
+            body: {
+              url: `CargaNova${String(i).padStart(2, '0')}${String(createSerial).padStart(11, '0')}`,
+              type: 'whatsapp',
+              category: 'Games',
+              description: 'Publicado durante a carga.',
+            },
+            headers,
+          }
+        }
+        tally.requests++
+        let answer
+        try {
+          answer = await request(base, target, agent, 10_000)
+        } catch {
+          tally.unanswered++
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          continue
+        }
+        const status = answer.status
+        tally.answers[`${kind} ${status}`] = (tally.answers[`${kind} ${status}`] ?? 0) + 1
+        if (status >= 500) tally.fiveXX++
+        if (status === 200 && (kind === 'view' || kind === 'page')) add(tally.visits, about)
+        if (status === 200 && kind === 'bump') {
+          add(tally.awards, user.id, 10)
+          tally.bumps.set(about, [...(tally.bumps.get(about) ?? []), Date.now()])
+        }
+        if (status === 200 && kind === 'report') {
+          const body = JSON.parse(answer.body.toString()) as { points: number }
+          if (body.points > 0) {
+            add(tally.awards, user.id, body.points)
+            tally.reported.add(about)
+          }
+        }
+        if (status === 201 && kind === 'create') {
+          tally.created.push((JSON.parse(answer.body.toString()) as { _id: string })._id)
+        }
+      }
+    } finally {
+      agent.destroy()
+    }
+  }
+  const started = Date.now()
+  const watcher = during
+    ? (async () => {
+        while (Date.now() < end) {
+          await during(Date.now() - started)
+          await new Promise((resolve) => setTimeout(resolve, 250))
+        }
+      })()
+    : Promise.resolve()
+  await Promise.all([...Array.from({ length: clients }, (_, i) => client(i)), watcher])
+  return tally
+}
+
+interface Verdict {
+  line: string
+  ok: boolean
+}
+
+/** What the database holds after the load, against what the answers said. */
+async function verify(
+  store: Store,
+  world: World,
+  tally: Tally,
+  exact: boolean,
+): Promise<Verdict[]> {
+  const verdicts: Verdict[] = []
+  const check = (ok: boolean, line: string) =>
+    verdicts.push({ ok, line: `${ok ? 'ok' : 'FAILED'}: ${line}` })
+  let recorded = 0
+  let answered = 0
+  for (const id of world.listed) {
+    recorded += (await store.findGroup(id))?.views ?? 0
+    answered += tally.visits.get(id) ?? 0
+  }
+  check(
+    exact ? recorded === answered : recorded >= answered,
+    `visits recorded ${recorded} ${exact ? '=' : '≥'} page views answered 200 ${answered} (owners' own views not counted)`,
+  )
+  let pointsOk = true
+  let points = 0
+  let awarded = 0
+  for (const user of world.users) {
+    const have = (await store.findUserById(user.id))?.points ?? 0
+    const got = tally.awards.get(user.id) ?? 0
+    points += have
+    awarded += got
+    if (exact ? have !== got : have < got) pointsOk = false
+  }
+  check(
+    pointsOk,
+    `each user's points equal the awards answered 200 (${points} points, ${awarded} awarded)`,
+  )
+  const twice = [...tally.bumps.values()].filter((times) => times.length > 1).length
+  let boostedOk = true
+  for (const id of tally.bumps.keys()) if (!(await store.findGroup(id))?.lastUp) boostedOk = false
+  check(
+    twice === 0 && boostedOk,
+    `no group boosted twice within 30 minutes (${tally.bumps.size} boosted once${boostedOk ? ', each boost stored' : ', a boost answered 200 is missing'})`,
+  )
+  let reportsOk = true
+  for (const id of tally.reported)
+    if ((await store.findGroup(id))?.status !== 'inactive') reportsOk = false
+  check(reportsOk, `every report answered with points took its group down (${tally.reported.size})`)
+  let createdOk = true
+  for (const id of tally.created) {
+    const g = await store.findGroup(id)
+    if (!g || g.status !== 'pending' || !g.name || !g.description || g.categoryName !== 'Games')
+      createdOk = false
+  }
+  check(createdOk, `every group created (201) is there, whole (${tally.created.length})`)
+  check(tally.fiveXX === 0, `no 5xx (${tally.fiveXX} of ${tally.requests} requests)`)
+  return verdicts
+}
+
+async function freshPostgresSchema(name: string) {
+  const store = await openPostgresStore(PG_URL, { schema: name })
+  return store
+}
+
+async function dropSchema(name: string) {
+  const client = new pg.Client({ connectionString: PG_URL })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
+function summary(tally: Tally, seconds: number) {
+  const byKind: Record<string, string[]> = {}
+  for (const [key, n] of Object.entries(tally.answers).sort()) {
+    const [kind, status] = [key.slice(0, key.lastIndexOf(' ')), key.slice(key.lastIndexOf(' ') + 1)]
+    ;(byKind[kind] ??= []).push(`${status}×${n}`)
+  }
+  const answered = tally.requests - tally.unanswered
+  return [
+    `${tally.requests} requests in ${seconds} s (${Math.round(answered / seconds)} answered/s), ${tally.unanswered} unanswered`,
+    ...Object.entries(byKind).map(([kind, list]) => `  ${kind}: ${list.join(', ')}`),
+  ]
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function loadPhase(results: string[]): Promise<boolean> {
+  let ok = true
+  const runs: { label: string; deployment: Deployment; processes: number }[] = [
+    {
+      label: 'two processes on one PostgreSQL, limits in Redis',
+      deployment: postgresDeployment('pg', `figures_load_${stamp}`),
+      processes: 2,
+    },
+    {
+      label: 'one process on SQLite',
+      deployment: sqliteDeployment('sqlite', path.join(work, 'load.db')),
+      processes: 1,
+    },
+  ]
+  for (const run of runs) {
+    log(`load: ${run.label}: ${CLIENTS} clients for ${LOAD_SECONDS} s`)
+    const setup = await run.deployment.open()
+    const world = await buildWorld(setup, CLIENTS)
+    await setup.close()
+    const processes = []
+    for (let i = 0; i < run.processes; i++) processes.push(await startProcess(run.deployment))
+    const tally = await runLoad(
+      processes.map((p) => p.url),
+      world,
+      LOAD_SECONDS,
+      CLIENTS,
+    )
+    await Promise.all(processes.map((p) => stopProcess(p)))
+    const store = await run.deployment.open()
+    const verdicts = await verify(store, world, tally, true)
+    await store.close()
+    results.push(
+      `### Load: ${run.label}`,
+      '',
+      ...summary(tally, LOAD_SECONDS),
+      ...verdicts.map((v) => v.line),
+      '',
+    )
+    if (tally.unanswered > 0) {
+      results.push(`FAILED: ${tally.unanswered} requests went unanswered`, '')
+      ok = false
+    }
+    ok &&= verdicts.every((v) => v.ok)
+  }
+  if (runs[0].deployment.env.DATABASE_SCHEMA)
+    await dropSchema(runs[0].deployment.env.DATABASE_SCHEMA)
+  return ok
+}
+
+/** The same requests from one client address to one process, then to two: refused counts. */
+async function limitPhase(results: string[]): Promise<boolean> {
+  const limit = 40
+  const requests = 100
+  const send = async (urls: string[]) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.2.1' })
+    let refused = 0
+    for (let i = 0; i < requests; i++) {
+      const answer = await request(
+        urls[i % urls.length],
+        { method: 'GET', path: '/v2/categories' },
+        agent,
+      )
+      if (answer.status === 429) refused++
+    }
+    agent.destroy()
+    return refused
+  }
+  const schema = `figures_limits_${stamp}`
+  const setup = await freshPostgresSchema(schema)
+  await setup.close()
+  const counts: Record<string, number> = {}
+  for (const [label, processes, redis] of [
+    ['one process, Redis', 1, true],
+    ['two processes, Redis', 2, true],
+    ['two processes, in memory (no REDIS_URL)', 2, false],
+  ] as const) {
+    const deployment = postgresDeployment('pg', schema, {
+      REDIS_PREFIX: `figures:limits:${stamp}:${label.length}:${processes}:`,
+      ...(redis ? {} : { REDIS_URL: '' }),
+    })
+    const started = []
+    for (let i = 0; i < processes; i++)
+      started.push(await startProcess(deployment, { RATE_LIMIT_MAX: String(limit) }))
+    counts[label] = await send(started.map((p) => p.url))
+    await Promise.all(started.map((p) => stopProcess(p)))
+  }
+  await dropSchema(schema)
+  const same = counts['one process, Redis'] === counts['two processes, Redis']
+  results.push(
+    `### Shared request limit (RATE_LIMIT_MAX=${limit}, ${requests} requests from one address)`,
+    '',
+    ...Object.entries(counts).map(([label, n]) => `  ${label}: ${n} refused`),
+    `${same ? 'ok' : 'FAILED'}: two processes with Redis refuse at the same total as one`,
+    '',
+  )
+  return same
+}
+
+async function crashPhase(results: string[]): Promise<boolean> {
+  let ok = true
+  const runs: { label: string; deployment: Deployment; processes: number; file?: string }[] = [
+    {
+      label: 'PostgreSQL, one of two processes killed',
+      deployment: postgresDeployment('pg', `figures_crash_${stamp}`),
+      processes: 2,
+    },
+    {
+      label: 'SQLite, its one process killed',
+      deployment: sqliteDeployment('sqlite', path.join(work, 'crash.db')),
+      processes: 1,
+      file: path.join(work, 'crash.db'),
+    },
+  ]
+  for (const run of runs) {
+    log(`crash: ${run.label}`)
+    const setup = await run.deployment.open()
+    const world = await buildWorld(setup, CLIENTS)
+    await setup.close()
+    const processes: Process[] = []
+    for (let i = 0; i < run.processes; i++) processes.push(await startProcess(run.deployment))
+    const targets = processes.map((p) => p.url)
+    let killedAt = 0
+    let restartedIn = 0
+    const tally = await runLoad(targets, world, CRASH_SECONDS, CLIENTS, async (elapsed) => {
+      if (!killedAt && elapsed > (CRASH_SECONDS * 1000) / 3) {
+        killedAt = elapsed
+        processes[0].child.kill('SIGKILL')
+        await new Promise((resolve) => processes[0].child.once('exit', resolve))
+        children.delete(processes[0].child)
+        const again = Date.now()
+        processes[0] = await startProcess(run.deployment)
+        restartedIn = Date.now() - again
+        targets[0] = processes[0].url
+      }
+    })
+    await Promise.all(processes.map((p) => stopProcess(p)))
+    let integrity = 'opens, schema at its version'
+    if (run.file) {
+      const db = new Database(run.file, { readonly: true })
+      integrity = `integrity_check: ${(db.pragma('integrity_check', { simple: true }) as string) ?? '?'}`
+      db.close()
+    }
+    const store = await run.deployment.open()
+    const verdicts = await verify(store, world, tally, false)
+    const created = (await store.listByStatus('pending')).filter((g) =>
+      g.code.startsWith('CargaNova'),
+    )
+    const whole = created.every(
+      (g) => g.name && g.description && g.categoryName === 'Games' && g.ownerName,
+    )
+    await store.close()
+    verdicts.push({
+      ok: whole && created.length >= tally.created.length,
+      line: `${whole ? 'ok' : 'FAILED'}: no half-created group (${created.length} in the database, ${tally.created.length} answered 201)`,
+    })
+    verdicts.push({
+      ok: !integrity.includes('integrity_check') || integrity.endsWith('ok'),
+      line: `ok: the database ${integrity}, no repair`,
+    })
+    results.push(
+      `### Crash: ${run.label} (kill -9 at ${(killedAt / 1000).toFixed(1)} s of ${CRASH_SECONDS} s, serving again ${(restartedIn / 1000).toFixed(1)} s later)`,
+      '',
+      ...summary(tally, CRASH_SECONDS),
+      ...verdicts.map((v) => v.line),
+      '',
+    )
+    ok &&= verdicts.every((v) => v.ok)
+  }
+  await dropSchema(`figures_crash_${stamp}`)
+  return ok
+}
+
+async function throughputPhase(results: string[]): Promise<boolean> {
+  log(`throughput: ${GROUPS} groups on SQLite (bench dataset, cached) and on PostgreSQL`)
+  const sqlite = await prepareDataset(GROUPS, work, true)
+  const schema = `figures_groups_${GROUPS}`
+  let pgStore = await openPostgresStore(PG_URL, { schema })
+  if ((await pgStore.countListed()) !== sqlite.groups) {
+    await pgStore.close()
+    await dropSchema(schema)
+    pgStore = await openPostgresStore(PG_URL, { schema })
+    const started = Date.now()
+    await fill(pgStore, GROUPS, Date.UTC(2026, 0, 15, 12))
+    log(`throughput: PostgreSQL dataset written in ${Math.round((Date.now() - started) / 1000)} s`)
+  }
+  const pgFacts = await describeStore(pgStore, GROUPS)
+  await pgStore.close()
+  await analyze(schema)
+  const lastPage = Math.ceil(sqlite.gamesWhatsapp / 16)
+  const deep = Math.min(1000, lastPage)
+  const cases: { name: string; target: (ids: string[]) => Target }[] = [
+    { name: 'list, Games/WhatsApp, page 1', target: () => listTarget(1) },
+    { name: `list, Games/WhatsApp, page ${deep} (deep)`, target: () => listTarget(deep) },
+    { name: `search "${COMMON_WORD}" (common), page 1`, target: () => searchTarget(COMMON_WORD) },
+    { name: `search "${RARE_WORD}" (rare), page 1`, target: () => searchTarget(RARE_WORD) },
+    {
+      name: 'group page `GET /v2/group/:id`',
+      target: (ids) => ({ method: 'GET', path: '/v2/group/', ids }),
+    },
+  ]
+  const servers = [
+    { label: 'SQLite', deployment: sqliteDeployment('sqlite', sqlite.file), ids: sqlite.sampleIds },
+    { label: 'PostgreSQL', deployment: postgresDeployment('pg', schema), ids: pgFacts.sampleIds },
+  ]
+  const started = await Promise.all(servers.map((s) => startProcess(s.deployment)))
+  const rows = cases.map((c) => ({ name: c.name, cells: [] as string[] }))
+  try {
+    for (const [k, server] of servers.entries()) {
+      for (const [i, c] of cases.entries()) {
+        const target = c.target(server.ids)
+        // in worker threads: they read the group ids of this run afresh
+        await cannon(started[k].url, target, { seconds: 1, connections: 10, workers: 2 })
+        const f = await cannon(started[k].url, target, {
+          seconds: RATE_SECONDS,
+          connections: 50,
+          workers: 2,
+        })
+        rows[i].cells.push(
+          `${Math.round(f.rps).toLocaleString('en')} req/s, p50 ${f.servedP50} ms, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}`,
+        )
+      }
+    }
+  } finally {
+    await Promise.all(started.map((p) => stopProcess(p)))
+  }
+  results.push(
+    `### Throughput on ${GROUPS.toLocaleString('en')} groups (autocannon in 2 threads, 50 connections, ${RATE_SECONDS} s each after 1 s of warm-up, one server process each)`,
+    '',
+    '| request | SQLite | PostgreSQL |',
+    '| --- | --- | --- |',
+    ...rows.map((r) => `| ${r.name} | ${r.cells.join(' | ')} |`),
+    '',
+    `Hits: "${COMMON_WORD}" ${pgFacts.commonHits} (SQLite ${sqlite.commonHits}), "${RARE_WORD}" ${pgFacts.rareHits} (SQLite ${sqlite.rareHits}); Games/WhatsApp ${pgFacts.gamesWhatsapp} groups (${lastPage} pages).`,
+    '',
+  )
+  return pgFacts.commonHits === sqlite.commonHits && pgFacts.rareHits === sqlite.rareHits
+}
+
+const listTarget = (page: number): Target => ({
+  method: 'POST',
+  path: `/v3/group/list?page=${page}`,
+  body: { category: 'Games', type: 'whatsapp' },
+})
+const searchTarget = (term: string): Target => ({
+  method: 'POST',
+  path: '/v3/group/search?page=1',
+  body: { term },
+})
+
+/** The plans of the search and the listing on the PostgreSQL dataset (what the indexes do). */
+async function analyze(schema: string) {
+  const client = new pg.Client({
+    connectionString: PG_URL,
+    options: `-c search_path=${schema},public`,
+  })
+  await client.connect()
+  try {
+    await client.query('ANALYZE')
+    const plans: [string, string][] = [
+      [
+        `search "${COMMON_WORD}", page 1, from the head of the listing order`,
+        `SELECT g.id FROM (SELECT * FROM groups g WHERE g.status = 'active'
+           ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 2000) g
+         WHERE g.search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*')
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+      [
+        `search "${COMMON_WORD}", a deep page, from the search index (enable_seqscan off)`,
+        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
+           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*'))
+         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+      [
+        `search "${RARE_WORD}", as the store asks`,
+        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
+           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${RARE_WORD}'':*'))
+         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+      [
+        'search "MÚSI" (accents and case, no group has it), as the store asks',
+        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
+           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''MÚSI'':*'))
+         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+      [
+        'list Games/WhatsApp page 1',
+        `SELECT g.id FROM groups g JOIN categories c ON c.id = g.category_id
+         WHERE g.status = 'active' AND c.name = 'Games' AND g.type = 'whatsapp'
+         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+      ],
+    ]
+    for (const [name, sql] of plans) {
+      await client.query('BEGIN')
+      if (name.includes('enable_seqscan off') || name.includes('as the store asks')) {
+        await client.query('SET LOCAL enable_seqscan = off')
+      }
+      const plan = await client.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${sql}`)
+      await client.query('COMMIT')
+      log(`EXPLAIN ${name}:`)
+      for (const row of plan.rows) log(`    ${row['QUERY PLAN']}`)
+    }
+  } finally {
+    await client.end()
+  }
+}
+
+async function main() {
+  const results: string[] = [
+    `## Backend figures (${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores, Node ${process.version}${SMOKE ? ', smoke sizes' : ''})`,
+    '',
+  ]
+  // --only throughput (or load, limits, crash): one phase
+  const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined
+  const phases: [string, (r: string[]) => Promise<boolean>][] = [
+    ['load', loadPhase],
+    ['limits', limitPhase],
+    ['crash', crashPhase],
+    ['throughput', throughputPhase],
+  ]
+  const outcomes: boolean[] = []
+  for (const [name, phase] of phases)
+    if (!only || only === name) outcomes.push(await phase(results))
+  console.log(`\n${results.join('\n')}`)
+  const ok = outcomes.every(Boolean)
+  console.log(ok ? 'figures: every check held' : 'figures: a check FAILED (see above)')
+  process.exit(ok ? 0 : 1)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

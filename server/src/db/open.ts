@@ -1,0 +1,25 @@
+import type { Config } from '../config'
+import { openPostgresStore } from './postgres'
+import { openSqliteStore } from './sqlite'
+import type { Store } from './types'
+
+/** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export async function openStore(
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'databasePath'>,
+): Promise<Store> {
+  if (config.databaseUrl) {
+    return openPostgresStore(config.databaseUrl, {
+      schema: config.databaseSchema || undefined,
+      poolSize: config.databasePoolSize,
+    })
+  }
+  return openSqliteStore(config.databasePath)
+}
+
+/** Where the data lives, for messages: the SQLite file, or the PostgreSQL address without password. */
+export function describeDatabase(config: Pick<Config, 'databaseUrl' | 'databasePath'>): string {
+  if (!config.databaseUrl) return config.databasePath
+  const url = new URL(config.databaseUrl)
+  url.password = ''
+  return url.toString()
+}

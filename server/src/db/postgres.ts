@@ -1,0 +1,984 @@
+import pg from 'pg'
+import { accountKey } from '../limits'
+import { newId } from './ids'
+import {
+  StoreConflict,
+  type BannerRecord,
+  type CategoryRecord,
+  type GroupRecord,
+  type GroupStatus,
+  type GroupType,
+  type IdentityProvider,
+  type LinkCheckRecord,
+  type LinkDue,
+  type RecoveryCodeRecord,
+  type Store,
+  type SweepRunRecord,
+  type UserRecord,
+} from './types'
+
+// The store on PostgreSQL (node-postgres with a pool), for several server processes on one
+// database. The same versioned migrations as the SQLite store, in this dialect: version N here
+// makes what version N makes there. Timestamps are timestamptz, read back as ISO 8601 texts in
+// UTC. Every check-then-write that other processes could split is one conditional statement, a
+// unique key, or a transaction that locks what it reads.
+
+type Row = Record<string, unknown>
+
+interface Queryable {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult<Row>>
+}
+
+/** Listed groups, first in the listing order, in which a search looks for a whole page first. */
+const SEARCH_HEAD = 2000
+
+/** Name of the search configuration (unaccent, then lower case) the migrations create. */
+const SEARCH_CONFIG = 'zunbra_words'
+
+/** The parser's token kinds that hold words, letters or digits: all go through unaccent. */
+const WORD_TOKENS =
+  'asciiword, asciihword, hword_asciipart, word, hword, hword_part, numword, numhword, hword_numpart'
+
+// Each migration runs once, in order, inside a transaction; its index + 1 is its version, the
+// same as the SQLite migration of that index. Never edit a migration that has shipped: append.
+// `@unaccent@` stands for the unaccent dictionary, qualified with the schema it is installed in.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TEXT SEARCH CONFIGURATION ${SEARCH_CONFIG} (COPY = pg_catalog.simple);
+  ALTER TEXT SEARCH CONFIGURATION ${SEARCH_CONFIG}
+    ALTER MAPPING FOR ${WORD_TOKENS} WITH @unaccent@, pg_catalog.simple;
+
+  CREATE TABLE users (
+    id text PRIMARY KEY,
+    name text NOT NULL,
+    email text,
+    avatar text NOT NULL DEFAULT '',
+    password_hash text,
+    google_sub text UNIQUE,
+    apple_sub text UNIQUE,
+    points bigint NOT NULL DEFAULT 0,
+    created timestamptz NOT NULL
+  );
+  -- e-mails are unique whatever their case, as SQLite's NOCASE column
+  CREATE UNIQUE INDEX users_email ON users (lower(email));
+  CREATE INDEX users_points ON users (points DESC, created, id);
+
+  CREATE TABLE sessions (
+    token_hash text PRIMARY KEY,
+    user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created timestamptz NOT NULL,
+    expires timestamptz NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+
+  CREATE TABLE categories (
+    id text PRIMARY KEY,
+    name text NOT NULL UNIQUE,
+    icon text NOT NULL,
+    position integer NOT NULL
+  );
+
+  CREATE TABLE banners (
+    id text PRIMARY KEY,
+    image_url text NOT NULL,
+    type text NOT NULL,
+    endpoint text NOT NULL,
+    position integer NOT NULL
+  );
+
+  CREATE TABLE groups (
+    -- the order of publication, as SQLite's rowid: the last tie-breaker of the listings
+    seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    id text NOT NULL UNIQUE,
+    name text NOT NULL,
+    description text NOT NULL,
+    avatar text NOT NULL,
+    type text NOT NULL CHECK (type IN ('whatsapp', 'telegram')),
+    code text NOT NULL,
+    code_key text NOT NULL,
+    category_id text NOT NULL REFERENCES categories (id),
+    owner_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    premium boolean NOT NULL DEFAULT false,
+    status text NOT NULL CHECK (status IN ('pending', 'active', 'rejected', 'inactive')),
+    message text NOT NULL DEFAULT '',
+    views bigint NOT NULL DEFAULT 0,
+    created timestamptz NOT NULL,
+    last_up timestamptz,
+    -- position in the listings: the later of approval and last boost
+    rank_at timestamptz NOT NULL,
+    -- the name's words, without accents and in lower case, for the search
+    search tsvector GENERATED ALWAYS AS (to_tsvector('${SEARCH_CONFIG}'::regconfig, name)) STORED,
+    UNIQUE (type, code_key)
+  );
+  CREATE INDEX groups_listing
+    ON groups (status, category_id, type, premium DESC, rank_at DESC, seq DESC);
+  CREATE INDEX groups_active_order ON groups (status, premium DESC, rank_at DESC, seq DESC);
+  CREATE INDEX groups_owner ON groups (owner_id);
+  -- only listed groups are searched
+  CREATE INDEX groups_search ON groups USING gin (search) WHERE status = 'active';
+
+  CREATE TABLE report_rewards (
+    group_id text NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
+    user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created timestamptz NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX report_rewards_user ON report_rewards (user_id);
+
+  CREATE TABLE recovery_codes (
+    id text PRIMARY KEY,
+    user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    code_hash text NOT NULL,
+    created timestamptz NOT NULL,
+    expires timestamptz NOT NULL,
+    attempts integer NOT NULL DEFAULT 0,
+    spent boolean NOT NULL DEFAULT false
+  );
+  CREATE INDEX recovery_codes_user ON recovery_codes (user_id, created);
+  `,
+  `
+  CREATE INDEX sessions_expires ON sessions (expires);
+  CREATE INDEX recovery_codes_expires ON recovery_codes (expires);
+  `,
+  `
+  CREATE TABLE attempts (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    kind text NOT NULL,
+    key text NOT NULL,
+    at timestamptz NOT NULL,
+    expires timestamptz NOT NULL
+  );
+  CREATE INDEX attempts_key ON attempts (kind, key, at);
+  CREATE INDEX attempts_expires ON attempts (expires);
+  `,
+  `
+  -- the sweeper's record of invite link checks
+  ALTER TABLE groups ADD COLUMN link_checked timestamptz;
+  ALTER TABLE groups ADD COLUMN link_failed timestamptz;
+  CREATE INDEX groups_link_check ON groups (status, link_checked);
+
+  CREATE TABLE sweep_runs (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    started timestamptz NOT NULL,
+    updated timestamptz NOT NULL,
+    finished timestamptz,
+    checked integer NOT NULL DEFAULT 0,
+    kept integer NOT NULL DEFAULT 0,
+    removed integer NOT NULL DEFAULT 0,
+    unreachable integer NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sweep_removals (
+    run_id bigint NOT NULL REFERENCES sweep_runs (id) ON DELETE CASCADE,
+    group_id text NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
+    at timestamptz NOT NULL,
+    PRIMARY KEY (run_id, group_id)
+  );
+  CREATE INDEX sweep_removals_group ON sweep_removals (group_id);
+  `,
+  `
+  -- The last tie-breaker of the listings: the order of placing (publication, approval, boost),
+  -- the one placed last first. Groups placed so far keep their order of publication.
+  CREATE SEQUENCE groups_place;
+  ALTER TABLE groups ADD COLUMN place bigint;
+  UPDATE groups SET place = seq;
+  SELECT setval('groups_place', coalesce((SELECT max(seq) FROM groups), 0) + 1, false);
+  ALTER TABLE groups
+    ALTER COLUMN place SET DEFAULT nextval('groups_place'),
+    ALTER COLUMN place SET NOT NULL;
+  ALTER SEQUENCE groups_place OWNED BY groups.place;
+  DROP INDEX groups_listing;
+  DROP INDEX groups_active_order;
+  CREATE INDEX groups_listing
+    ON groups (status, category_id, type, premium DESC, rank_at DESC, place DESC);
+  CREATE INDEX groups_active_order ON groups (status, premium DESC, rank_at DESC, place DESC);
+
+  -- moves with every change of what is listed, of its order or of a listed name, whoever writes
+  CREATE TABLE listing_state (
+    id integer PRIMARY KEY CHECK (id = 1),
+    version bigint NOT NULL
+  );
+  INSERT INTO listing_state (id, version) VALUES (1, 0);
+  CREATE FUNCTION listing_moved() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT
+    AS $$ BEGIN UPDATE listing_state SET version = version + 1; RETURN NULL; END $$;
+  CREATE TRIGGER listing_insert AFTER INSERT ON groups
+    FOR EACH ROW WHEN (new.status = 'active') EXECUTE FUNCTION listing_moved();
+  CREATE TRIGGER listing_delete AFTER DELETE ON groups
+    FOR EACH ROW WHEN (old.status = 'active') EXECUTE FUNCTION listing_moved();
+  CREATE TRIGGER listing_update
+    AFTER UPDATE OF status, premium, rank_at, place, name, category_id, type ON groups
+    FOR EACH ROW WHEN ((old.status = 'active' OR new.status = 'active')
+      AND (old.status IS DISTINCT FROM new.status OR old.premium IS DISTINCT FROM new.premium
+        OR old.rank_at IS DISTINCT FROM new.rank_at OR old.place IS DISTINCT FROM new.place
+        OR old.name IS DISTINCT FROM new.name OR old.category_id IS DISTINCT FROM new.category_id
+        OR old.type IS DISTINCT FROM new.type))
+    EXECUTE FUNCTION listing_moved();
+  `,
+]
+
+/** Advisory lock held while a process migrates: processes starting together wait for each other. */
+const MIGRATION_LOCK = 7_301_120_001
+/** Advisory lock of the opening of a sweep run. */
+const SWEEP_LOCK = 7_301_120_002
+
+const GROUP_COLUMNS = `
+  g.id, g.name, g.description, g.avatar, g.type, g.code, g.category_id, c.name AS category_name,
+  g.owner_id, u.name AS owner_name, g.premium, g.status, g.message, g.views, g.created, g.last_up`
+const GROUP_JOINS = `JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
+const GROUP_FROM = `groups g ${GROUP_JOINS}`
+const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
+const LINK_CHECK_COLUMNS = 'id, name, type, code, status, link_checked, link_failed'
+
+// Listed groups due for a check: never checked, working and checked long ago, or failed once and
+// checked some minutes ago. Parameters: checkedBefore, recheckBefore, types, skipIds.
+const LINKS_DUE = `FROM groups WHERE status = 'active'
+  AND ((link_failed IS NULL AND (link_checked IS NULL OR link_checked <= $1))
+    OR (link_failed IS NOT NULL AND link_checked <= $2))
+  AND type = ANY ($3::text[])
+  AND NOT (id = ANY ($4::text[]))`
+
+const dueParams = (due: LinkDue) => [due.checkedBefore, due.recheckBefore, due.types, due.skipIds]
+
+const PROVIDER_COLUMN: Record<IdentityProvider, string> = {
+  google: 'google_sub',
+  apple: 'apple_sub',
+}
+
+function toUser(row: Row | undefined): UserRecord | undefined {
+  if (!row) return undefined
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    email: (row.email as string | null) ?? null,
+    avatar: row.avatar as string,
+    passwordHash: (row.password_hash as string | null) ?? null,
+    points: row.points as number,
+    created: row.created as string,
+  }
+}
+
+function toGroup(row: Row): GroupRecord {
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    description: row.description as string,
+    avatar: row.avatar as string,
+    type: row.type as GroupType,
+    code: row.code as string,
+    categoryId: row.category_id as string,
+    categoryName: row.category_name as string,
+    ownerId: row.owner_id as string,
+    ownerName: row.owner_name as string,
+    premium: row.premium === true,
+    status: row.status as GroupStatus,
+    message: row.message as string,
+    views: row.views as number,
+    created: row.created as string,
+    lastUp: (row.last_up as string | null) ?? null,
+  }
+}
+
+function toLinkCheck(row: Row): LinkCheckRecord {
+  return {
+    id: row.id as string,
+    name: row.name as string,
+    type: row.type as GroupType,
+    code: row.code as string,
+    status: row.status as GroupStatus,
+    linkChecked: (row.link_checked as string | null) ?? null,
+    linkFailed: (row.link_failed as string | null) ?? null,
+  }
+}
+
+const toCategory = (row: Row): CategoryRecord => ({
+  id: row.id as string,
+  name: row.name as string,
+  icon: row.icon as string,
+})
+
+/**
+ * The search words as a prefix query of all of them: `'word':* & 'other':*`. The words hold only
+ * letters and digits (see searchWords), and each is quoted all the same, so none is read as syntax.
+ */
+export function prefixQuery(words: string[]): string {
+  return words.map((word) => `'${word.replace(/'/g, "''").replace(/\\/g, '\\\\')}':*`).join(' & ')
+}
+
+// 64-bit integers (counts, points, ids of runs and attempts) as numbers, timestamps as ISO texts.
+const parseTimestamp = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ) as (
+  value: string,
+) => Date
+const TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value)
+    if (oid === pg.types.builtins.TIMESTAMPTZ) {
+      return (value: string) => parseTimestamp(value).toISOString()
+    }
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+const PG_UNIQUE_VIOLATION = '23505'
+/** Deadlock and serialization failure: the transaction may be run again. */
+const RETRYABLE = new Set(['40P01', '40001'])
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code
+
+/** A write refused by a unique constraint becomes a StoreConflict. */
+async function unique<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write
+  } catch (error) {
+    if (codeOf(error) === PG_UNIQUE_VIOLATION) throw new StoreConflict(error)
+    throw error
+  }
+}
+
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
+
+export interface PostgresOptions {
+  /** Schema of the tables (created when missing); default: the connection's search path. */
+  schema?: string
+  /** Connections kept at most (default 10). */
+  poolSize?: number
+  /** Errors of idle connections (the server went away, say); they are dropped from the pool. */
+  onIdleError?: (error: Error) => void
+}
+
+/** Brings the database's schema to the latest version; processes that start together take turns. */
+export async function migratePostgres(client: pg.ClientBase, schema?: string): Promise<number> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+  try {
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(schema)}`)
+    // unaccent ships with PostgreSQL (a trusted extension: the database's owner may add it)
+    await client.query('CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public')
+    const where = await client.query<{ schema: string }>(
+      `SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace
+       WHERE e.extname = 'unaccent'`,
+    )
+    const unaccent = `${quoteIdent(where.rows[0].schema)}.unaccent`
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      applied timestamptz NOT NULL DEFAULT now()
+    )`)
+    const row = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    )
+    const current = row.rows[0]?.version ?? 0
+    for (let version = current + 1; version <= MIGRATIONS.length; version++) {
+      await client.query('BEGIN')
+      try {
+        await client.query(MIGRATIONS[version - 1].replaceAll('@unaccent@', unaccent))
+        // bookkeeping of the database itself, on its own clock
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [version])
+        await client.query('COMMIT')
+      } catch (error) {
+        await client.query('ROLLBACK')
+        throw error
+      }
+    }
+    return MIGRATIONS.length
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
+  }
+}
+
+/** Connection settings of a URL with the schema first in the search path. */
+function connectionConfig(url: string, schema?: string): pg.ClientConfig {
+  return {
+    connectionString: url,
+    types: TYPES,
+    ...(schema ? { options: `-c search_path=${quoteIdent(schema)},public` } : {}),
+  }
+}
+
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Store> {
+  const config = connectionConfig(url, options.schema)
+  // the schema changes on a connection of its own, never one the pool keeps statements on
+  const migrator = new pg.Client(config)
+  await migrator.connect()
+  try {
+    await migratePostgres(migrator, options.schema)
+  } finally {
+    await migrator.end()
+  }
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
+  pool.on('error', (error) => options.onIdleError?.(error))
+  return storeOn(pool, pool, undefined)
+}
+
+type RawQuery = (sql: string, params?: unknown[]) => Promise<pg.QueryResult<Row>>
+/** A store's own queries, for the few statements outside the contract (locks). */
+const RAW = Symbol('raw query')
+interface Raw {
+  [RAW]: RawQuery
+}
+
+/** Statement names by SQL text: each is parsed and planned once per connection, then reused. */
+const statementNames = new Map<string, string>()
+function statementName(sql: string): string {
+  let name = statementNames.get(sql)
+  if (!name) {
+    name = `z${statementNames.size + 1}`
+    statementNames.set(sql, name)
+  }
+  return name
+}
+
+/**
+ * The store over `db`: the pool, or (inside a transaction) the one connection the transaction
+ * holds, then `isOpen` tells whether it still does.
+ */
+function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefined): Store {
+  let savepoints = 0
+
+  const query = (sql: string, params: unknown[] = []) => {
+    if (isOpen && !isOpen()) throw new Error('store used after its transaction ended')
+    return db.query({ name: statementName(sql), text: sql, values: params })
+  }
+  const rows = async (sql: string, ...params: unknown[]) => (await query(sql, params)).rows
+  const one = async (sql: string, ...params: unknown[]) =>
+    (await query(sql, params)).rows[0] as Row | undefined
+  const count = async (sql: string, ...params: unknown[]) =>
+    Number(((await one(sql, ...params)) as { n: number | string }).n)
+  const changed = async (sql: string, ...params: unknown[]) =>
+    (await query(sql, params)).rowCount ?? 0
+  const groups = async (sql: string, ...params: unknown[]) =>
+    (await rows(sql, ...params)).map(toGroup)
+
+  /**
+   * Runs `fn` in a transaction (this one when inside one, else a new one on a pooled connection)
+   * with the transaction's store and its raw queries.
+   */
+  async function atomically<T>(fn: (tx: Store, q: RawQuery) => Promise<T>): Promise<T> {
+    if (isOpen) return fn(store, query)
+    return store.transaction((tx) => fn(tx, (tx as unknown as Raw)[RAW]))
+  }
+
+  const store: Store & Raw = {
+    [RAW]: query,
+    async transaction(fn) {
+      if (isOpen) {
+        // inside a transaction: a savepoint
+        if (!isOpen()) throw new Error('store used after its transaction ended')
+        const name = `nested_${++savepoints}`
+        await db.query({ text: `SAVEPOINT ${name}` })
+        let open = true
+        try {
+          const result = await fn(storeOn(pool, db, () => open && isOpen()))
+          await db.query({ text: `RELEASE SAVEPOINT ${name}` })
+          return result
+        } catch (error) {
+          await db.query({ text: `ROLLBACK TO SAVEPOINT ${name}` })
+          throw error
+        } finally {
+          open = false
+        }
+      }
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect()
+        let broken: Error | undefined
+        let open = false
+        try {
+          await client.query('BEGIN')
+          open = true
+          const result = await fn(storeOn(pool, client, () => open))
+          open = false
+          await client.query('COMMIT')
+          return result
+        } catch (error) {
+          open = false
+          await client.query('ROLLBACK').catch((rollbackError: Error) => {
+            broken = rollbackError
+          })
+          // a deadlock or a serialization failure: nothing was written, so the work runs again
+          if (RETRYABLE.has(codeOf(error) as string) && attempt < 4) continue
+          throw error
+        } finally {
+          open = false
+          client.release(broken)
+        }
+      }
+    },
+    async close() {
+      if (isOpen) throw new Error('a transaction cannot close the store')
+      await pool.end()
+    },
+
+    async createUser(user) {
+      const google = user.provider?.provider === 'google' ? user.provider.subject : null
+      const apple = user.provider?.provider === 'apple' ? user.provider.subject : null
+      const result = await unique(
+        query(
+          `INSERT INTO users (id, name, email, avatar, password_hash, google_sub, apple_sub, points, created)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING *`,
+          [
+            newId(),
+            user.name,
+            user.email,
+            user.avatar,
+            user.passwordHash,
+            google,
+            apple,
+            user.points ?? 0,
+            user.created,
+          ],
+        ),
+      )
+      return toUser(result.rows[0]) as UserRecord
+    },
+    findUserById: async (id) => toUser(await one('SELECT * FROM users WHERE id = $1', id)),
+    findUserByEmail: async (email) =>
+      toUser(await one('SELECT * FROM users WHERE lower(email) = lower($1)', email)),
+    findUserByProvider: async (provider, subject) =>
+      toUser(await one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = $1`, subject)),
+    async linkProvider(userId, provider, subject) {
+      const column = PROVIDER_COLUMN[provider]
+      const result = await unique(
+        query(`UPDATE users SET ${column} = $1 WHERE id = $2 AND ${column} IS DISTINCT FROM $1`, [
+          subject,
+          userId,
+        ]),
+      )
+      return result.rowCount === 1
+    },
+    async setPassword(userId, passwordHash) {
+      await query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId])
+    },
+    async addPoints(userId, amount) {
+      await query('UPDATE users SET points = points + $1 WHERE id = $2', [amount, userId])
+    },
+    ranking: async (limit) =>
+      (
+        await rows(
+          'SELECT * FROM users WHERE points > 0 ORDER BY points DESC, created, id LIMIT $1',
+          limit,
+        )
+      ).map((row) => toUser(row) as UserRecord),
+    countUsers: () => count('SELECT count(*) AS n FROM users'),
+
+    async createSession(userId, tokenHash, created, expires) {
+      await query(
+        'INSERT INTO sessions (token_hash, user_id, created, expires) VALUES ($1, $2, $3, $4)',
+        [tokenHash, userId, created, expires],
+      )
+    },
+    findSessionUser: async (tokenHash, now) =>
+      toUser(
+        await one(
+          `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.token_hash = $1 AND s.expires > $2`,
+          tokenHash,
+          now,
+        ),
+      ),
+    async deleteSessionsOfUser(userId) {
+      await query('DELETE FROM sessions WHERE user_id = $1', [userId])
+    },
+
+    async createCategory(name, icon) {
+      const row = await one(
+        `INSERT INTO categories (id, name, icon, position)
+         SELECT $1, $2, $3, count(*) FROM categories RETURNING id, name, icon`,
+        newId(),
+        name,
+        icon,
+      )
+      return toCategory(row as Row)
+    },
+    listCategories: async () =>
+      (await rows('SELECT id, name, icon FROM categories ORDER BY position')).map(toCategory),
+    async findCategoryByName(name) {
+      const row = await one('SELECT id, name, icon FROM categories WHERE name = $1', name)
+      return row ? toCategory(row) : undefined
+    },
+
+    async createBanner(banner) {
+      const id = newId()
+      await query(
+        `INSERT INTO banners (id, image_url, type, endpoint, position)
+         SELECT $1, $2, $3, $4, count(*) FROM banners`,
+        [id, banner.imageUrl, banner.type, banner.endpoint],
+      )
+      return { id, ...banner }
+    },
+    listBanners: async () =>
+      (await rows('SELECT * FROM banners ORDER BY position')).map((row): BannerRecord => ({
+        id: row.id as string,
+        imageUrl: row.image_url as string,
+        type: row.type as string,
+        endpoint: row.endpoint as string,
+      })),
+
+    async createGroup(group) {
+      const lastUp = group.lastUp ?? null
+      const result = await unique(
+        query(
+          `WITH g AS (
+             INSERT INTO groups (id, name, description, avatar, type, code, code_key, category_id,
+               owner_id, premium, status, message, views, created, last_up, rank_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+             RETURNING *)
+           SELECT ${GROUP_COLUMNS} FROM g ${GROUP_JOINS}`,
+          [
+            newId(),
+            group.name,
+            group.description,
+            group.avatar,
+            group.type,
+            group.code,
+            group.codeKey,
+            group.categoryId,
+            group.ownerId,
+            group.premium ?? false,
+            group.status ?? 'pending',
+            group.message ?? '',
+            group.views ?? 0,
+            group.created,
+            lastUp,
+            lastUp && lastUp > group.created ? lastUp : group.created,
+          ],
+        ),
+      )
+      return toGroup(result.rows[0])
+    },
+    async findGroup(id) {
+      const row = await one(`SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.id = $1`, id)
+      return row ? toGroup(row) : undefined
+    },
+    async findGroupByCode(type, codeKey) {
+      const row = await one(
+        `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.type = $1 AND g.code_key = $2`,
+        type,
+        codeKey,
+      )
+      return row ? toGroup(row) : undefined
+    },
+    async countVisit(id) {
+      await query('UPDATE groups SET views = views + 1 WHERE id = $1', [id])
+    },
+    groupsOfOwner: (ownerId, onlyActive) =>
+      groups(
+        `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
+         WHERE g.owner_id = $1 ${onlyActive ? "AND g.status = 'active'" : ''}
+         ORDER BY g.created DESC, g.seq DESC`,
+        ownerId,
+      ),
+    async listingVersion() {
+      const row = await one('SELECT version FROM listing_state')
+      return row?.version as number
+    },
+    async searchActive(words, page) {
+      if (words.length === 0) {
+        return groups(
+          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
+           ${LISTING_ORDER} LIMIT $1 OFFSET $2`,
+          page.limit,
+          page.offset,
+        )
+      }
+      const query = prefixQuery(words)
+      // A word many names hold fills its page from the first listed groups at once: the head of
+      // the listing order, read through its index. A page found there whole is the page.
+      const head = await groups(
+        `SELECT ${GROUP_COLUMNS} FROM (
+           SELECT * FROM groups g WHERE g.status = 'active' ${LISTING_ORDER} LIMIT ${SEARCH_HEAD}
+         ) g ${GROUP_JOINS}
+         WHERE g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
+         ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
+        query,
+        page.limit,
+        page.offset,
+      )
+      if (head.length === page.limit) return head
+      // Otherwise the matches come from the search index (never from reading the table, which
+      // the planner would pick for a frequent prefix), and only they are put in order.
+      return atomically(async (_tx, q) => {
+        await q('SET LOCAL enable_seqscan = off')
+        const result = await q(
+          `WITH matches AS MATERIALIZED (
+             SELECT seq FROM groups
+             WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1))
+           SELECT ${GROUP_COLUMNS} FROM matches m JOIN groups g ON g.seq = m.seq ${GROUP_JOINS}
+           ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
+          [query, page.limit, page.offset],
+        )
+        return result.rows.map(toGroup)
+      })
+    },
+    listActive: (categoryId, type, page) =>
+      groups(
+        `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
+         WHERE g.status = 'active' AND g.category_id = $1 AND g.type = $2
+         ${LISTING_ORDER} LIMIT $3 OFFSET $4`,
+        categoryId,
+        type,
+        page.limit,
+        page.offset,
+      ),
+    listByStatus: (status) =>
+      groups(
+        `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = $1 ORDER BY g.created, g.seq`,
+        status,
+      ),
+    bumpGroup: async (id, at, lastBefore) =>
+      (await changed(
+        `UPDATE groups SET last_up = $1, rank_at = $1, place = nextval('groups_place')
+         WHERE id = $2 AND status = 'active' AND (last_up IS NULL OR last_up <= $3)`,
+        at,
+        id,
+        lastBefore,
+      )) === 1,
+    async setGroupStatus(id, status, message, at, from) {
+      const only = from ?? null
+      if (status === 'active') {
+        return (
+          (await changed(
+            `UPDATE groups SET status = 'active', message = '', rank_at = $1,
+               place = nextval('groups_place')
+             WHERE id = $2 AND ($3::text IS NULL OR status = $3::text)`,
+            at,
+            id,
+            only,
+          )) === 1
+        )
+      }
+      return (
+        (await changed(
+          `UPDATE groups SET status = $1, message = $2
+           WHERE id = $3 AND ($4::text IS NULL OR status = $4::text)`,
+          status,
+          message,
+          id,
+          only,
+        )) === 1
+      )
+    },
+    async deleteGroup(id) {
+      await query('DELETE FROM groups WHERE id = $1', [id])
+    },
+    rewardReport: async (groupId, userId, at) =>
+      (await changed(
+        `INSERT INTO report_rewards (group_id, user_id, created) VALUES ($1, $2, $3)
+         ON CONFLICT DO NOTHING`,
+        groupId,
+        userId,
+        at,
+      )) === 1,
+
+    async createRecoveryCode(id, userId, codeHash, created, expires) {
+      await query(
+        `INSERT INTO recovery_codes (id, user_id, code_hash, created, expires)
+         VALUES ($1, $2, $3, $4, $5)`,
+        [id, userId, codeHash, created, expires],
+      )
+    },
+    replaceRecoveryCode: (code, limit) =>
+      atomically(async (tx, q) => {
+        // the user's row is the lock: requests for the same e-mail take turns from here
+        await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [code.userId])
+        if ((await tx.countRecoveryCodesSince(code.userId, limit.since)) >= limit.max) return false
+        await tx.spendRecoveryCodesOfUser(code.userId)
+        await tx.createRecoveryCode(code.id, code.userId, code.codeHash, code.created, code.expires)
+        return true
+      }),
+    countRecoveryCodesSince: (userId, since) =>
+      count(
+        'SELECT count(*) AS n FROM recovery_codes WHERE user_id = $1 AND created > $2',
+        userId,
+        since,
+      ),
+    async findLiveRecoveryCode(userId, now, maxAttempts) {
+      // locked: checks of the same code take turns, so its tries are counted one by one
+      const row = await one(
+        `SELECT * FROM recovery_codes
+         WHERE user_id = $1 AND NOT spent AND expires > $2 AND attempts < $3
+         ORDER BY created DESC LIMIT 1 FOR UPDATE`,
+        userId,
+        now,
+        maxAttempts,
+      )
+      if (!row) return undefined
+      const code: RecoveryCodeRecord = {
+        id: row.id as string,
+        userId: row.user_id as string,
+        codeHash: row.code_hash as string,
+        expires: row.expires as string,
+        attempts: row.attempts as number,
+      }
+      return code
+    },
+    async countFailedRecoveryAttempt(id) {
+      await query('UPDATE recovery_codes SET attempts = attempts + 1 WHERE id = $1', [id])
+    },
+    spendRecoveryCode: async (id, now) =>
+      (await changed(
+        'UPDATE recovery_codes SET spent = true WHERE id = $1 AND NOT spent AND expires > $2',
+        id,
+        now,
+      )) === 1,
+    async spendRecoveryCodesOfUser(userId) {
+      await query('UPDATE recovery_codes SET spent = true WHERE user_id = $1 AND NOT spent', [
+        userId,
+      ])
+    },
+
+    async recordAttempt(kind, key, at, expires) {
+      await query('INSERT INTO attempts (kind, key, at, expires) VALUES ($1, $2, $3, $4)', [
+        kind,
+        key,
+        at,
+        expires,
+      ])
+    },
+    countAttempts: (kind, key, since) =>
+      count(
+        'SELECT count(*) AS n FROM attempts WHERE kind = $1 AND key = $2 AND at > $3',
+        kind,
+        key,
+        since,
+      ),
+    takeAttempt: (kind, key, limit, at, expires) =>
+      atomically(async (_tx, q) => {
+        // attempts of one key take turns until the transaction ends: the count they see
+        // includes every attempt noted before, from any process
+        await q('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+          `attempts:${kind}:${key}`,
+        ])
+        const result = await q(
+          `INSERT INTO attempts (kind, key, at, expires)
+           SELECT $1, $2, $3, $4
+           WHERE (SELECT count(*) FROM attempts WHERE kind = $1 AND key = $2 AND at > $5) < $6
+           RETURNING id`,
+          [kind, key, at, expires, limit.since, limit.max],
+        )
+        const row = result.rows[0]
+        return row ? (row.id as number) : undefined
+      }),
+    async releaseAttempt(id) {
+      await query('DELETE FROM attempts WHERE id = $1', [id])
+    },
+
+    pruneExpired: (now) =>
+      atomically(async (_tx, q) => {
+        const deleted = async (sql: string) => (await q(sql, [now])).rowCount ?? 0
+        return {
+          sessions: await deleted('DELETE FROM sessions WHERE expires <= $1'),
+          // a code counts towards its address's requests until it expires, so it can go then
+          recoveryCodes: await deleted('DELETE FROM recovery_codes WHERE expires <= $1'),
+          attempts: await deleted('DELETE FROM attempts WHERE expires <= $1'),
+        }
+      }),
+
+    deleteUser: (userId) =>
+      atomically(async (_tx, q) => {
+        await q('DELETE FROM report_rewards WHERE user_id = $1', [userId])
+        // with the groups go their rewards and sweep records (cascade)
+        await q('DELETE FROM groups WHERE owner_id = $1', [userId])
+        await q('DELETE FROM sessions WHERE user_id = $1', [userId])
+        await q('DELETE FROM recovery_codes WHERE user_id = $1', [userId])
+        // counts of wrong recovery guesses kept under the account
+        await q('DELETE FROM attempts WHERE key = $1', [accountKey(userId)])
+        await q('DELETE FROM users WHERE id = $1', [userId])
+      }),
+
+    countListed: () => count("SELECT count(*) AS n FROM groups WHERE status = 'active'"),
+    listedPage: async (page) =>
+      (
+        await rows(
+          `SELECT id, rank_at AS updated FROM groups
+           WHERE status = 'active' ORDER BY seq LIMIT $1 OFFSET $2`,
+          page.limit,
+          page.offset,
+        )
+      ).map((row) => ({ id: row.id as string, updated: row.updated as string })),
+
+    linksDue: async (due, limit) =>
+      (
+        await rows(
+          `SELECT ${LINK_CHECK_COLUMNS} ${LINKS_DUE} ORDER BY link_checked NULLS FIRST, seq LIMIT $5`,
+          ...dueParams(due),
+          limit,
+        )
+      ).map(toLinkCheck),
+    countLinksDue: (due) => count(`SELECT count(*) AS n ${LINKS_DUE}`, ...dueParams(due)),
+    async earliestFailedCheck(skipIds) {
+      const row = await one(
+        `SELECT min(link_checked) AS at FROM groups
+         WHERE status = 'active' AND link_failed IS NOT NULL AND NOT (id = ANY ($1::text[]))`,
+        skipIds,
+      )
+      return (row?.at as string | null) ?? undefined
+    },
+    async findLinkCheck(id) {
+      const row = await one(`SELECT ${LINK_CHECK_COLUMNS} FROM groups WHERE id = $1`, id)
+      return row ? toLinkCheck(row) : undefined
+    },
+    async setLinkChecked(id, at, failedSince) {
+      await query('UPDATE groups SET link_checked = $1, link_failed = $2 WHERE id = $3', [
+        at,
+        failedSince,
+        id,
+      ])
+    },
+    openSweepRun: (at, liveAfter) =>
+      atomically(async (_tx, q) => {
+        // sweeps starting at once in several processes take turns here: one opens a run
+        await q('SELECT pg_advisory_xact_lock($1)', [SWEEP_LOCK])
+        const live = await q(
+          'SELECT id FROM sweep_runs WHERE finished IS NULL AND updated > $1 LIMIT 1',
+          [liveAfter],
+        )
+        if (live.rows.length > 0) return undefined
+        const row = await q(
+          'INSERT INTO sweep_runs (started, updated) VALUES ($1, $1) RETURNING id',
+          [at],
+        )
+        return row.rows[0].id as number
+      }),
+    async countSweepCheck(runId, outcome, at) {
+      // the column name comes from the fixed outcome type, never from outside input
+      const column = { kept: 'kept', removed: 'removed', unreachable: 'unreachable' }[outcome]
+      await query(
+        `UPDATE sweep_runs SET checked = checked + 1, ${column} = ${column} + 1, updated = $1
+         WHERE id = $2`,
+        [at, runId],
+      )
+    },
+    async addSweepRemoval(runId, groupId, at) {
+      await query(
+        `INSERT INTO sweep_removals (run_id, group_id, at) VALUES ($1, $2, $3)
+         ON CONFLICT DO NOTHING`,
+        [runId, groupId, at],
+      )
+    },
+    async finishSweepRun(runId, at) {
+      await query('UPDATE sweep_runs SET finished = $1, updated = $1 WHERE id = $2', [at, runId])
+    },
+    async lastSweepRun() {
+      const row = await one('SELECT * FROM sweep_runs ORDER BY id DESC LIMIT 1')
+      if (!row) return undefined
+      const record: SweepRunRecord = {
+        id: row.id as number,
+        started: row.started as string,
+        updated: row.updated as string,
+        finished: (row.finished as string | null) ?? null,
+        checked: row.checked as number,
+        kept: row.kept as number,
+        removed: row.removed as number,
+        unreachable: row.unreachable as number,
+      }
+      return record
+    },
+    sweepRemovals: (runId) =>
+      groups(
+        `SELECT ${GROUP_COLUMNS} FROM sweep_removals r JOIN groups g ON g.id = r.group_id ${GROUP_JOINS}
+         WHERE r.run_id = $1 ORDER BY r.at, g.seq`,
+        runId,
+      ),
+  }
+  return store
+}
