@@ -2,8 +2,8 @@
 // `npm start` reads them), and an invite inspector that answers at once without the network:
 // codes starting with "Carga" are working groups, any other code is a dead one. Tells the parent
 // its address over IPC.
-import { startServer } from '../../src/app'
 import type { LinkInspector } from '../../src/links/inspector'
+import { serveToParent } from '../serveToParent'
 
 const inspector: LinkInspector = {
   inspect: async (_type, code) =>
@@ -12,21 +12,4 @@ const inspector: LinkInspector = {
       : { status: 'gone' },
 }
 
-async function main() {
-  const server = await startServer({ env: process.env, linkInspector: inspector })
-  process.send?.({ url: server.url })
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  }
-  process.on('SIGTERM', stop)
-  process.on('SIGINT', stop)
-  process.on('disconnect', stop)
-}
-
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+serveToParent({ env: process.env, linkInspector: inspector })
