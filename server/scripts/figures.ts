@@ -653,14 +653,41 @@ async function throughputPhase(results: string[]): Promise<boolean> {
   await analyze(schema)
   const lastPage = Math.ceil(sqlite.gamesWhatsapp / 16)
   const deep = Math.min(1000, lastPage)
+  const listPages = (last: number) =>
+    Array.from({ length: last }, (_, i) => ({ path: listTarget(i + 1).path }))
+  const commonLast = Math.ceil(sqlite.commonHits / 16)
+  // "brasil", "Brasil" and "BRASIL" are one search to the index and three answers to keep
+  const spellings = [
+    COMMON_WORD,
+    COMMON_WORD[0].toUpperCase() + COMMON_WORD.slice(1),
+    COMMON_WORD.toUpperCase(),
+  ]
   const cases: { name: string; target: (ids: string[]) => Target }[] = [
     { name: 'list, Games/WhatsApp, page 1', target: () => listTarget(1) },
     { name: `list, Games/WhatsApp, page ${deep} (deep)`, target: () => listTarget(deep) },
+    {
+      // more pages than the answers a server keeps: every answer is made afresh by the store
+      name: `list, Games/WhatsApp, every page in turn (1 to ${lastPage}, none a kept answer)`,
+      target: () => ({ ...listTarget(1), variants: listPages(lastPage) }),
+    },
     { name: `search "${COMMON_WORD}" (common), page 1`, target: () => searchTarget(COMMON_WORD) },
+    {
+      name: `search "${COMMON_WORD}", every page in turn (1 to ${commonLast}, three spellings, none kept)`,
+      target: () => ({
+        ...searchTarget(COMMON_WORD),
+        variants: Array.from({ length: commonLast }, (_, i) =>
+          spellings.map((term) => ({ path: `/v3/group/search?page=${i + 1}`, body: { term } })),
+        ).flat(),
+      }),
+    },
     { name: `search "${RARE_WORD}" (rare), page 1`, target: () => searchTarget(RARE_WORD) },
     {
-      name: 'group page `GET /v2/group/:id`',
-      target: (ids) => ({ method: 'GET', path: '/v2/group/', ids }),
+      name: 'group page `GET /v2/group/:id`, sample groups in turn',
+      target: (ids) => ({
+        method: 'GET',
+        path: '/v2/group/',
+        variants: ids.map((id) => ({ path: `/v2/group/${id}` })),
+      }),
     },
   ]
   const servers = [
@@ -721,40 +748,40 @@ async function analyze(schema: string) {
   await client.connect()
   try {
     await client.query('ANALYZE')
+    const order = 'ORDER BY premium DESC, rank_at DESC, place DESC'
+    // as the store reads a page: the page's keys first, then its rows
+    const page = (keys: string) =>
+      `SELECT g.id FROM (${keys}) p JOIN groups g ON g.seq = p.seq
+         JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id
+       ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
+    const matches = (word: string, offset: number) =>
+      `WITH matches AS MATERIALIZED (SELECT seq, premium, rank_at, place FROM groups
+         WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${word}'':*'))
+       ${page(`SELECT seq FROM matches ${order} LIMIT 16 OFFSET ${offset}`)}`
+    const games = `(SELECT id FROM categories WHERE name = 'Games')`
     const plans: [string, string][] = [
       [
         `search "${COMMON_WORD}", page 1, from the head of the listing order`,
         `SELECT g.id FROM (SELECT * FROM groups g WHERE g.status = 'active'
-           ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 2000) g
+           ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC LIMIT 2000) g
          WHERE g.search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*')
-         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+         ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC LIMIT 16`,
       ],
       [
-        `search "${COMMON_WORD}", a deep page, from the search index (enable_seqscan off)`,
-        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
-           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*'))
-         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
-         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+        `search "${COMMON_WORD}", page 600, from the search index, as the store asks`,
+        matches(COMMON_WORD, 599 * 16),
       ],
-      [
-        `search "${RARE_WORD}", as the store asks`,
-        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
-           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${RARE_WORD}'':*'))
-         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
-         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
-      ],
-      [
-        'search "MÚSI" (accents and case, no group has it), as the store asks',
-        `WITH matches AS MATERIALIZED (SELECT seq FROM groups
-           WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''MÚSI'':*'))
-         SELECT g.id FROM matches m JOIN groups g ON g.seq = m.seq
-         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
-      ],
+      [`search "${RARE_WORD}", as the store asks`, matches(RARE_WORD, 0)],
+      ['search "MÚSI" (accents and case, no group has it), as the store asks', matches('MÚSI', 0)],
       [
         'list Games/WhatsApp page 1',
-        `SELECT g.id FROM groups g JOIN categories c ON c.id = g.category_id
-         WHERE g.status = 'active' AND c.name = 'Games' AND g.type = 'whatsapp'
-         ORDER BY g.premium DESC, g.rank_at DESC, g.seq DESC LIMIT 16`,
+        page(`SELECT seq FROM groups WHERE status = 'active' AND category_id = ${games}
+           AND type = 'whatsapp' ${order} LIMIT 16 OFFSET 0`),
+      ],
+      [
+        'list Games/WhatsApp page 1,000',
+        page(`SELECT seq FROM groups WHERE status = 'active' AND category_id = ${games}
+           AND type = 'whatsapp' ${order} LIMIT 16 OFFSET ${999 * 16}`),
       ],
     ]
     for (const [name, sql] of plans) {

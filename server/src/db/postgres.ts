@@ -189,9 +189,11 @@ const MIGRATIONS: string[] = [
   ALTER SEQUENCE groups_place OWNED BY groups.place;
   DROP INDEX groups_listing;
   DROP INDEX groups_active_order;
+  -- the listings' order, with the row's key: a page's keys are read from the index alone
   CREATE INDEX groups_listing
-    ON groups (status, category_id, type, premium DESC, rank_at DESC, place DESC);
-  CREATE INDEX groups_active_order ON groups (status, premium DESC, rank_at DESC, place DESC);
+    ON groups (status, category_id, type, premium DESC, rank_at DESC, place DESC) INCLUDE (seq);
+  CREATE INDEX groups_active_order
+    ON groups (status, premium DESC, rank_at DESC, place DESC) INCLUDE (seq);
 
   -- moves with every change of what is listed, of its order or of a listed name, whoever writes
   CREATE TABLE listing_state (
@@ -227,6 +229,14 @@ const GROUP_COLUMNS = `
 const GROUP_JOINS = `JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
 const GROUP_FROM = `groups g ${GROUP_JOINS}`
 const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
+/**
+ * A page read in two steps: its keys (`keys`, a query of `seq` in the listing order with its LIMIT
+ * and OFFSET), which pass over the rows before the page in an index or a small sorted set alone,
+ * then the page's 16 rows with their category and owner.
+ */
+const pageOf = (keys: string) => `SELECT ${GROUP_COLUMNS}
+  FROM (${keys}) p JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
+const KEY_ORDER = 'ORDER BY premium DESC, rank_at DESC, place DESC'
 const LINK_CHECK_COLUMNS = 'id, name, type, code, status, link_checked, link_failed'
 
 // Listed groups due for a check: never checked, working and checked long ago, or failed once and
@@ -674,36 +684,39 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     async searchActive(words, page) {
       if (words.length === 0) {
         return groups(
-          `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM} WHERE g.status = 'active'
-           ${LISTING_ORDER} LIMIT $1 OFFSET $2`,
+          pageOf(`SELECT seq FROM groups WHERE status = 'active' ${KEY_ORDER} LIMIT $1 OFFSET $2`),
           page.limit,
           page.offset,
         )
       }
       const query = prefixQuery(words)
       // A word many names hold fills its page from the first listed groups at once: the head of
-      // the listing order, read through its index. A page found there whole is the page.
-      const head = await groups(
-        `SELECT ${GROUP_COLUMNS} FROM (
-           SELECT * FROM groups g WHERE g.status = 'active' ${LISTING_ORDER} LIMIT ${SEARCH_HEAD}
-         ) g ${GROUP_JOINS}
-         WHERE g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
-         ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
-        query,
-        page.limit,
-        page.offset,
-      )
-      if (head.length === page.limit) return head
+      // the listing order, read through its index. A page found there whole is the page (a page
+      // past the head's end cannot be).
+      if (page.offset + page.limit <= SEARCH_HEAD) {
+        const head = await groups(
+          `SELECT ${GROUP_COLUMNS} FROM (
+             SELECT * FROM groups g WHERE g.status = 'active' ${LISTING_ORDER} LIMIT ${SEARCH_HEAD}
+           ) g ${GROUP_JOINS}
+           WHERE g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
+           ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
+          query,
+          page.limit,
+          page.offset,
+        )
+        if (head.length === page.limit) return head
+      }
       // Otherwise the matches come from the search index (never from reading the table, which
       // the planner would pick for a frequent prefix), and only they are put in order.
       return atomically(async (_tx, q) => {
         await q('SET LOCAL enable_seqscan = off')
+        // the matches' order columns come with them from the index's heap check: only those
+        // small rows are sorted, and only the page's rows are joined
         const result = await q(
           `WITH matches AS MATERIALIZED (
-             SELECT seq FROM groups
+             SELECT seq, premium, rank_at, place FROM groups
              WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1))
-           SELECT ${GROUP_COLUMNS} FROM matches m JOIN groups g ON g.seq = m.seq ${GROUP_JOINS}
-           ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
+           ${pageOf(`SELECT seq FROM matches ${KEY_ORDER} LIMIT $2 OFFSET $3`)}`,
           [query, page.limit, page.offset],
         )
         return result.rows.map(toGroup)
@@ -711,9 +724,8 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     },
     listActive: (categoryId, type, page) =>
       groups(
-        `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}
-         WHERE g.status = 'active' AND g.category_id = $1 AND g.type = $2
-         ${LISTING_ORDER} LIMIT $3 OFFSET $4`,
+        pageOf(`SELECT seq FROM groups WHERE status = 'active' AND category_id = $1 AND type = $2
+          ${KEY_ORDER} LIMIT $3 OFFSET $4`),
         categoryId,
         type,
         page.limit,
