@@ -21,7 +21,7 @@ const LOGO = path.join(FOLDER, 'logo.svg')
 
 type Backdrop = 'square' | 'disc' | 'none'
 
-export type IconSpec = {
+export type IconFile = {
   file: string
   /** Width and height in pixels. */
   size: number
@@ -35,7 +35,7 @@ export type IconSpec = {
 
 // The launcher icon masks of Android keep a centred circle of 66 of 108 units: the adaptive
 // foreground's ring stays inside it.
-export const ICONS: IconSpec[] = [
+export const ICONS: IconFile[] = [
   {
     file: 'icon.png',
     size: 1024,
@@ -81,8 +81,8 @@ export function logoDrawing(svg: string): string {
 }
 
 /** One icon as an SVG document: the backdrop, then the logo centred on it. */
-export function iconSvg(spec: IconSpec, drawing: string): string {
-  const { size, backdrop, logo } = spec
+export function iconSvg(icon: IconFile, drawing: string): string {
+  const { size, backdrop, logo } = icon
   const green = Theme.colors.primary
   const back =
     backdrop === 'square'
@@ -99,9 +99,9 @@ export function iconSvg(spec: IconSpec, drawing: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${back}${mark}</svg>`
 }
 
-export function renderIcon(spec: IconSpec, drawing: string): Buffer {
-  const png = new Resvg(iconSvg(spec, drawing), {
-    fitTo: { mode: 'width', value: spec.size },
+export function renderIcon(icon: IconFile, drawing: string): Buffer {
+  const png = new Resvg(iconSvg(icon, drawing), {
+    fitTo: { mode: 'width', value: icon.size },
     background: 'rgba(0, 0, 0, 0)',
   })
     .render()
@@ -113,15 +113,15 @@ function main() {
   const check = process.argv.includes('--check')
   const drawing = logoDrawing(fs.readFileSync(LOGO, 'utf8'))
   const stale: string[] = []
-  for (const spec of ICONS) {
-    const target = path.join(FOLDER, spec.file)
-    const png = renderIcon(spec, drawing)
+  for (const icon of ICONS) {
+    const target = path.join(FOLDER, icon.file)
+    const png = renderIcon(icon, drawing)
     if (check) {
-      if (!fs.existsSync(target) || !fs.readFileSync(target).equals(png)) stale.push(spec.file)
+      if (!fs.existsSync(target) || !fs.readFileSync(target).equals(png)) stale.push(icon.file)
       continue
     }
     fs.writeFileSync(target, png)
-    console.log(`${path.relative(ROOT, target)}  ${spec.size}×${spec.size}  ${spec.use}`)
+    console.log(`${path.relative(ROOT, target)}  ${icon.size}×${icon.size}  ${icon.use}`)
   }
   if (stale.length > 0) {
     console.error(
