@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test'
 import * as fc from 'fast-check'
 import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
+import { localInspectorTable } from '../src/seed'
 
 // Generated requests to every endpoint: wrong types, missing and extra fields, huge strings,
 // unicode, SQL and HTML fragments, invalid JSON, oversized bodies, odd paths, query strings and
@@ -22,12 +23,14 @@ before(async () => {
     email: 'quem.testa@example.com',
     password: 'senha-1',
   })
+  const working = localInspectorTable().found.find((link) => link.type === 'whatsapp')!
   const other = await server.user('Outra Pessoa', { email: 'outra@example.com', points: 40 })
   mine = { token: me.token, id: me.user.id, group: await server.group(me.user.id) }
   theirs = {
     token: other.token,
     id: other.user.id,
-    group: await server.group(other.user.id, { name: 'Grupo Dela' }),
+    // a working invite (the local inspector finds it): a report of it changes nothing
+    group: await server.group(other.user.id, { name: 'Grupo Dela', code: working.code }),
     dead: await server.group(other.user.id, { code: 'CaronasCampinas00000B' }),
   }
 })
@@ -258,6 +261,13 @@ async function send(r: Generated) {
 describe(`generated bad input to every endpoint (${DIALECT})`, () => {
   it('never answers a 5xx, never stops, never changes another user’s data', async () => {
     const before = await snapshotOfTheirs()
+    // anyone may report her working group: that must change nothing either (generated requests
+    // reach it only now and then)
+    const report = await server.call('POST', '/v3/group/report', {
+      body: { groupId: theirs.group },
+      token: mine.token,
+    })
+    assert.equal(report.status, 200)
     const seen: Record<string, number> = {}
     await fc.assert(
       fc.asyncProperty(request(), async (r) => {
