@@ -4,8 +4,8 @@
 //   npm run moderate -- reject <id> "<reason>"
 //   npm run moderate -- swept            (groups the last sweep removed)
 import { loadConfig } from '../src/config'
-import { openStore } from '../src/db/open'
 import type { Store } from '../src/db/types'
+import { runOnStore } from './command'
 
 const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept'
 
@@ -75,19 +75,7 @@ export async function moderate(
 }
 
 if (require.main === module) {
-  const run = async () => {
-    const store = await openStore(loadConfig())
-    try {
-      return await moderate(store, process.argv.slice(2), (line) => console.log(line))
-    } finally {
-      await store.close()
-    }
-  }
-  run().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    },
+  runOnStore(loadConfig(), (store) =>
+    moderate(store, process.argv.slice(2), (line) => console.log(line)),
   )
 }

@@ -3,16 +3,12 @@
 // Uses the settings of the server (DATABASE_PATH, LINK_INSPECTOR, SWEEP_*). The rate is
 // --per-minute, else SWEEP_PER_MINUTE when set, else 180 (three per second).
 import { loadConfig, type Config } from '../src/config'
-import { openStore } from '../src/db/open'
 import type { Store } from '../src/db/types'
-import {
-  createHttpInspector,
-  createLocalInspector,
-  type LinkInspector,
-} from '../src/links/inspector'
-import { localInspectorTable } from '../src/seed'
+import type { LinkInspector } from '../src/links/inspector'
 import { dueAt, runSweep, type SweepSettings } from '../src/sweep/sweeper'
 import { sleep } from '../src/sweep/timer'
+import { linkInspectorOf } from '../src/wiring'
+import { runOnStore } from './command'
 
 const USAGE = 'usage: npm run sweep -- [--limit N] [--per-minute N]'
 export const HAND_PER_MINUTE = 180
@@ -94,34 +90,13 @@ export async function sweepByHand(
 
 if (require.main === module) {
   const config = loadConfig()
-  const inspector =
-    config.linkInspector === 'local'
-      ? (() => {
-          const table = localInspectorTable()
-          return createLocalInspector(table.found, table.gone)
-        })()
-      : createHttpInspector()
+  const inspector = linkInspectorOf(config)
   // Ctrl+C: no new checks; the ones under way end and the sweep is recorded as finished
   const stop = new AbortController()
   process.once('SIGINT', () => stop.abort())
-  const run = async () => {
-    const store = await openStore(config)
-    try {
-      return await sweepByHand(
-        { store, inspector, signal: stop.signal },
-        config,
-        process.argv.slice(2),
-        (line) => console.log(line),
-      )
-    } finally {
-      await store.close()
-    }
-  }
-  run().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    },
+  runOnStore(config, (store) =>
+    sweepByHand({ store, inspector, signal: stop.signal }, config, process.argv.slice(2), (line) =>
+      console.log(line),
+    ),
   )
 }

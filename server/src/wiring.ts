@@ -7,7 +7,7 @@ import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
 import type { AppContext } from './context'
 import { openStore } from './db/open'
-import { createHttpInspector, createLocalInspector } from './links/inspector'
+import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
 import { localInspectorTable } from './seed'
 
@@ -37,18 +37,18 @@ export function resolveConfig(options: ServerOptions): Config {
 }
 
 /** The store, inspector and mailer given in the options, or the ones the settings name. */
+/** The inspector the settings name: the invite pages over HTTP, or the local fixed table. */
+export function linkInspectorOf(config: Pick<Config, 'linkInspector'>): LinkInspector {
+  if (config.linkInspector !== 'local') return createHttpInspector()
+  const table = localInspectorTable()
+  return createLocalInspector(table.found, table.gone)
+}
+
 export async function createContext(config: Config, options: ServerOptions): Promise<AppContext> {
   const now = options.now ?? Date.now
   const store = options.store ?? (await openStore(config))
   const inspector =
-    typeof options.linkInspector === 'object'
-      ? options.linkInspector
-      : config.linkInspector === 'local'
-        ? (() => {
-            const table = localInspectorTable()
-            return createLocalInspector(table.found, table.gone)
-          })()
-        : createHttpInspector()
+    typeof options.linkInspector === 'object' ? options.linkInspector : linkInspectorOf(config)
   const mailer =
     options.mailer ??
     (config.smtpUrl

@@ -413,49 +413,43 @@ export function openSqliteStore(databasePath: string): Store {
 
   // Every statement is prepared the first time its SQL runs and kept for the life of the store:
   // preparing costs about as much as running one of the small queries of a request. The SQL texts
-  // are fixed strings (the few variants are picked from fixed tables), so the cache stays small.
-  const prepared = new Map<string, Database.Statement>()
-  const statement = (sql: string) => {
-    let found = prepared.get(sql)
-    if (!found) {
-      found = db.prepare(sql)
-      prepared.set(sql, found)
+  // are fixed strings (the few variants are picked from fixed tables), so the caches stay small.
+  const kept = (prepare: (sql: string) => Database.Statement) => {
+    const statements = new Map<string, Database.Statement>()
+    return (sql: string) => {
+      let found = statements.get(sql)
+      if (!found) {
+        found = prepare(sql)
+        statements.set(sql, found)
+      }
+      return found
     }
-    return found
   }
+  const statement = kept((sql) => db.prepare(sql))
+  // statements that read groups (GROUP_COLUMNS), their rows as arrays
+  const groupStatement = kept((sql) => db.prepare(sql).raw(true))
+  // statements that read one listing key: a 64-bit integer, read as bigint
+  const keyStatement = kept((sql) => db.prepare(sql).pluck().safeIntegers(true))
   const one = (sql: string, ...params: unknown[]) =>
     statement(sql).get(...params) as Row | undefined
   const all = (sql: string, ...params: unknown[]) => statement(sql).all(...params) as Row[]
   const run = (sql: string, ...params: unknown[]) => statement(sql).run(...params)
-  // Statements that read groups (GROUP_COLUMNS), their rows as arrays.
-  const groupStatements = new Map<string, Database.Statement>()
-  const groupRows = (sql: string, ...params: unknown[]) => {
-    let found = groupStatements.get(sql)
-    if (!found) {
-      found = db.prepare(sql).raw(true)
-      groupStatements.set(sql, found)
-    }
-    return found.all(...params) as unknown[][]
-  }
+  const groupRows = (sql: string, ...params: unknown[]) =>
+    groupStatement(sql).all(...params) as unknown[][]
   const oneGroup = (sql: string, ...params: unknown[]) => {
     const [row] = groupRows(sql, ...params)
     return row ? toGroup(row) : undefined
   }
-  // Statements that read one listing key: 64-bit integers, read as bigint.
-  const keyStatements = new Map<string, Database.Statement>()
-  const key = (sql: string, ...params: unknown[]): bigint | undefined => {
-    let found = keyStatements.get(sql)
-    if (!found) {
-      found = db.prepare(sql).pluck().safeIntegers(true)
-      keyStatements.set(sql, found)
-    }
-    return (found.get(...params) as bigint | null | undefined) ?? undefined
-  }
+  const key = (sql: string, ...params: unknown[]): bigint | undefined =>
+    (keyStatement(sql).get(...params) as bigint | null | undefined) ?? undefined
   const isPremium = (id: string) =>
     (one('SELECT premium FROM groups WHERE id = ?', id) as { premium: number } | undefined)
       ?.premium === 1
+  // one transaction function for every caller: making one per call costs more than a small query
+  const inTransaction = db.transaction((fn: () => unknown) => fn())
   /** Runs `fn` in a transaction that takes the write lock at once (it reads, then writes). */
-  const writing = <T>(fn: () => T): T => (db.inTransaction ? fn() : db.transaction(fn).immediate())
+  const writing = <T>(fn: () => T): T =>
+    db.inTransaction ? fn() : (inTransaction.immediate(fn) as T)
 
   /** The next free listing key of a group placed at `rankAt` (see listing.ts). */
   const placeKey = (premium: boolean, rankAt: string) => {
@@ -829,15 +823,15 @@ export function openSqliteStore(databasePath: string): Store {
     },
 
     pruneExpired: (now) =>
-      db.transaction(() => ({
+      writing(() => ({
         sessions: run('DELETE FROM sessions WHERE expires <= ?', now).changes,
         // a code counts towards its address's requests until it expires, so it can go then
         recoveryCodes: run('DELETE FROM recovery_codes WHERE expires <= ?', now).changes,
         attempts: run('DELETE FROM attempts WHERE expires <= ?', now).changes,
-      }))(),
+      })),
 
     deleteUser(userId) {
-      db.transaction(() => {
+      writing(() => {
         run('DELETE FROM report_rewards WHERE user_id = ?', userId)
         // with the groups go their rewards and sweep records (cascade) and their search entries
         run('DELETE FROM groups WHERE owner_id = ?', userId)
@@ -848,7 +842,7 @@ export function openSqliteStore(databasePath: string): Store {
         run('DELETE FROM users WHERE id = ?', userId)
         // the search index keeps deleted words in its segments until they are merged
         db.exec("INSERT INTO listing_fts (listing_fts) VALUES ('optimize')")
-      })()
+      })
     },
 
     countListed: () =>
