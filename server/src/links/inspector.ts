@@ -1,5 +1,7 @@
 import type { GroupType } from '../db/types'
+import { Parser } from 'htmlparser2'
 import { inviteLink } from './codes'
+import { addressAllowed, fetchChecked, type AddressRules, type Fetched } from './fetcher'
 
 export type Inspection =
   { status: 'found'; name: string; avatar: string } | { status: 'gone' } | { status: 'unreachable' }
@@ -7,9 +9,17 @@ export type Inspection =
 /** Looks at a group's public invite page: does it still work, and what are its name and picture. */
 export interface LinkInspector {
   inspect(type: GroupType, code: string): Promise<Inspection>
+  /**
+   * The bytes of a picture an inspection found, fetched under the same address rules as the
+   * invite pages; undefined when it cannot be had. Absent: pictures are never copied.
+   */
+  picture?(url: string): Promise<Buffer | undefined>
 }
 
-const MAX_PAGE_BYTES = 512 * 1024
+/** The start of an invite page that is read: its Open Graph tags sit in the head. */
+export const MAX_PAGE_BYTES = 512 * 1024
+/** A picture larger than this is not copied (the group keeps the generated avatar). */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 const GENERIC_TITLES = [
   /^whatsapp group invite$/i,
   /^whatsapp$/i,
@@ -17,81 +27,112 @@ const GENERIC_TITLES = [
   /^telegram$/i,
 ]
 
-// A number beyond Unicode's range reads as the replacement character (as browsers read it),
-// instead of throwing.
-const codePoint = (n: number) => (n <= 0x10ffff ? String.fromCodePoint(n) : '\ufffd')
+/** The messengers' own hosts: the only ones an invite page may redirect to. */
+export const INVITE_HOSTS = ['.whatsapp.com', 't.me', 'telegram.me', '.telegram.org']
+/** Where the messengers serve group pictures. */
+export const PICTURE_HOSTS = ['.whatsapp.net', '.telesco.pe', '.cdn-telegram.org', '.telegram.org']
 
-function decodeEntities(text: string): string {
-  return text
-    .replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => codePoint(parseInt(hex, 16)))
-    .replace(/&#(\d+);/g, (_, dec: string) => codePoint(Number(dec)))
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;|&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
+/**
+ * The `og:NAME` tags' contents of a page, read with an HTML parser: any attribute order or
+ * quoting, any case, every named and numeric character reference, a tag in the body too.
+ * The first tag of each name counts.
+ */
+export function readOpenGraphTags(html: string): Map<string, string> {
+  const found = new Map<string, string>()
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (name !== 'meta') return
+        const property = (attributes.property ?? attributes.name ?? '').trim().toLowerCase()
+        if (!property.startsWith('og:') || attributes.content === undefined) return
+        const key = property.slice(3)
+        if (!found.has(key)) found.set(key, attributes.content.trim())
+      },
+    },
+    { decodeEntities: true },
+  )
+  parser.end(html)
+  return found
 }
 
-/** The content of `<meta property="og:NAME" content="…">`, in either attribute order. */
+/** The content of `<meta property="og:NAME" content="…">`, or undefined. */
 export function readOpenGraph(html: string, name: string): string | undefined {
-  const tags = html.match(/<meta\b[^>]*>/gi) ?? []
-  for (const tag of tags) {
-    const property = /\b(?:property|name)\s*=\s*["']([^"']*)["']/i.exec(tag)?.[1]
-    if (property?.toLowerCase() !== `og:${name}`) continue
-    const content = /\bcontent\s*=\s*"([^"]*)"|\bcontent\s*=\s*'([^']*)'/i.exec(tag)
-    const value = content ? (content[1] ?? content[2]) : undefined
-    if (value !== undefined) return decodeEntities(value).trim()
-  }
-  return undefined
+  return readOpenGraphTags(html).get(name)
 }
 
-async function readLimited(response: Response): Promise<string> {
-  if (!response.body) return ''
-  const reader = response.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  while (size < MAX_PAGE_BYTES) {
-    const { done, value } = await reader.read()
-    if (done) break
-    chunks.push(value)
-    size += value.byteLength
+/** The text of a page in the charset its content type names (UTF-8 when none or unknown). */
+function pageText(body: Buffer, contentType: string): string {
+  const charset = /charset\s*=\s*"?([\w-]+)/i.exec(contentType)?.[1]
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(body)
+  } catch {
+    return new TextDecoder('utf-8').decode(body)
   }
-  await reader.cancel().catch(() => undefined)
-  return Buffer.concat(chunks).toString('utf8')
 }
+
+export interface HttpInspectorOptions {
+  timeoutMs?: number
+  linkFor?: (type: GroupType, code: string) => string
+  /** Where an invite page may redirect to (default: https on the messengers' hosts). */
+  redirects?: AddressRules
+  /** Where a picture may be fetched from (default: https on the messengers' picture hosts). */
+  pictures?: AddressRules
+  maxPageBytes?: number
+  maxPictureBytes?: number
+}
+
+const USER_AGENT = 'Mozilla/5.0 (compatible; ZunbraLinkCheck/1.0)'
 
 /** Fetches the messenger's public invite page and reads its Open Graph title and picture. */
-export function createHttpInspector(
-  options: { timeoutMs?: number; linkFor?: (type: GroupType, code: string) => string } = {},
-): LinkInspector {
+export function createHttpInspector(options: HttpInspectorOptions = {}): LinkInspector {
   const timeoutMs = options.timeoutMs ?? 3000
   const linkFor = options.linkFor ?? inviteLink
+  const redirects = options.redirects ?? { hosts: INVITE_HOSTS }
+  const pictures = options.pictures ?? { hosts: PICTURE_HOSTS }
+  const maxPictureBytes = options.maxPictureBytes ?? MAX_PICTURE_BYTES
   return {
     async inspect(type, code) {
-      let response: Response
-      let html: string
+      let fetched: Fetched
       try {
-        response = await fetch(linkFor(type, code), {
-          redirect: 'follow',
+        fetched = await fetchChecked(linkFor(type, code), {
+          rules: redirects,
+          trustFirst: true,
           signal: AbortSignal.timeout(timeoutMs),
-          headers: {
-            'user-agent': 'Mozilla/5.0 (compatible; ZunbraLinkCheck/1.0)',
-            accept: 'text/html',
-          },
+          maxBytes: options.maxPageBytes ?? MAX_PAGE_BYTES,
+          overLimit: 'cut',
+          headers: { 'user-agent': USER_AGENT, accept: 'text/html' },
         })
-        if (response.status >= 500 || response.status === 429) return { status: 'unreachable' }
-        if (!response.ok) return { status: 'gone' }
-        html = await readLimited(response)
       } catch {
+        // a redirect elsewhere tells nothing about the invite: neither found nor gone
         return { status: 'unreachable' }
       }
-      const name = readOpenGraph(html, 'title')
+      if (fetched.status >= 500 || fetched.status === 429) return { status: 'unreachable' }
+      if (fetched.status < 200 || fetched.status >= 300) return { status: 'gone' }
+      const tags = readOpenGraphTags(pageText(fetched.body, fetched.contentType))
+      const name = tags.get('title')
       if (!name || GENERIC_TITLES.some((generic) => generic.test(name))) return { status: 'gone' }
-      const image = readOpenGraph(html, 'image') ?? ''
-      return {
-        status: 'found',
-        name: name.slice(0, 120),
-        avatar: /^https:\/\//.test(image) ? image : '',
+      const image = tags.get('image') ?? ''
+      let avatar = ''
+      try {
+        if (addressAllowed(new URL(image), pictures)) avatar = image
+      } catch {
+        // not an address
+      }
+      return { status: 'found', name: name.slice(0, 120), avatar }
+    },
+
+    async picture(url) {
+      try {
+        const fetched = await fetchChecked(url, {
+          rules: pictures,
+          signal: AbortSignal.timeout(timeoutMs),
+          maxBytes: maxPictureBytes,
+          overLimit: 'refuse',
+          headers: { 'user-agent': USER_AGENT, accept: 'image/*' },
+        })
+        return fetched.status === 200 && fetched.body.byteLength > 0 ? fetched.body : undefined
+      } catch {
+        return undefined
       }
     },
   }
