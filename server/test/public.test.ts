@@ -347,12 +347,14 @@ describe('files that let the app open the site links', () => {
     for (const file of ['assetlinks.json', 'apple-app-site-association', 'outro']) {
       const res = await get(plain, `/.well-known/${file}`)
       assert.equal(res.status, 404, file)
+      assert.equal(res.headers.get('cache-control'), 'no-store', file)
     }
   })
 
   it('name the Android package with its certificate and the iOS app for /grupo/*', async () => {
     const android = await get(site, '/.well-known/assetlinks.json')
     assert.equal(android.status, 200)
+    assert.equal(android.headers.get('cache-control'), 'public, max-age=3600')
     assert.match(String(android.headers.get('content-type')), /^application\/json/)
     assert.deepEqual(JSON.parse(android.text), [
       {
@@ -366,6 +368,7 @@ describe('files that let the app open the site links', () => {
     ])
     const apple = await get(site, '/.well-known/apple-app-site-association')
     assert.equal(apple.status, 200)
+    assert.equal(apple.headers.get('cache-control'), 'public, max-age=3600')
     assert.match(String(apple.headers.get('content-type')), /^application\/json/)
     const details = JSON.parse(apple.text).applinks.details
     assert.deepEqual(details[0].appIDs, ['ABCDE12345.app.zunbra.grupos'])

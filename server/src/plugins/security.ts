@@ -50,14 +50,19 @@ export const helmetOnEveryAnswer = fp(
   { name: 'zunbra-helmet-headers', fastify: '5.x' },
 )
 
-/** JSON answers get a closed CSP and are never cached. */
+/**
+ * JSON answers get a closed CSP and are never cached, but for a successful answer whose route
+ * set its own caching (the app-link files the phones' verifiers read).
+ */
 export const jsonAnswerHeaders = fp(
   async (app) => {
     app.addHook('onSend', (_request, reply, payload, done) => {
       const type = reply.getHeader('content-type')
       if (typeof type === 'string' && type.startsWith('application/json')) {
         reply.header('content-security-policy', JSON_CSP)
-        reply.header('cache-control', 'no-store')
+        if (reply.statusCode >= 300 || !reply.hasHeader('cache-control')) {
+          reply.header('cache-control', 'no-store')
+        }
       }
       done(null, payload)
     })

@@ -52,17 +52,24 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
       ),
   )
 
+  // the phones' verifiers may keep them an hour (JSON answers are otherwise never cached)
+  const appLinkFile = (reply: FastifyReply, file: unknown) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', PAGE_CACHE)
+      .send(JSON.stringify(file))
+
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     const links = assetLinks(ctx.config)
     if (!links) throw fail(404, MESSAGES.notFound)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(links))
+    return appLinkFile(reply, links)
   })
 
   // Apple reads this file without an extension and expects JSON
   app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
     const association = appleAppSiteAssociation(ctx.config)
     if (!association) throw fail(404, MESSAGES.notFound)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(association))
+    return appLinkFile(reply, association)
   })
 
   app.get('/.well-known/*', async () => {
