@@ -26,7 +26,7 @@ describe('names read from invite pages', () => {
     site = http.createServer((req, res) => {
       const title =
         req.url === '/Controles00000000000001'
-          ? '&#8238;Grupo&#0; da &#x2066;Rua&#x2069;\u0007'
+          ? '&#8238;Grupo\u0000 da &#x2066;Rua&#x2069;\u0007'
           : '&#8238;&#x2066;\u0001'
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
       res.end(`<meta property="og:title" content="${title}">`)

@@ -83,6 +83,8 @@ describe('the sweeper', () => {
         suspect: 1,
         removed: 0,
         unreachable: 0,
+        // the live group's page names it otherwise than the fixture did
+        refreshed: 1,
       },
     )
     assert.equal(

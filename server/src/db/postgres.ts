@@ -216,6 +216,15 @@ const MIGRATIONS: string[] = [
         OR old.type IS DISTINCT FROM new.type))
     EXECUTE FUNCTION listing_moved();
   `,
+  // copies of the groups' pictures, served at /media/<name> by every process
+  `CREATE TABLE pictures (
+    name text PRIMARY KEY,
+    source text NOT NULL,
+    type text NOT NULL,
+    bytes bytea NOT NULL,
+    created timestamptz NOT NULL
+  );
+  CREATE INDEX pictures_source ON pictures (source);`,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -237,7 +246,7 @@ const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
 const pageOf = (keys: string) => `SELECT ${GROUP_COLUMNS}
   FROM (${keys}) p JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
 const KEY_ORDER = 'ORDER BY premium DESC, rank_at DESC, place DESC'
-const LINK_CHECK_COLUMNS = 'id, name, type, code, status, link_checked, link_failed'
+const LINK_CHECK_COLUMNS = 'id, name, avatar, type, code, status, link_checked, link_failed'
 
 // Listed groups due for a check: never checked, working and checked long ago, or failed once and
 // checked some minutes ago. Parameters: checkedBefore, recheckBefore, types, skipIds.
@@ -292,6 +301,7 @@ function toLinkCheck(row: Row): LinkCheckRecord {
   return {
     id: row.id as string,
     name: row.name as string,
+    avatar: row.avatar as string,
     type: row.type as GroupType,
     code: row.code as string,
     status: row.status as GroupStatus,
@@ -991,6 +1001,35 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
          WHERE r.run_id = $1 ORDER BY r.at, g.seq`,
         runId,
       ),
+
+    async refreshGroup(id, name, avatar) {
+      await query('UPDATE groups SET name = $1, avatar = $2 WHERE id = $3', [name, avatar, id])
+    },
+    async savePicture(picture, at) {
+      await query(
+        `INSERT INTO pictures (name, source, type, bytes, created) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (name) DO NOTHING`,
+        [picture.name, picture.source, picture.type, picture.bytes, at],
+      )
+    },
+    async findPicture(name) {
+      const row = await one('SELECT name, source, type, bytes FROM pictures WHERE name = $1', name)
+      return row
+        ? {
+            name: row.name as string,
+            source: row.source as string,
+            type: row.type as string,
+            bytes: row.bytes as Buffer,
+          }
+        : undefined
+    },
+    async removePicturesUnlessUsed(source, avatar) {
+      await query(
+        `DELETE FROM pictures WHERE source = $1
+         AND NOT EXISTS (SELECT 1 FROM groups WHERE avatar = $2)`,
+        [source, avatar],
+      )
+    },
   }
   return store
 }

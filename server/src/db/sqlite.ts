@@ -242,6 +242,15 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
     END;
     `)
   },
+  // copies of the groups' pictures, served at /media/<name> by every process
+  `CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    type TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created TEXT NOT NULL
+  );
+  CREATE INDEX pictures_source ON pictures (source);`,
 ]
 
 const GROUP_COLUMNS = `
@@ -328,6 +337,7 @@ function toLinkCheck(row: Row | undefined): LinkCheckRecord | undefined {
   return {
     id: row.id as string,
     name: row.name as string,
+    avatar: row.avatar as string,
     type: row.type as GroupType,
     code: row.code as string,
     status: row.status as GroupStatus,
@@ -336,7 +346,7 @@ function toLinkCheck(row: Row | undefined): LinkCheckRecord | undefined {
   }
 }
 
-const LINK_CHECK_COLUMNS = 'id, name, type, code, status, link_checked, link_failed'
+const LINK_CHECK_COLUMNS = 'id, name, avatar, type, code, status, link_checked, link_failed'
 
 // Listed groups due for a check: never checked, working and checked long ago, or failed once and
 // checked some minutes ago. Parameters: checkedBefore, recheckBefore, types (JSON), skipIds (JSON).
@@ -926,6 +936,38 @@ export function openSqliteStore(databasePath: string): Store {
       return record
     },
     sweepRemovals: (runId) => groups(groupRows(SWEEP_REMOVALS, runId)),
+
+    refreshGroup(id, name, avatar) {
+      run('UPDATE groups SET name = ?, avatar = ? WHERE id = ?', name, avatar, id)
+    },
+    savePicture(picture, at) {
+      run(
+        'INSERT OR IGNORE INTO pictures (name, source, type, bytes, created) VALUES (?, ?, ?, ?, ?)',
+        picture.name,
+        picture.source,
+        picture.type,
+        picture.bytes,
+        at,
+      )
+    },
+    findPicture(name) {
+      const row = one('SELECT name, source, type, bytes FROM pictures WHERE name = ?', name)
+      return row
+        ? {
+            name: row.name as string,
+            source: row.source as string,
+            type: row.type as string,
+            bytes: row.bytes as Buffer,
+          }
+        : undefined
+    },
+    removePicturesUnlessUsed(source, avatar) {
+      run(
+        'DELETE FROM pictures WHERE source = ? AND NOT EXISTS (SELECT 1 FROM groups WHERE avatar = ?)',
+        source,
+        avatar,
+      )
+    },
   }
   return serializedStore(ops, {
     begin: () => db.exec('BEGIN IMMEDIATE'),

@@ -89,6 +89,7 @@ export interface RecoveryCodeRecord {
 export interface LinkCheckRecord {
   id: string
   name: string
+  avatar: string
   type: GroupType
   code: string
   status: GroupStatus
@@ -119,6 +120,14 @@ export interface SweepRunRecord {
   kept: number
   removed: number
   unreachable: number
+}
+
+/** A copy of a group's picture, served at /media/NAME; `source` names the copies of one picture. */
+export interface PictureRecord {
+  name: string
+  source: string
+  type: string
+  bytes: Buffer
 }
 
 export interface Page {
@@ -302,6 +311,14 @@ export interface Store extends AttemptLog {
   finishSweepRun(runId: number, at: string): Promise<void>
   lastSweepRun(): Promise<SweepRunRecord | undefined>
   sweepRemovals(runId: number): Promise<GroupRecord[]>
+
+  /** Sets the name and picture read again from a group's invite page. */
+  refreshGroup(id: string, name: string, avatar: string): Promise<void>
+  /** Keeps a picture's copy; one of the same name is kept as it is (names are content hashes). */
+  savePicture(picture: PictureRecord, at: string): Promise<void>
+  findPicture(name: string): Promise<PictureRecord | undefined>
+  /** Deletes the copies of `source` unless a group's picture is still one of them. */
+  removePicturesUnlessUsed(source: string, avatar: string): Promise<void>
 }
 
 /** The same operations answering at once: what a synchronous driver implements. */

@@ -9,11 +9,16 @@ export interface Picture {
   width?: number
   height?: number
   type?: string
+  /** The text in its place (default: "Foto do grupo" and the name). */
+  alt?: string
 }
 
 export interface GroupPage {
   group: GroupRecord
+  /** The picture on the page. */
   picture: Picture
+  /** The picture a shared link previews with (default: the page's). */
+  share?: Picture
   /** The site's address without a trailing slash. */
   site: string
   appScheme: string
@@ -30,11 +35,12 @@ export function withVisits(page: string, views: number): string {
 }
 
 /** The page with a mark for the visits (see withVisits). */
-export function renderGroupPage({ group, picture, site, appScheme }: GroupPage) {
+export function renderGroupPage({ group, picture, share, site, appScheme }: GroupPage) {
   const messenger = MESSENGER[group.type]
   const description = oneLine(group.description, 200)
   const summary = description || `Grupo de ${group.categoryName} no ${messenger}.`
   const pictureUrl = httpUrl(picture.url)
+  const shared = share && httpUrl(share.url) ? share : { ...picture, url: pictureUrl }
   const body = `<article class="card group">
 ${pictureUrl ? `<img class="pic" src="${e(pictureUrl)}" width="112" height="112" alt="${e(`Foto do grupo ${group.name}`)}">` : ''}
 <h1>${e(group.name)}</h1>
@@ -52,8 +58,8 @@ ${group.description.trim() ? `<p class="desc">${e(group.description.trim())}</p>
       home: `${site}/`,
       accent: group.type,
       canonical: `${site}/grupo/${group.id}`,
-      image: pictureUrl
-        ? { ...picture, url: pictureUrl, alt: `Foto do grupo ${oneLine(group.name, 120)}` }
+      image: httpUrl(shared.url)
+        ? { ...shared, alt: shared.alt ?? `Foto do grupo ${oneLine(group.name, 120)}` }
         : undefined,
     },
     body,

@@ -72,6 +72,10 @@ export interface PageMeta {
 export function renderPage(meta: PageMeta, body: string): string {
   const e = escapeHtml
   const shareTitle = meta.shareTitle ?? meta.title
+  // a wide picture (the groups' cards) previews large
+  const wide = Boolean(
+    meta.image?.width && meta.image.height && meta.image.width > meta.image.height,
+  )
   const tags: string[] = [
     `<title>${e(meta.title)}</title>`,
     `<meta name="description" content="${e(meta.description)}">`,
@@ -86,7 +90,7 @@ export function renderPage(meta: PageMeta, body: string): string {
       `<meta property="og:url" content="${e(meta.canonical)}">`,
       `<meta property="og:title" content="${e(shareTitle)}">`,
       `<meta property="og:description" content="${e(meta.description)}">`,
-      `<meta name="twitter:card" content="summary">`,
+      `<meta name="twitter:card" content="${wide ? 'summary_large_image' : 'summary'}">`,
       `<meta name="twitter:title" content="${e(shareTitle)}">`,
       `<meta name="twitter:description" content="${e(meta.description)}">`,
     )

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { avatarFromInvite } from '../assets/pictures'
 import { nowIso, publicAsset, type WithContext } from '../context'
 import {
   StoreConflict,
@@ -98,7 +99,15 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     // a title of nothing but hidden characters is no title, as on a dead invite page
     const name = cleanText(inspection.name)
     if (!name) throw fail(400, MESSAGES.gone)
-    return { code, name, avatar: inspection.avatar }
+    // the messenger's picture address expires: the app gets our own copy, or a drawn avatar
+    const avatar = await avatarFromInvite(
+      ctx.store,
+      ctx.inspector,
+      { name, avatar: inspection.avatar },
+      code.key,
+      nowIso(ctx),
+    )
+    return { code, name, avatar }
   }
 
   app.post(

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { CARD_HEIGHT, CARD_WIDTH } from '../assets/card'
+import { copyIdOf, PREVIEW_SIZE, previewCopyPath } from '../assets/pictures'
 import { avatarPath } from '../assets/svg'
 import { publicAsset, type WithContext } from '../context'
 import { ID_PATTERN } from '../db/ids'
@@ -7,14 +9,16 @@ import type { GroupRecord } from '../db/types'
 import { fail, HttpError } from '../errors'
 import { isBot } from '../public/bots'
 import {
+  MESSENGER,
   renderGonePage,
   renderGroupPage,
   renderNotFoundPage,
   withVisits,
   type Picture,
 } from '../public/groupPage'
-import { httpUrl, PAGE_CSP } from '../public/html'
+import { httpUrl, oneLine, PAGE_CSP, SITE_NAME } from '../public/html'
 import { renderAccountDeletionPage, renderPrivacyPage } from '../public/infoPages'
+import { cardPath } from './media'
 
 // The site's own pages: a group's public page, privacy and account deletion. They refuse by
 // throwing like every route, and their refusals are pages too: the friendly 404 page for a group
@@ -27,6 +31,8 @@ const MISSING_CACHE = 'public, max-age=60'
 const PAGE_CACHE = 'public, max-age=3600'
 /** Our own generated avatars: SVG, 256 × 256. */
 const OWN_AVATAR = { width: 256, height: 256, type: 'image/svg+xml' }
+const PREVIEW_COPY = { width: PREVIEW_SIZE, height: PREVIEW_SIZE, type: 'image/jpeg' }
+const CARD = { width: CARD_WIDTH, height: CARD_HEIGHT, type: 'image/png' }
 
 /** True when an If-None-Match header names this (weak) ETag or "*". */
 function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
@@ -78,6 +84,21 @@ export const pageRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     return { url: publicAsset(ctx, avatarPath(group.name, 0)), ...OWN_AVATAR }
   }
 
+  /**
+   * What a shared link previews with (link previews show no SVG): the preview-size copy of the
+   * group's own picture, else the group's card. A picture kept from before copies were made
+   * (an outside address) stays as it is.
+   */
+  function shareImageOf(group: GroupRecord, picture: Picture): Picture {
+    const copy = copyIdOf(group.avatar)
+    if (copy) return { url: publicAsset(ctx, previewCopyPath(copy)), ...PREVIEW_COPY }
+    if (picture.type === OWN_AVATAR.type) {
+      const alt = `${oneLine(group.name, 120)}, grupo do ${MESSENGER[group.type]} no ${SITE_NAME}`
+      return { url: publicAsset(ctx, cardPath(group)), ...CARD, alt }
+    }
+    return picture
+  }
+
   app.get<{ Params: { id: string } }>('/grupo/:id', async (request, reply) => {
     const { id } = request.params
     const group = ID.test(id) ? await ctx.store.findGroup(id) : undefined
@@ -86,9 +107,11 @@ export const pageRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     }
     if (group.status === 'inactive') throw fail(410, 'Este grupo não está mais disponível.')
 
+    const picture = pictureOf(group)
     const page = renderGroupPage({
       group,
-      picture: pictureOf(group),
+      picture,
+      share: shareImageOf(group, picture),
       site: site(),
       appScheme: ctx.config.appScheme,
     })

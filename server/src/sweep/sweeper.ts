@@ -1,6 +1,14 @@
 import type { GroupType, LinkCheckRecord, LinkDue, Store } from '../db/types'
 import { inviteLink } from '../links/codes'
 import type { Inspection, LinkInspector } from '../links/inspector'
+import {
+  copyIdOf,
+  copyPicture,
+  generatedAvatar,
+  generatedColour,
+  listCopyPath,
+} from '../assets/pictures'
+import { cleanText } from '../text'
 
 /** The text a confirmed report leaves on a group whose invite is gone; the sweeper leaves the same. */
 export const GONE_MESSAGE = 'O link de convite deste grupo não funciona mais.'
@@ -36,6 +44,8 @@ export interface SweepReport {
   suspect: number
   removed: number
   unreachable: number
+  /** Live groups whose name or picture changed on their invite page, and were updated. */
+  refreshed: number
 }
 
 export interface SweepOptions {
@@ -90,6 +100,7 @@ export async function runSweep(
     suspect: 0,
     removed: 0,
     unreachable: 0,
+    refreshed: 0,
   }
   // groups not to pick: those under way, and those the inspector could not reach in this sweep
   const checking = new Set<string>()
@@ -98,23 +109,60 @@ export async function runSweep(
   const inFlight = new Set<Promise<void>>()
   const stopped = () => options.signal?.aborted === true
 
+  /**
+   * The group's picture after a working check: the picture on its page (a new copy when the
+   * bytes changed), the generated avatar when the page shows none any more, or the one it has
+   * when the page's picture cannot be fetched.
+   */
+  async function pictureAfter(link: LinkCheckRecord, found: string, name: string, at: string) {
+    if (found.startsWith('/')) return found
+    const copy = copyIdOf(link.avatar)
+    const codeKey = link.type === 'telegram' ? link.code.toLowerCase() : link.code
+    if (found) return (await copyPicture(store, inspector, found, at, copy)) ?? link.avatar
+    const colour = generatedColour(link.avatar)
+    if (colour !== undefined || link.avatar === '') {
+      // a generated avatar follows the name's initials
+      return link.avatar && generatedAvatar(name, codeKey, colour)
+    }
+    return generatedAvatar(name, codeKey)
+  }
+
+  /** Deletes the copies of a picture no group shows any more. */
+  async function dropCopies(avatar: string) {
+    const id = copyIdOf(avatar)
+    if (id) await store.removePicturesUnlessUsed(id, listCopyPath(id))
+  }
+
   async function check(link: LinkCheckRecord, runId: number) {
-    let status: Inspection['status']
+    let inspection: Inspection
     try {
-      status = (await inspector.inspect(link.type, link.code)).status
+      inspection = await inspector.inspect(link.type, link.code)
     } catch {
-      status = 'unreachable'
+      inspection = { status: 'unreachable' }
+    }
+    const status = inspection.status
+    // what the live page says now; fetched before the transaction, which awaits nothing else
+    let fresh: { name: string; avatar: string } | undefined
+    if (inspection.status === 'found') {
+      const name = cleanText(inspection.name) || link.name
+      fresh = { name, avatar: await pictureAfter(link, inspection.avatar, name, iso(now())) }
     }
     const t = now()
     const at = iso(t)
     let result: CheckResult | 'changed' = 'unreachable'
+    let replaced: string | undefined
     if (status !== 'unreachable') {
       result = await store.transaction(async (tx): Promise<CheckResult | 'changed'> => {
         const current = await tx.findLinkCheck(link.id)
         // removed, unlisted or given another code while its page was fetched
         if (!current || current.status !== 'active' || current.code !== link.code) return 'changed'
-        if (status === 'found') {
+        if (fresh) {
           await tx.setLinkChecked(link.id, at, null)
+          if (fresh.name !== current.name || fresh.avatar !== current.avatar) {
+            await tx.refreshGroup(link.id, fresh.name, fresh.avatar)
+            if (fresh.avatar !== current.avatar) replaced = current.avatar
+            report.refreshed++
+          }
           return 'kept'
         }
         if (current.linkFailed && Date.parse(current.linkFailed) <= t - recheckMs) {
@@ -130,6 +178,10 @@ export async function runSweep(
         return 'suspect'
       })
     }
+    if (replaced !== undefined) await dropCopies(replaced)
+    // a copy made for a group that changed meanwhile may be nobody's
+    if (fresh && fresh.avatar !== link.avatar && replaced === undefined)
+      await dropCopies(fresh.avatar)
     if (result === 'changed') return
     if (result === 'unreachable') skipIds.push(link.id)
     await store.countSweepCheck(runId, result === 'suspect' ? 'kept' : result, at)
