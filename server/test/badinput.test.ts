@@ -78,6 +78,8 @@ const ROUTES: { method: string; path: string }[] = [
   { method: 'GET', path: '/static/avatars/:id' },
   { method: 'GET', path: '/static/banners/:id' },
   { method: 'GET', path: '/.well-known/:id' },
+  { method: 'GET', path: '/media/:id' },
+  { method: 'GET', path: '/media/card/:id' },
   { method: 'GET', path: '/health' },
 ]
 
