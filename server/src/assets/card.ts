@@ -33,13 +33,10 @@ export function cardVersion(group: CardGroup): string {
 
 /** Text for SVG, without the characters XML cannot hold. */
 function xmlText(text: string): string {
-  return (
-    text
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
-      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
-      .replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  )
+  return text
+    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
+    .replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** The name in at most `lines` lines of about `width` characters, the last one cut with "…". */
