@@ -58,8 +58,12 @@ const newCode = () => `Fotos${String(++serial).padStart(17, '0')}`
 before(async () => {
   pics.set('red', { type: 'image/png', body: await solid(800, 500, '#ff0000').png().toBuffer() })
   pics.set('blue', { type: 'image/jpeg', body: await solid(300, 300, '#0000ff').jpeg().toBuffer() })
-  pics.set('green', { type: 'image/webp', body: await solid(400, 400, '#00ff00').webp().toBuffer() })
+  pics.set('green', {
+    type: 'image/webp',
+    body: await solid(400, 400, '#00ff00').webp().toBuffer(),
+  })
   pics.set('grey', { type: 'image/gif', body: await solid(200, 120, '#888888').gif().toBuffer() })
+  pics.set('purple', { type: 'image/png', body: await solid(90, 90, '#800080').png().toBuffer() })
   // noise does not compress: a PNG over the size limit
   const noise = randomBytes(300 * 300 * 3)
   pics.set('huge', {
@@ -208,6 +212,28 @@ describe('pictures of published groups', () => {
     pages.set(code, { title: 'Desvio', image: pic('to-loopback') })
     await publish(code)
     assert.equal(picHits.get('red') ?? 0, before)
+  })
+})
+
+describe('copies no group shows', () => {
+  it('are deleted once old enough, and the copies groups show are kept', async () => {
+    const published = newCode()
+    pages.set(published, { title: 'Publicado', image: pic('red') })
+    const shown = (await publish(published)).group.avatar
+    const code = newCode()
+    pages.set(code, { title: 'Nunca Publicado', image: pic('purple') })
+    const preview = await server.call<{ avatar: string }>('POST', 'v3/group/validate', {
+      token,
+      body: { url: code, type: 'whatsapp' },
+    })
+    assert.equal((await fetch(preview.body.avatar)).status, 200)
+    // kept a day at first: the validation may yet be published
+    assert.equal(await server.store.prunePictures(new Date(server.clock() - 1).toISOString()), 0)
+    assert.ok((await server.store.prunePictures(new Date(server.clock() + 1).toISOString())) >= 2)
+    assert.equal((await fetch(preview.body.avatar)).status, 404)
+    assert.equal((await fetch(preview.body.avatar.replace(/\.webp$/, '.jpg'))).status, 404)
+    assert.equal((await fetch(shown)).status, 200)
+    assert.equal((await fetch(shown.replace(/\.webp$/, '.jpg'))).status, 200)
   })
 })
 

@@ -224,7 +224,8 @@ const MIGRATIONS: string[] = [
     bytes bytea NOT NULL,
     created timestamptz NOT NULL
   );
-  CREATE INDEX pictures_source ON pictures (source);`,
+  CREATE INDEX pictures_source ON pictures (source);
+  CREATE INDEX groups_avatar ON groups (avatar);`,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -1022,6 +1023,14 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
             bytes: row.bytes as Buffer,
           }
         : undefined
+    },
+    async prunePictures(before) {
+      const result = await query(
+        `DELETE FROM pictures WHERE created < $1 AND source NOT IN
+           (SELECT substr(avatar, 8, 32) FROM groups WHERE avatar LIKE '/media/%')`,
+        [before],
+      )
+      return result.rowCount ?? 0
     },
     async removePicturesUnlessUsed(source, avatar) {
       await query(

@@ -250,7 +250,8 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
     bytes BLOB NOT NULL,
     created TEXT NOT NULL
   );
-  CREATE INDEX pictures_source ON pictures (source);`,
+  CREATE INDEX pictures_source ON pictures (source);
+  CREATE INDEX groups_avatar ON groups (avatar);`,
 ]
 
 const GROUP_COLUMNS = `
@@ -960,6 +961,13 @@ export function openSqliteStore(databasePath: string): Store {
             bytes: row.bytes as Buffer,
           }
         : undefined
+    },
+    prunePictures(before) {
+      return run(
+        `DELETE FROM pictures WHERE created < ? AND source NOT IN
+           (SELECT substr(avatar, 8, 32) FROM groups WHERE avatar LIKE '/media/%')`,
+        before,
+      ).changes
     },
     removePicturesUnlessUsed(source, avatar) {
       run(

@@ -319,6 +319,11 @@ export interface Store extends AttemptLog {
   findPicture(name: string): Promise<PictureRecord | undefined>
   /** Deletes the copies of `source` unless a group's picture is still one of them. */
   removePicturesUnlessUsed(source: string, avatar: string): Promise<void>
+  /**
+   * Deletes the copies kept before `before` that no group shows (a validation never published,
+   * a deleted group); answers how many went.
+   */
+  prunePictures(before: string): Promise<number>
 }
 
 /** The same operations answering at once: what a synchronous driver implements. */

@@ -7,6 +7,8 @@ export const housekeeping: FastifyPluginAsync<WithContext> = async (app, { ctx }
   const prune = async () => {
     try {
       await ctx.store.pruneExpired(nowIso(ctx))
+      // picture copies no group shows, once a day has passed (a validation may yet be published)
+      await ctx.store.prunePictures(new Date(ctx.now() - 86_400_000).toISOString())
     } catch (error) {
       app.log.warn({ err: error }, 'pruning expired records failed')
     }
