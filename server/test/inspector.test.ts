@@ -3,8 +3,15 @@ import type dns from 'node:dns'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { after, before, describe, it } from 'node:test'
-import { isPublicAddress } from '../src/links/fetcher'
-import { createHttpInspector, MAX_PAGE_BYTES, readOpenGraph } from '../src/links/inspector'
+import { inviteLink } from '../src/links/codes'
+import { addressAllowed, isPublicAddress } from '../src/links/fetcher'
+import {
+  createHttpInspector,
+  INVITE_HOSTS,
+  MAX_PAGE_BYTES,
+  PICTURE_HOSTS,
+  readOpenGraph,
+} from '../src/links/inspector'
 
 // A stand-in for the messengers' public invite pages, on 127.0.0.1.
 const PAGES: Record<string, [number, string]> = {
@@ -274,5 +281,21 @@ describe('redirects from an invite page', () => {
   for (const [address, isPublic] of addresses) {
     it(`take ${address} for ${isPublic ? 'a public' : 'a non-public'} address`, () =>
       assert.equal(isPublicAddress(address), isPublic))
+  }
+
+  const allowed: [string, string[], boolean][] = [
+    [inviteLink('whatsapp', 'AbCdEfGhIjKlMnOpQrStUv'), INVITE_HOSTS, true],
+    [inviteLink('telegram', 'nome_do_canal'), INVITE_HOSTS, true],
+    ['https://pps.whatsapp.net/v/t61/foto.jpg?oe=1', PICTURE_HOSTS, true],
+    ['https://cdn4.telesco.pe/file/foto.jpg', PICTURE_HOSTS, true],
+    ['http://chat.whatsapp.com/AbC', INVITE_HOSTS, false],
+    ['https://chat.whatsapp.com.evil.example/AbC', INVITE_HOSTS, false],
+    ['https://evilwhatsapp.com/AbC', INVITE_HOSTS, false],
+    ['https://user:pw@chat.whatsapp.com/AbC', INVITE_HOSTS, false],
+    ['https://127.0.0.1/AbC', ['127.0.0.1'], false],
+  ]
+  for (const [address, hosts, expected] of allowed) {
+    it(`${expected ? 'allow' : 'refuse'} ${address}`, () =>
+      assert.equal(addressAllowed(new URL(address), { hosts }), expected))
   }
 })

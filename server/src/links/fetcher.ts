@@ -41,8 +41,6 @@ export interface Fetched {
   status: number
   contentType: string
   body: Buffer
-  /** Bytes received over the network, before decompression. */
-  received: number
 }
 
 // one list per family: a single list would match IPv4 addresses against the IPv6 rules that
@@ -171,8 +169,11 @@ function decoded(response: http.IncomingMessage): Readable {
 }
 
 async function readBody(response: http.IncomingMessage, options: FetchOptions) {
-  let received = 0
-  response.on('data', (chunk: Buffer) => (received += chunk.byteLength))
+  const declared = Number(response.headers['content-length'])
+  if (options.overLimit === 'refuse' && declared > options.maxBytes) {
+    response.destroy()
+    throw new FetchRefused('the body is over the limit')
+  }
   const chunks: Buffer[] = []
   let size = 0
   const stream = decoded(response)
@@ -189,7 +190,7 @@ async function readBody(response: http.IncomingMessage, options: FetchOptions) {
     response.destroy()
     stream.destroy()
   }
-  return { body: Buffer.concat(chunks).subarray(0, options.maxBytes), received }
+  return Buffer.concat(chunks).subarray(0, options.maxBytes)
 }
 
 /**
@@ -213,12 +214,7 @@ export async function fetchChecked(address: string, options: FetchOptions): Prom
       url = new URL(location, url)
       continue
     }
-    const { body, received } = await readBody(response, options)
-    return {
-      status,
-      contentType: String(response.headers['content-type'] ?? ''),
-      body,
-      received,
-    }
+    const body = await readBody(response, options)
+    return { status, contentType: String(response.headers['content-type'] ?? ''), body }
   }
 }

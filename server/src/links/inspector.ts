@@ -72,6 +72,10 @@ function pageText(body: Buffer, contentType: string): string {
 
 export interface HttpInspectorOptions {
   timeoutMs?: number
+  /**
+   * Where an invite page is (default: the messenger's own address, which must pass the
+   * redirects' rules too). An address given here is taken as it is: the tests' fixture pages.
+   */
   linkFor?: (type: GroupType, code: string) => string
   /** Where an invite page may redirect to (default: https on the messengers' hosts). */
   redirects?: AddressRules
@@ -96,7 +100,7 @@ export function createHttpInspector(options: HttpInspectorOptions = {}): LinkIns
       try {
         fetched = await fetchChecked(linkFor(type, code), {
           rules: redirects,
-          trustFirst: true,
+          trustFirst: options.linkFor !== undefined,
           signal: AbortSignal.timeout(timeoutMs),
           maxBytes: options.maxPageBytes ?? MAX_PAGE_BYTES,
           overLimit: 'cut',
