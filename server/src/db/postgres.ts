@@ -1,6 +1,8 @@
 import pg from 'pg'
 import { accountKey } from '../limits'
 import { newId } from './ids'
+import { MODERATION_MIGRATION } from './moderation'
+import { moderationPostgres } from './moderationPostgres'
 import {
   StoreConflict,
   type BannerRecord,
@@ -216,6 +218,7 @@ const MIGRATIONS: string[] = [
         OR old.type IS DISTINCT FROM new.type))
     EXECUTE FUNCTION listing_moved();
   `,
+  MODERATION_MIGRATION.postgres,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -750,7 +753,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         return (
           (await changed(
             `UPDATE groups SET status = 'active', message = '', rank_at = $1,
-               place = nextval('groups_place')
+               place = nextval('groups_place'), status_changed = $1
              WHERE id = $2 AND ($3::text IS NULL OR status = $3::text)`,
             at,
             id,
@@ -760,12 +763,13 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       }
       return (
         (await changed(
-          `UPDATE groups SET status = $1, message = $2
+          `UPDATE groups SET status = $1, message = $2, status_changed = $5
            WHERE id = $3 AND ($4::text IS NULL OR status = $4::text)`,
           status,
           message,
           id,
           only,
+          at,
         )) === 1
       )
     },
@@ -991,6 +995,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
          WHERE r.run_id = $1 ORDER BY r.at, g.seq`,
         runId,
       ),
+    ...moderationPostgres({ rows, one, count, changed }),
   }
   return store
 }

@@ -3,6 +3,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { accountKey } from '../limits'
 import { newId } from './ids'
+import { MODERATION_MIGRATION } from './moderation'
+import { moderationSqlite } from './moderationSqlite'
 import { FIRST_KEY, nextKeyAt, placeBase, TIES } from './listing'
 import { PageAnchors, type Listing } from './pageAnchors'
 import { serializedStore } from './serialized'
@@ -242,6 +244,7 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
     END;
     `)
   },
+  MODERATION_MIGRATION.sqlite,
 ]
 
 const GROUP_COLUMNS = `
@@ -694,10 +697,12 @@ export function openSqliteStore(databasePath: string): Store {
         return writing(
           () =>
             run(
-              `UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ?
+              `UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ?,
+                 status_changed = ?
                WHERE id = ? AND (? IS NULL OR status = ?)`,
               at,
               placeKey(isPremium(id), at),
+              at,
               id,
               only,
               only,
@@ -706,9 +711,11 @@ export function openSqliteStore(databasePath: string): Store {
       }
       return (
         run(
-          'UPDATE groups SET status = ?, message = ? WHERE id = ? AND (? IS NULL OR status = ?)',
+          `UPDATE groups SET status = ?, message = ?, status_changed = ?
+           WHERE id = ? AND (? IS NULL OR status = ?)`,
           status,
           message,
+          at,
           id,
           only,
           only,
@@ -926,6 +933,7 @@ export function openSqliteStore(databasePath: string): Store {
       return record
     },
     sweepRemovals: (runId) => groups(groupRows(SWEEP_REMOVALS, runId)),
+    ...moderationSqlite({ one, all, run }),
   }
   return serializedStore(ops, {
     begin: () => db.exec('BEGIN IMMEDIATE'),
