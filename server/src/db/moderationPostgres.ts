@@ -1,5 +1,11 @@
 import type { ConsoleSessionRecord, ModerationStore } from './moderation'
-import { containsPattern, toEntry, toRemovedGroup, toReviewGroup, toUserRow } from './moderationSqlite'
+import {
+  containsPattern,
+  toEntry,
+  toRemovedGroup,
+  toReviewGroup,
+  toUserRow,
+} from './moderationSqlite'
 
 // The moderation console's part of the PostgreSQL store, on the store's own query helpers.
 
@@ -18,7 +24,12 @@ const REVIEW_COLUMNS = `
   u.email AS owner_email, g.link_checked, g.link_failed, g.status_changed`
 const REVIEW_FROM = `groups g JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
 
-export function moderationPostgres({ rows, one, count, changed }: PostgresHelpers): ModerationStore {
+export function moderationPostgres({
+  rows,
+  one,
+  count,
+  changed,
+}: PostgresHelpers): ModerationStore {
   return {
     setOperator: async (userId, operator) =>
       (await changed(
@@ -62,7 +73,11 @@ export function moderationPostgres({ rows, one, count, changed }: PostgresHelper
       return session
     },
     async setConsoleFlash(tokenHash, flash) {
-      await changed('UPDATE console_sessions SET flash = $1 WHERE token_hash = $2', flash, tokenHash)
+      await changed(
+        'UPDATE console_sessions SET flash = $1 WHERE token_hash = $2',
+        flash,
+        tokenHash,
+      )
     },
     async deleteConsoleSession(tokenHash) {
       await changed('DELETE FROM console_sessions WHERE token_hash = $1', tokenHash)
@@ -107,7 +122,8 @@ export function moderationPostgres({ rows, one, count, changed }: PostgresHelper
           offset,
         )
       ).map(toReviewGroup),
-    countWithStatus: (status) => count('SELECT count(*) AS n FROM groups WHERE status = $1', status),
+    countWithStatus: (status) =>
+      count('SELECT count(*) AS n FROM groups WHERE status = $1', status),
     async reviewGroup(id) {
       const row = await one(`SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} WHERE g.id = $1`, id)
       return row ? toReviewGroup(row) : undefined

@@ -164,9 +164,11 @@ export function moderationSqlite({ one, all, run }: SqliteHelpers): Synchronous<
       )
     },
     moderationLog: (limit, offset) =>
-      all('SELECT * FROM moderation_log ORDER BY at DESC, id DESC LIMIT ? OFFSET ?', limit, offset).map(
-        toEntry,
-      ),
+      all(
+        'SELECT * FROM moderation_log ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',
+        limit,
+        offset,
+      ).map(toEntry),
 
     reviewQueue: (limit, offset) =>
       all(

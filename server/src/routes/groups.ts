@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { refuseBlockedPublisher } from '../console/publishing'
 import { nowIso, publicAsset, type WithContext } from '../context'
 import {
   StoreConflict,
@@ -272,6 +273,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       },
     },
     async (request) => {
+      await refuseBlockedPublisher(ctx.store, request.user.id)
       const checked = await checkInvite(request.body.type, request.body.url)
       return {
         name: checked.name,
@@ -309,6 +311,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
     async (request, reply) => {
       const { user } = request
+      await refuseBlockedPublisher(ctx.store, user.id)
       const { type, category: categoryName } = request.body
       const description = cleanText(request.body.description)
       if (!description) throw fail(400, MESSAGES.noDescription)
