@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict'
+import { describe } from 'node:test'
+
+import type { Page } from 'playwright-core'
+
+import { assertAccessible } from '../accessibility'
+import {
+  DEMO_PASSWORD,
+  journeyTest,
+  openHome,
+  screenshot,
+  shown,
+  signInAsDemo,
+  useJourney,
+} from '../harness'
+
+const OPERATOR = 'operador@zunbra.app'
+const BAZAR = 'Bazar do Bairro'
+const REASON = 'A descrição não fala sobre o grupo.'
+
+/** Signs in at the console as the demo operator, on the review queue. */
+async function signInToConsole(page: Page, baseUrl: string) {
+  await page.goto(`${baseUrl}/moderacao`)
+  await page.getByRole('heading', { name: 'Entrar na moderação' }).waitFor()
+  await assertAccessible(page, 'console: sign-in')
+  await page.getByLabel('E-mail').fill(OPERATOR)
+  await page.getByLabel('Senha').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'Entrar' }).click()
+  await page.getByRole('heading', { name: 'Fila de revisão' }).waitFor()
+}
+
+/** The number of groups waiting, as the queue's header says it. */
+async function waiting(page: Page): Promise<number> {
+  const text = await page
+    .getByText(/grupos? aguardam? revisão/)
+    .first()
+    .textContent()
+  return Number(/(\d+)/.exec(text ?? '')?.[1])
+}
+
+describe('the moderation console', () => {
+  const journey = useJourney()
+
+  journeyTest(
+    journey,
+    'an operator approves and refuses from the queue, and the app shows both',
+    async () => {
+      const { page, server } = journey
+      await signInToConsole(page, server.url)
+      await assertAccessible(page, 'console: queue')
+      await screenshot(page, 'console-queue')
+      const before = await waiting(page)
+      assert.ok(before >= 2, 'the demo has groups waiting')
+
+      // the oldest group, approved from the keyboard: J to it, A to approve
+      const first = page.locator('article[data-review]').first()
+      const approvedName = (await first.getByRole('heading').textContent()) ?? ''
+      const approvedId = await first.locator('input[name=id]').first().getAttribute('value')
+      assert.ok(approvedName && approvedId)
+      await page.keyboard.press('j')
+      await page.keyboard.press('a')
+      await page.getByText(`Aprovado: «${approvedName}».`).waitFor()
+      assert.equal(await waiting(page), before - 1)
+
+      // the demo account's group, refused with a reason from the list
+      const bazar = page.locator('article[data-review]', {
+        has: page.getByRole('heading', { name: BAZAR }),
+      })
+      await bazar.getByLabel('Motivo da recusa').selectOption(REASON)
+      await bazar.getByRole('button', { name: `Recusar ${BAZAR}` }).click()
+      await page.getByText(`Recusado: «${BAZAR}».`).waitFor()
+      assert.equal(await waiting(page), before - 2)
+      assert.equal(await page.getByRole('heading', { name: BAZAR }).count(), 0)
+
+      // the log names both decisions
+      await page.getByRole('link', { name: 'Registro' }).click()
+      await page.getByRole('heading', { name: 'Registro de decisões' }).waitFor()
+      await page.getByRole('cell', { name: REASON }).waitFor()
+      await assertAccessible(page, 'console: log')
+
+      // the approved group is in the app's search; the owner reads why hers was refused
+      const app = await journey.context.newPage()
+      await openHome(app, server.url)
+      await shown(app.getByRole('tab', { name: 'Buscar' })).click()
+      const field = shown(app.getByPlaceholder('Digite sua busca'))
+      await field.fill(approvedName)
+      await field.press('Enter')
+      await shown(app.getByTestId(`search-card-${approvedId}`)).waitFor({ timeout: 15_000 })
+      await app.close()
+
+      const owner = await journey.context.browser()!.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'pt-BR',
+      })
+      const ownerPage = await owner.newPage()
+      try {
+        await signInAsDemo(ownerPage, server.url)
+        await shown(ownerPage.getByRole('tab', { name: /Grupos/ })).click()
+        await shown(ownerPage.getByRole('button', { name: BAZAR, exact: true })).click()
+        await shown(ownerPage.getByText('Grupo não foi aprovado')).waitFor({ timeout: 10_000 })
+        await shown(ownerPage.getByText(REASON)).waitFor()
+      } finally {
+        await owner.close()
+      }
+    },
+  )
+
+  journeyTest(
+    journey,
+    'every console page passes the audit, on a phone and on a desktop',
+    async () => {
+      const { page, server } = journey
+      await signInToConsole(page, server.url)
+      for (const [link, heading] of [
+        ['Removidos', 'Denúncias e remoções'],
+        ['Números', 'Números'],
+        ['Buscar', 'Buscar grupo'],
+      ]) {
+        await page.getByRole('navigation').getByRole('link', { name: link }).click()
+        await page.getByRole('heading', { name: heading, exact: true }).waitFor()
+        await assertAccessible(page, `console: ${link}`)
+      }
+      // a search by name, then the group's own page with its owner's groups
+      await page.getByLabel('Nome, id ou código do convite').fill('Receitas Fáceis')
+      await page.getByRole('button', { name: 'Buscar', exact: true }).click()
+      await page.getByRole('link', { name: 'Receitas Fáceis da Maria' }).click()
+      await page.getByRole('heading', { name: 'Outros grupos do dono' }).waitFor()
+      await page.getByRole('link', { name: 'Caminhadas no Parque' }).waitFor()
+      await assertAccessible(page, 'console: group')
+      await screenshot(page, 'console-group')
+
+      await page.setViewportSize({ width: 1280, height: 800 })
+      await page.getByRole('link', { name: /^Fila/ }).click()
+      await page.getByRole('heading', { name: 'Fila de revisão' }).waitFor()
+      await assertAccessible(page, 'console: queue, desktop')
+      await screenshot(page, 'console-queue-desktop')
+
+      await page.getByRole('button', { name: 'Sair' }).click()
+      await page.getByRole('heading', { name: 'Entrar na moderação' }).waitFor()
+      await page.goto(`${server.url}/moderacao/fila`)
+      await page.getByRole('heading', { name: 'Entrar na moderação' }).waitFor()
+    },
+  )
+})
