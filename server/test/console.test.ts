@@ -204,19 +204,66 @@ describe('access to the console', () => {
     assert.ok(!line.includes('Secure'), 'plain http: no Secure flag')
   })
 
-  it('marks the cookie Secure behind a proxy that says https', async () => {
-    const proxied = await startTestServer({ trustProxy: true })
+  const https: [string, Parameters<typeof startTestServer>[0], Record<string, string>, boolean][] =
+    [
+      [
+        'behind a trusted proxy that says https',
+        { trustProxy: true },
+        { 'x-forwarded-proto': 'https' },
+        true,
+      ],
+      ['when an untrusted client says https', {}, { 'x-forwarded-proto': 'https' }, false],
+      ['when the public address is https', { publicUrl: 'https://moderacao.example' }, {}, true],
+    ]
+  for (const [label, options, headers, secure] of https) {
+    it(`${secure ? 'marks' : 'does not mark'} the cookie Secure ${label}`, async () => {
+      const other = await startTestServer(options)
+      try {
+        const email = 'segura@example.com'
+        await other.user('Segura', { email, password: PASSWORD })
+        await moderate(other.store, ['operator', 'add', email], () => undefined)
+        const answer = await new Browser(other, headers).signIn(email)
+        assert.equal(answer.status, 303)
+        const line = answer.cookies.find((c) => c.startsWith('moderacao_sessao=')) ?? ''
+        assert.equal(/; Secure/.test(line), secure, line)
+      } finally {
+        await other.stop()
+      }
+    })
+  }
+
+  it('counts sign-ins against the same limit per client as the API', async () => {
+    const limited = await startTestServer({ authRateLimitMax: 2 })
     try {
-      const email = 'segura@example.com'
-      await proxied.user('Segura', { email, password: PASSWORD })
-      await moderate(proxied.store, ['operator', 'add', email], () => undefined)
-      const browser = new Browser(proxied, { 'x-forwarded-proto': 'https' })
-      const answer = await browser.signIn(email)
-      assert.equal(answer.status, 303)
-      const line = answer.cookies.find((c) => c.startsWith('moderacao_sessao=')) ?? ''
-      assert.ok(line.includes('Secure'), line)
+      const browser = new Browser(limited)
+      const answers = []
+      for (let i = 0; i < 3; i++)
+        answers.push((await browser.signIn('ninguem@example.com', 'x')).status)
+      assert.deepEqual(answers, [401, 401, 429])
     } finally {
-      await proxied.stop()
+      await limited.stop()
+    }
+  })
+
+  it('checks passwords through the hashing gate: beyond its queue a sign-in is answered busy', async () => {
+    const gated = await startTestServer({ passwordHashConcurrency: 1, passwordHashQueue: 0 })
+    try {
+      const browsers = [new Browser(gated), new Browser(gated), new Browser(gated)]
+      const tokens = await Promise.all(browsers.map((b) => b.csrf('/moderacao/entrar')))
+      const answers = await Promise.all(
+        browsers.map((b, i) =>
+          b.send('POST', '/moderacao/entrar', {
+            csrf: tokens[i],
+            email: 'a@example.com',
+            senha: 'x',
+          }),
+        ),
+      )
+      const busy = answers.filter((a) => a.status === 503)
+      assert.ok(busy.length >= 1, answers.map((a) => a.status).join())
+      assert.match(busy[0].text, /O servidor está ocupado/)
+    } finally {
+      await gated.stop()
     }
   })
 
@@ -528,6 +575,23 @@ describe('removals, search and owners', () => {
       .map((l) => l.action)
       .sort()
     assert.deepEqual(actions, ['block', 'reject', 'unblock'])
+  })
+})
+
+describe('an account deleted after decisions about it', () => {
+  it('leaves the decisions in the log without the owner or the group’s name', async () => {
+    const { browser } = await operator()
+    const { user, token } = await server.user('Quokka Xyzzy')
+    const id = await server.group(user.id, { status: 'pending', name: 'Quokkaqueijo Xyzzy' })
+    await browser.post('/moderacao/fila', { acao: 'aprovar', id })
+    assert.match(await browser.flash(), /Quokkaqueijo/)
+    assert.equal((await server.call('DELETE', 'v3/user', { token })).status, 200)
+    const entry = (await server.store.moderationLog(500, 0)).find((l) => l.groupId === id)
+    assert.equal(entry?.action, 'approve')
+    assert.equal(entry?.ownerId, null)
+    assert.equal(entry?.groupName, '')
+    const log = await browser.get('/moderacao/registro')
+    assert.ok(!log.text.includes('Quokkaqueijo'))
   })
 })
 

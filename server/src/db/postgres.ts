@@ -898,6 +898,10 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         await q('DELETE FROM recovery_codes WHERE user_id = $1', [userId])
         // counts of wrong recovery guesses kept under the account
         await q('DELETE FROM attempts WHERE key = $1', [accountKey(userId)])
+        // the moderation log keeps its decisions, without the owner and the group's name
+        await q("UPDATE moderation_log SET owner_id = NULL, group_name = '' WHERE owner_id = $1", [
+          userId,
+        ])
         await q('DELETE FROM users WHERE id = $1', [userId])
       }),
 

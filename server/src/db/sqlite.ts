@@ -846,6 +846,8 @@ export function openSqliteStore(databasePath: string): Store {
         run('DELETE FROM recovery_codes WHERE user_id = ?', userId)
         // counts of wrong recovery guesses kept under the account
         run('DELETE FROM attempts WHERE key = ?', accountKey(userId))
+        // the moderation log keeps its decisions, without the owner and the group's name
+        run("UPDATE moderation_log SET owner_id = NULL, group_name = '' WHERE owner_id = ?", userId)
         run('DELETE FROM users WHERE id = ?', userId)
         // the search index keeps deleted words in its segments until they are merged
         db.exec("INSERT INTO listing_fts (listing_fts) VALUES ('optimize')")
