@@ -312,7 +312,7 @@ export function logBody(
         `<tr><td>${f(l.at)}</td><td>${e(l.operatorEmail)}</td><td>${ACTION_LABEL[l.action] ?? e(l.action)}</td><td>${
           l.groupId
             ? `<a href="${BASE}/grupo/${e(l.groupId)}">${e(l.groupName || l.groupId)}</a>`
-            : l.ownerId
+            : l.ownerId && (l.action === 'block' || l.action === 'unblock')
               ? `dono ${e(l.ownerId)}`
               : '—'
         }</td><td>${e(l.reason || '—')}</td></tr>`,
