@@ -137,6 +137,14 @@ describe('the moderation console', () => {
       await assertAccessible(page, 'console: queue, desktop')
       await screenshot(page, 'console-queue-desktop')
 
+      // everything on the page at once
+      const left = await waiting(page)
+      await page.getByLabel('Selecionar todos desta página').check()
+      await page.getByRole('button', { name: 'Aprovar selecionados' }).click()
+      await page.getByText(`Aprovado: ${left} grupos.`).waitFor()
+      await page.getByText('Nenhum grupo aguarda revisão.').waitFor()
+      await assertAccessible(page, 'console: empty queue')
+
       await page.getByRole('button', { name: 'Sair' }).click()
       await page.getByRole('heading', { name: 'Entrar na moderação' }).waitFor()
       await page.goto(`${server.url}/moderacao/fila`)

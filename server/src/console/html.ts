@@ -56,7 +56,7 @@ ul.plain li{padding:6px 0;border-bottom:1px solid #ECE5DD}
 .signin input{width:100%}
 .field{margin:0 0 12px}
 .sr{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
-@media (max-width:600px){main{padding:12px 8px}.actions form,.inline{width:100%}.actions select,.actions input[type=text]{width:100%}}`
+@media (max-width:600px){dl{grid-template-columns:1fr}dd{margin-bottom:6px}main{padding:12px 8px}.actions form,.inline{width:100%}.actions select,.actions input[type=text]{width:100%}}`
 
 // The queue's keyboard: J/K move between groups, A approves the one in focus, R goes to its
 // reason (Enter then refuses), X selects it. Keys typed into a field are the field's.
