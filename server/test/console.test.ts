@@ -578,6 +578,60 @@ describe('removals, search and owners', () => {
   })
 })
 
+describe('a group’s own page', () => {
+  const links: [string, string, RegExp, boolean][] = [
+    ['a working invite', 'NovoGrupoTeste000000002', /O link funciona\./, false],
+    ['a dead invite', 'FigurinhasAntigas0000A', /O link não funciona\./, true],
+  ]
+  for (const [label, code, message, failed] of links) {
+    it(`tests ${label} on request and shows the result in the queue`, async () => {
+      const { browser } = await operator()
+      const { user } = await server.user('Dona')
+      const id = await server.group(user.id, { status: 'pending', code })
+      server.advance(1000)
+      await browser.post(`/moderacao/grupo/${id}`, { acao: 'verificar' })
+      assert.match(await browser.flash(), message)
+      const group = await server.store.reviewGroup(id)
+      assert.equal(group?.linkChecked, new Date(server.clock()).toISOString())
+      assert.equal(group?.linkFailed !== null, failed)
+      const queue = await browser.get('/moderacao/fila')
+      const card = queue.text.slice(queue.text.indexOf(`g-${id}`))
+      assert.match(card, failed ? /Falhou desde/ : /Funcionando na verificação de/)
+      assert.equal(await statusOf(id), 'pending', 'a test decides nothing')
+    })
+  }
+
+  it('answers an unknown group with a 404 page and a malformed id with a 400 page', async () => {
+    const { browser } = await operator()
+    const unknown = await browser.get(`/moderacao/grupo/${'0'.repeat(24)}`)
+    assert.equal(unknown.status, 404)
+    assert.match(unknown.text, /Grupo não encontrado\./)
+    assert.equal((await browser.get('/moderacao/grupo/nada')).status, 400)
+    const post = await browser.post(`/moderacao/grupo/${'0'.repeat(24)}`, { acao: 'restaurar' })
+    assert.equal(post.status, 404)
+  })
+})
+
+describe('the command line', () => {
+  const cases: [string, 'pending' | 'inactive', string[], string][] = [
+    ['approving a group under review', 'pending', ['approve'], 'approve'],
+    ['approving a removed group', 'inactive', ['approve'], 'restore'],
+    ['refusing a group', 'pending', ['reject', 'Grupo', 'falso.'], 'reject'],
+  ]
+  for (const [label, status, command, action] of cases) {
+    it(`logs ${label} as "${action}" by the command line`, async () => {
+      const { user } = await server.user('Dona')
+      const id = await server.group(user.id, { status })
+      const [verb, ...reason] = command
+      assert.equal(await moderate(server.store, [verb, id, ...reason], () => undefined), 0)
+      const entry = (await server.store.moderationLog(500, 0)).find((l) => l.groupId === id)
+      assert.equal(entry?.action, action)
+      assert.equal(entry?.operatorEmail, '(linha de comando)')
+      assert.equal(entry?.reason, reason.join(' '))
+    })
+  }
+})
+
 describe('an account deleted after decisions about it', () => {
   it('leaves the decisions in the log without the owner or the group’s name', async () => {
     const { browser } = await operator()
