@@ -50,17 +50,7 @@ describe('the moderation console', () => {
       await assertAccessible(page, 'console: queue')
       await screenshot(page, 'console-queue')
       const before = await waiting(page)
-      assert.ok(before >= 2, 'the demo has groups waiting')
-
-      // the oldest group, approved from the keyboard: J to it, A to approve
-      const first = page.locator('article[data-review]').first()
-      const approvedName = (await first.getByRole('heading').textContent()) ?? ''
-      const approvedId = await first.locator('input[name=id]').first().getAttribute('value')
-      assert.ok(approvedName && approvedId)
-      await page.keyboard.press('j')
-      await page.keyboard.press('a')
-      await page.getByText(`Aprovado: «${approvedName}».`).waitFor()
-      assert.equal(await waiting(page), before - 1)
+      assert.ok(before >= 3, 'the demo has groups waiting')
 
       // the demo account's group, refused with a reason from the list
       const bazar = page.locator('article[data-review]', {
@@ -69,8 +59,28 @@ describe('the moderation console', () => {
       await bazar.getByLabel('Motivo da recusa').selectOption(REASON)
       await bazar.getByRole('button', { name: `Recusar ${BAZAR}` }).click()
       await page.getByText(`Recusado: «${BAZAR}».`).waitFor()
-      assert.equal(await waiting(page), before - 2)
+      assert.equal(await waiting(page), before - 1)
       assert.equal(await page.getByRole('heading', { name: BAZAR }).count(), 0)
+
+      // the oldest group approved from the keyboard: J to it, A to approve
+      const oldest = page.locator('article[data-review]').first()
+      const approvedName = (await oldest.getByRole('heading').textContent()) ?? ''
+      const approvedId = await oldest.locator('input[name=id]').first().getAttribute('value')
+      assert.ok(approvedName && approvedId)
+      await page.keyboard.press('j')
+      await page.keyboard.press('a')
+      await page.getByText(`Aprovado: «${approvedName}».`).waitFor()
+      assert.equal(await waiting(page), before - 2)
+
+      // the next one refused from the keyboard: J, R to its reason, a reason, Enter
+      const next = page.locator('article[data-review]').first()
+      const refusedName = (await next.getByRole('heading').textContent()) ?? ''
+      await page.keyboard.press('j')
+      await page.keyboard.press('r')
+      await page.keyboard.press('ArrowDown')
+      await page.keyboard.press('Enter')
+      await page.getByText(`Recusado: «${refusedName}».`).waitFor()
+      assert.equal(await waiting(page), before - 3)
 
       // the log names both decisions
       await page.getByRole('link', { name: 'Registro' }).click()

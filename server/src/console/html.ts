@@ -59,7 +59,7 @@ ul.plain li{padding:6px 0;border-bottom:1px solid #ECE5DD}
 @media (max-width:600px){dl{grid-template-columns:1fr}dd{margin-bottom:6px}main{padding:12px 8px}.actions form,.inline{width:100%}.actions select,.actions input[type=text]{width:100%}}`
 
 // The queue's keyboard: J/K move between groups, A approves the one in focus, R goes to its
-// reason (Enter then refuses), X selects it. Keys typed into a field are the field's.
+// reason (Enter there refuses with the reason chosen), X selects it. Keys typed into a field are the field's.
 const SCRIPT = `(function(){
 var all=document.getElementById('todos');
 if(all){all.parentNode.hidden=false;all.addEventListener('change',function(){
@@ -71,7 +71,8 @@ function go(i){if(i<0||i>=cards.length)return;at=i;cards[i].focus();cards[i].scr
 document.addEventListener('focusin',function(ev){var c=ev.target.closest&&ev.target.closest('article[data-review]');if(c)at=cards.indexOf(c)});
 document.addEventListener('keydown',function(ev){
 if(ev.ctrlKey||ev.metaKey||ev.altKey)return;
-var t=ev.target.tagName;if(t==='INPUT'||t==='SELECT'||t==='TEXTAREA'||t==='BUTTON'&&ev.key==='Enter')return;
+var t=ev.target.tagName;
+if(ev.key==='Enter'&&t==='SELECT'&&ev.target.name==='motivo'&&ev.target.value){ev.target.form.requestSubmit();ev.preventDefault();return}if(t==='INPUT'||t==='SELECT'||t==='TEXTAREA'||t==='BUTTON'&&ev.key==='Enter')return;
 var k=ev.key.toLowerCase(),card=cards[at];
 if(k==='j'){go(at+1);ev.preventDefault()}
 else if(k==='k'){go(Math.max(at-1,0));ev.preventDefault()}
