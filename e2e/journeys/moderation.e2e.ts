@@ -122,6 +122,16 @@ describe('the moderation console', () => {
     'every console page passes the audit, on a phone and on a desktop',
     async () => {
       const { page, server } = journey
+      // a listed group whose invite is gone, reported from the app: the report takes it down
+      const gone = await server.store.findGroupByCode('whatsapp', 'FigurinhasAntigas0000A')
+      assert.ok(gone)
+      const report = await fetch(`${server.url}/v3/group/report`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ groupId: gone.id }),
+      })
+      assert.equal(((await report.json()) as { active: boolean }).active, false)
+
       await signInToConsole(page, server.url)
       for (const [link, heading] of [
         ['Removidos', 'Denúncias e remoções'],
@@ -132,6 +142,14 @@ describe('the moderation console', () => {
         await page.getByRole('heading', { name: heading, exact: true }).waitFor()
         await assertAccessible(page, `console: ${link}`)
       }
+      // the reported group among the removals, restored from there
+      await page.getByRole('navigation').getByRole('link', { name: 'Removidos' }).click()
+      await page.getByText('Denúncia de usuário').waitFor()
+      await page.getByRole('button', { name: `Restaurar ${gone.name}` }).click()
+      await page.getByText(`Restaurado: «${gone.name}».`).waitFor()
+      assert.equal((await server.store.findGroup(gone.id))?.status, 'active')
+
+      await page.getByRole('navigation').getByRole('link', { name: 'Buscar' }).click()
       // a search by name, then the group's own page with its owner's groups
       await page.getByLabel('Nome, id ou código do convite').fill('Receitas Fáceis')
       await page.getByRole('button', { name: 'Buscar', exact: true }).click()
