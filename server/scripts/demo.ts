@@ -59,7 +59,9 @@ async function main() {
   )
   console.log(`API:             ${server.url}/v2/categories`)
   console.log(`Demo account:    ${DEMO_EMAIL} / ${server.demoPassword}`)
-  console.log(`Moderation:      ${server.url}/moderacao (${DEMO_OPERATOR_EMAIL} / the same password)`)
+  console.log(
+    `Moderation:      ${server.url}/moderacao (${DEMO_OPERATOR_EMAIL} / the same password)`,
+  )
   console.log(`Mail outbox:     ${config.smtpUrl ? 'SMTP (SMTP_URL)' : config.mailOutboxDir}`)
   console.log(`Database:        ${config.databasePath}`)
   console.log('Invite codes for "validate" and "create": see server/README.md. Ctrl+C stops.')
