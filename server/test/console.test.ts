@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { after, before, describe, it } from 'node:test'
 import { moderate } from '../scripts/moderate'
+import { readLatestMail } from '../src/app'
 import { dayOf, dayStart, reviewFigures } from '../src/console/figures'
 import { inSequence, startTestServer, type TestServer } from './helpers'
 
@@ -308,6 +309,18 @@ describe('access to the console', () => {
     const answer = await browser.send('POST', '/moderacao/fila', { csrf, acao: 'aprovar', id })
     assert.ok(answer.status === 401 || answer.status === 403, String(answer.status))
     assert.equal(await statusOf(id), 'pending')
+    assert.equal((await browser.get('/moderacao/fila')).status, 303)
+  })
+
+  it('ends the console sessions when the password is changed through recovery', async () => {
+    const { browser, email } = await operator()
+    assert.equal((await server.call('POST', 'v3/auth/recovery', { body: { email } })).status, 200)
+    const code = /\b(\d{6})\b/.exec(readLatestMail(server.outbox, email)?.text ?? '')?.[1]
+    assert.ok(code)
+    const changed = await server.call('POST', 'v3/auth/changepassword', {
+      body: { email, token: code, password: 'outra-senha-nova' },
+    })
+    assert.equal(changed.status, 200)
     assert.equal((await browser.get('/moderacao/fila')).status, 303)
   })
 

@@ -590,6 +590,8 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       ),
     async deleteSessionsOfUser(userId) {
       await query('DELETE FROM sessions WHERE user_id = $1', [userId])
+      // the moderation console's sessions of the account end with them
+      await query('DELETE FROM console_sessions WHERE user_id = $1', [userId])
     },
 
     async createCategory(name, icon) {

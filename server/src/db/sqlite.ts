@@ -559,6 +559,8 @@ export function openSqliteStore(databasePath: string): Store {
       ),
     deleteSessionsOfUser(userId) {
       run('DELETE FROM sessions WHERE user_id = ?', userId)
+      // the moderation console's sessions of the account end with them
+      run('DELETE FROM console_sessions WHERE user_id = ?', userId)
     },
 
     createCategory(name, icon) {

@@ -203,6 +203,7 @@ export interface Store extends AttemptLog, ModerationStore {
 
   createSession(userId: string, tokenHash: string, created: string, expires: string): Promise<void>
   findSessionUser(tokenHash: string, now: string): Promise<UserRecord | undefined>
+  /** Ends every session of the account, the moderation console's too. */
   deleteSessionsOfUser(userId: string): Promise<void>
 
   createCategory(name: string, icon: string): Promise<CategoryRecord>
