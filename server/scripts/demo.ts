@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { startServer } from '../src/app'
 import { loadConfig, REPO_ROOT } from '../src/config'
+import { DEMO_OPERATOR_EMAIL } from '../src/console/demo'
 import { DEMO_EMAIL } from '../src/seed'
 
 async function main() {
@@ -58,6 +59,9 @@ async function main() {
   )
   console.log(`API:             ${server.url}/v2/categories`)
   console.log(`Demo account:    ${DEMO_EMAIL} / ${server.demoPassword}`)
+  console.log(
+    `Moderation:      ${server.url}/moderacao (${DEMO_OPERATOR_EMAIL} / the same password)`,
+  )
   console.log(`Mail outbox:     ${config.smtpUrl ? 'SMTP (SMTP_URL)' : config.mailOutboxDir}`)
   console.log(`Database:        ${config.databasePath}`)
   console.log('Invite codes for "validate" and "create": see server/README.md. Ctrl+C stops.')

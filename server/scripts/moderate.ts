@@ -3,11 +3,72 @@
 //   npm run moderate -- approve <id>
 //   npm run moderate -- reject <id> "<reason>"
 //   npm run moderate -- swept            (groups the last sweep removed)
+//   npm run moderate -- operator add|remove <e-mail>   (who may use the console at /moderacao)
+//   npm run moderate -- operator list
 import { loadConfig } from '../src/config'
+import type { NewModerationEntry } from '../src/db/moderation'
 import type { Store } from '../src/db/types'
 import { runOnStore } from './command'
 
-const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept'
+const USAGE =
+  'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept | operator add|remove|list [<e-mail>]'
+
+/** Who decided, as the moderation log names decisions made here. */
+export const COMMAND_LINE = '(linha de comando)'
+
+async function operatorCommand(
+  store: Store,
+  [verb, address]: string[],
+  print: (line: string) => void,
+  now: string,
+): Promise<number> {
+  if (verb === 'list') {
+    const operators = await store.listOperators()
+    if (operators.length === 0) print('No account has the operator role.')
+    for (const user of operators) print(`${user.email ?? user.id}  ${user.name}`)
+    return 0
+  }
+  if ((verb !== 'add' && verb !== 'remove') || !address) {
+    print(USAGE)
+    return 1
+  }
+  const email = address.trim().toLowerCase()
+  const user = await store.findUserByEmail(email)
+  if (!user) {
+    print(`No account with the e-mail ${email}.`)
+    return 1
+  }
+  const give = verb === 'add'
+  const changed = await store.transaction(async (tx) => {
+    if (!(await tx.setOperator(user.id, give))) return false
+    // taking the role away ends the console sessions at once
+    if (!give) await tx.deleteConsoleSessionsOfUser(user.id)
+    await tx.logModeration({
+      at: now,
+      operatorId: null,
+      operatorEmail: COMMAND_LINE,
+      action: give ? 'operator-add' : 'operator-remove',
+      ownerId: user.id,
+      reason: email,
+    })
+    return true
+  })
+  if (give) {
+    print(
+      changed
+        ? `${email} is an operator now: sign in at /moderacao with the account's password.`
+        : `${email} already is an operator.`,
+    )
+    if (!user.passwordHash) {
+      print(
+        'The account has no password yet (Google/Apple sign-in): set one with the password recovery of the app.',
+      )
+    }
+  } else {
+    print(changed ? `${email} is no operator any more.` : `${email} was no operator.`)
+  }
+  return 0
+}
 
 export async function moderate(
   store: Store,
@@ -16,6 +77,7 @@ export async function moderate(
   now = new Date().toISOString(),
 ): Promise<number> {
   const [command, id, ...rest] = args
+  if (command === 'operator') return operatorCommand(store, args.slice(1), print, now)
   if (command === 'list') {
     const pending = await store.listByStatus('pending')
     if (pending.length === 0) print('No group waits for review.')
@@ -56,8 +118,20 @@ export async function moderate(
       print(`No group with id ${id}.`)
       return 1
     }
+    const entry: NewModerationEntry = {
+      at: now,
+      operatorId: null,
+      operatorEmail: COMMAND_LINE,
+      // approving a group that was not under review lists it again
+      action: command === 'reject' ? 'reject' : group.status === 'pending' ? 'approve' : 'restore',
+      groupId: group.id,
+      groupName: group.name,
+      ownerId: group.ownerId,
+    }
     if (command === 'approve') {
-      await store.setGroupStatus(id, 'active', '', now)
+      await store.transaction(async (tx) => {
+        if (await tx.setGroupStatus(id, 'active', '', now)) await tx.logModeration(entry)
+      })
       print(`Approved "${group.name}": it is listed now.`)
       return 0
     }
@@ -66,7 +140,11 @@ export async function moderate(
       print('A rejection needs a reason; the owner sees it in the app.')
       return 1
     }
-    await store.setGroupStatus(id, 'rejected', reason, now)
+    await store.transaction(async (tx) => {
+      if (await tx.setGroupStatus(id, 'rejected', reason, now)) {
+        await tx.logModeration({ ...entry, reason })
+      }
+    })
     print(`Rejected "${group.name}": ${reason}`)
     return 0
   }

@@ -1,5 +1,6 @@
 // Fills the database with the demo directory (only when it is empty).
 import { loadConfig } from '../src/config'
+import { DEMO_OPERATOR_EMAIL } from '../src/console/demo'
 import { describeDatabase, openStore } from '../src/db/open'
 import { DEMO_EMAIL, randomDemoPassword, seedDatabase, setDemoPassword } from '../src/seed'
 
@@ -16,6 +17,7 @@ async function main() {
       console.log(`The database ${where} already has data; only the demo password was set.`)
     }
     console.log(`Demo account: ${DEMO_EMAIL} / ${password}`)
+    console.log(`Moderation console (/moderacao): ${DEMO_OPERATOR_EMAIL} / ${password}`)
   } finally {
     await store.close()
   }

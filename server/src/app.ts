@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
+import { moderationConsole } from './console/plugin'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
@@ -90,6 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     pageRoutes,
     siteFileRoutes,
     mediaRoutes,
+    moderationConsole,
   ]) {
     await app.register(routes, { ctx })
   }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { avatarPath } from './assets/svg'
 import { hashPassword } from './auth/passwords'
+import { setDemoOperator } from './console/demo'
 import type { CategoryRecord, GroupStatus, GroupType, Store, UserRecord } from './db/types'
 import { parseInviteCode } from './links/codes'
 import type { KnownLink } from './links/inspector'
@@ -379,6 +380,7 @@ export async function setDemoPassword(
       points: 120,
       created: new Date(now).toISOString(),
     })
+  await setDemoOperator(store, hash, now)
 }
 
 /** Fills an empty database with the demo directory. Returns false when data was already there. */
@@ -468,5 +470,6 @@ export async function seedDatabase(
       })
     }
   })
+  await setDemoOperator(store, demoHash, now)
   return true
 }

@@ -1,6 +1,8 @@
 import pg from 'pg'
 import { accountKey } from '../limits'
 import { newId } from './ids'
+import { MODERATION_MIGRATION } from './moderation'
+import { moderationPostgres } from './moderationPostgres'
 import {
   StoreConflict,
   type BannerRecord,
@@ -226,6 +228,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX pictures_source ON pictures (source);
   CREATE INDEX groups_avatar ON groups (avatar);`,
+  MODERATION_MIGRATION.postgres,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -598,6 +601,8 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       ),
     async deleteSessionsOfUser(userId) {
       await query('DELETE FROM sessions WHERE user_id = $1', [userId])
+      // the moderation console's sessions of the account end with them
+      await query('DELETE FROM console_sessions WHERE user_id = $1', [userId])
     },
 
     async createCategory(name, icon) {
@@ -761,7 +766,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         return (
           (await changed(
             `UPDATE groups SET status = 'active', message = '', rank_at = $1,
-               place = nextval('groups_place')
+               place = nextval('groups_place'), status_changed = $1
              WHERE id = $2 AND ($3::text IS NULL OR status = $3::text)`,
             at,
             id,
@@ -771,12 +776,13 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       }
       return (
         (await changed(
-          `UPDATE groups SET status = $1, message = $2
+          `UPDATE groups SET status = $1, message = $2, status_changed = $5
            WHERE id = $3 AND ($4::text IS NULL OR status = $4::text)`,
           status,
           message,
           id,
           only,
+          at,
         )) === 1
       )
     },
@@ -905,6 +911,10 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         await q('DELETE FROM recovery_codes WHERE user_id = $1', [userId])
         // counts of wrong recovery guesses kept under the account
         await q('DELETE FROM attempts WHERE key = $1', [accountKey(userId)])
+        // the moderation log keeps its decisions, without the owner and the group's name
+        await q("UPDATE moderation_log SET owner_id = NULL, group_name = '' WHERE owner_id = $1", [
+          userId,
+        ])
         await q('DELETE FROM users WHERE id = $1', [userId])
       }),
 
@@ -1039,6 +1049,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         [source, avatar],
       )
     },
+    ...moderationPostgres({ rows, one, count, changed }),
   }
   return store
 }

@@ -3,6 +3,8 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { accountKey } from '../limits'
 import { newId } from './ids'
+import { MODERATION_MIGRATION } from './moderation'
+import { moderationSqlite } from './moderationSqlite'
 import { FIRST_KEY, nextKeyAt, placeBase, TIES } from './listing'
 import { PageAnchors, type Listing } from './pageAnchors'
 import { serializedStore } from './serialized'
@@ -252,6 +254,7 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   );
   CREATE INDEX pictures_source ON pictures (source);
   CREATE INDEX groups_avatar ON groups (avatar);`,
+  MODERATION_MIGRATION.sqlite,
 ]
 
 const GROUP_COLUMNS = `
@@ -567,6 +570,8 @@ export function openSqliteStore(databasePath: string): Store {
       ),
     deleteSessionsOfUser(userId) {
       run('DELETE FROM sessions WHERE user_id = ?', userId)
+      // the moderation console's sessions of the account end with them
+      run('DELETE FROM console_sessions WHERE user_id = ?', userId)
     },
 
     createCategory(name, icon) {
@@ -705,10 +710,12 @@ export function openSqliteStore(databasePath: string): Store {
         return writing(
           () =>
             run(
-              `UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ?
+              `UPDATE groups SET status = 'active', message = '', rank_at = ?, listing_key = ?,
+                 status_changed = ?
                WHERE id = ? AND (? IS NULL OR status = ?)`,
               at,
               placeKey(isPremium(id), at),
+              at,
               id,
               only,
               only,
@@ -717,9 +724,11 @@ export function openSqliteStore(databasePath: string): Store {
       }
       return (
         run(
-          'UPDATE groups SET status = ?, message = ? WHERE id = ? AND (? IS NULL OR status = ?)',
+          `UPDATE groups SET status = ?, message = ?, status_changed = ?
+           WHERE id = ? AND (? IS NULL OR status = ?)`,
           status,
           message,
+          at,
           id,
           only,
           only,
@@ -850,6 +859,8 @@ export function openSqliteStore(databasePath: string): Store {
         run('DELETE FROM recovery_codes WHERE user_id = ?', userId)
         // counts of wrong recovery guesses kept under the account
         run('DELETE FROM attempts WHERE key = ?', accountKey(userId))
+        // the moderation log keeps its decisions, without the owner and the group's name
+        run("UPDATE moderation_log SET owner_id = NULL, group_name = '' WHERE owner_id = ?", userId)
         run('DELETE FROM users WHERE id = ?', userId)
         // the search index keeps deleted words in its segments until they are merged
         db.exec("INSERT INTO listing_fts (listing_fts) VALUES ('optimize')")
@@ -976,6 +987,7 @@ export function openSqliteStore(databasePath: string): Store {
         avatar,
       )
     },
+    ...moderationSqlite({ one, all, run }),
   }
   return serializedStore(ops, {
     begin: () => db.exec('BEGIN IMMEDIATE'),

@@ -4,6 +4,8 @@
 // caller from its clock (the context's `now`): a store never reads the wall clock. Ids are 24
 // lowercase hex characters.
 
+import type { ModerationStore } from './moderation'
+
 export type GroupType = 'whatsapp' | 'telegram'
 export type GroupStatus = 'pending' | 'active' | 'rejected' | 'inactive'
 export type IdentityProvider = 'google' | 'apple'
@@ -185,7 +187,7 @@ export interface NewRecoveryCode {
   expires: string
 }
 
-export interface Store extends AttemptLog {
+export interface Store extends AttemptLog, ModerationStore {
   /**
    * Runs `fn` in one transaction and hands it the transaction's own store: every read and write
    * inside goes through `tx`, and `fn` awaits nothing else (no mail, hashing or fetching: other
@@ -210,6 +212,7 @@ export interface Store extends AttemptLog {
 
   createSession(userId: string, tokenHash: string, created: string, expires: string): Promise<void>
   findSessionUser(tokenHash: string, now: string): Promise<UserRecord | undefined>
+  /** Ends every session of the account, the moderation console's too. */
   deleteSessionsOfUser(userId: string): Promise<void>
 
   createCategory(name: string, icon: string): Promise<CategoryRecord>
@@ -248,8 +251,8 @@ export interface Store extends AttemptLog {
    */
   bumpGroup(id: string, at: string, lastBefore: string): Promise<boolean>
   /**
-   * Sets a group's status (and its reviewer's message); approval (`active`) places the group as
-   * of `at`, other statuses keep its place.
+   * Sets a group's status (and its reviewer's message) as of `at`; approval (`active`) places the
+   * group as of `at`, other statuses keep its place.
    * With `from`, only a group in that status changes. False when nothing changed.
    */
   setGroupStatus(

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { avatarFromInvite } from '../assets/pictures'
+import { refuseBlockedPublisher } from '../console/publishing'
 import { nowIso, publicAsset, type WithContext } from '../context'
 import {
   StoreConflict,
@@ -281,6 +282,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
       },
     },
     async (request) => {
+      await refuseBlockedPublisher(ctx.store, request.user.id)
       const checked = await checkInvite(request.body.type, request.body.url)
       return {
         name: checked.name,
@@ -318,6 +320,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
     async (request, reply) => {
       const { user } = request
+      await refuseBlockedPublisher(ctx.store, user.id)
       const { type, category: categoryName } = request.body
       const description = cleanText(request.body.description)
       if (!description) throw fail(400, MESSAGES.noDescription)
