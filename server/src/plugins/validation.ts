@@ -38,6 +38,9 @@ export function validationMessage(errors: ErrorObject[]): string {
 // so the integer type check refuses them instead of a number coercion letting them through.
 const DECIMAL_INTEGER = /^(?:0|-?[1-9][0-9]{0,14})$/
 
+/** A whole number of a path as the server writes it: no sign, no leading zero. */
+export const PLAIN_NUMBER = /^(?:0|[1-9][0-9]*)$/
+
 type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null }
 
 /** Wraps a validator of text fields: integer fields in plain decimal become numbers first. */
