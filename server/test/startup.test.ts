@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import pg from 'pg'
 import { DEMO_EMAIL } from '../src/app'
 import type { Store } from '../src/db/types'
+import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 
 let dir: string
@@ -123,6 +126,64 @@ describe('expired sessions, recovery codes and attempts', () => {
       })
     } finally {
       await server.stop()
+    }
+  })
+})
+
+describe('the start-up line', () => {
+  /** Starts `npm start`'s entry with `env` and reads its first line, then stops it. */
+  async function firstLine(env: NodeJS.ProcessEnv): Promise<string> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    try {
+      return await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          if (out.includes('\n')) resolve(out.split('\n')[0])
+        })
+        child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
+      })
+    } finally {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('close', resolve))
+    }
+  }
+
+  it('names the database in use, never its password', async () => {
+    const outbox = path.join(dir, 'line-outbox')
+    if (DIALECT === 'sqlite') {
+      const file = path.join(dir, 'line.db')
+      const line = await firstLine({ DATABASE_PATH: file, MAIL_OUTBOX_DIR: outbox })
+      assert.match(line, /^API listening on http:\/\/127\.0\.0\.1:\d+ /)
+      assert.ok(line.includes(`SQLite ${file}`), line)
+      return
+    }
+    const url = new URL(process.env.TEST_DATABASE_URL ?? '')
+    // the throwaway server trusts every local connection: a password is sent and ignored
+    url.password = 'segredo-que-nao-aparece'
+    url.search = '?application_name=linha'
+    const schema = `t_line_${process.pid}`
+    try {
+      const line = await firstLine({
+        DATABASE_URL: url.toString(),
+        DATABASE_SCHEMA: schema,
+        MAIL_OUTBOX_DIR: outbox,
+        DATABASE_PATH: path.join(dir, 'never.db'),
+      })
+      assert.ok(line.includes(`PostgreSQL ${url.host}${url.pathname}`), line)
+      assert.ok(line.includes(schema), line)
+      assert.doesNotMatch(line, /segredo|never\.db|app\.db/)
+    } finally {
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+      await client.connect()
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      await client.end()
     }
   })
 })

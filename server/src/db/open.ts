@@ -16,10 +16,15 @@ export async function openStore(
   return openSqliteStore(config.databasePath)
 }
 
-/** Where the data lives, for messages: the SQLite file, or the PostgreSQL address without password. */
-export function describeDatabase(config: Pick<Config, 'databaseUrl' | 'databasePath'>): string {
-  if (!config.databaseUrl) return config.databasePath
+/**
+ * Where the data lives, for messages: the SQLite file, or the PostgreSQL host, database and
+ * schema. Never the user's password (nor the address's options, which may hold one).
+ */
+export function describeDatabase(
+  config: Pick<Config, 'databaseUrl' | 'databasePath' | 'databaseSchema'>,
+): string {
+  if (!config.databaseUrl) return `SQLite ${config.databasePath}`
   const url = new URL(config.databaseUrl)
-  url.password = ''
-  return url.toString()
+  const schema = config.databaseSchema ? `, schema ${config.databaseSchema}` : ''
+  return `PostgreSQL ${url.host}${url.pathname}${schema}`
 }
