@@ -199,7 +199,7 @@ describe('Google and Apple sign-in', () => {
       body: {
         id: 'google-nome',
         email: 'nome@gmail.com',
-        name: '\u202eLia\u0000 \u2066Souza\u2069\u0007',
+        name: '\u202eLia\u0001 \u2066Souza\u2069\u0007',
         avatar: '',
         idToken: await idToken({ sub: 'google-nome', email: 'nome@gmail.com' }),
       },

@@ -3,7 +3,12 @@ import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
 import { HttpError } from '../errors'
-import { requestValidatorCompiler, validationMessage } from './validation'
+import {
+  refusedTextField,
+  refusedTextMessage,
+  requestValidatorCompiler,
+  validationMessage,
+} from './validation'
 
 // Requests in, refusals out: JSON bodies, the schema checks, and the one error handler that
 // answers every failure as `{ message }`. Routes refuse by throwing `fail(status, message)`.
@@ -20,6 +25,13 @@ export const MESSAGES = {
 export const errors = fp(
   async (app) => {
     app.setValidatorCompiler(requestValidatorCompiler())
+    // before any schema, on every route (those without one too)
+    app.addHook('preValidation', async (request) => {
+      for (const part of [request.params, request.query, request.body]) {
+        const field = refusedTextField(part)
+        if (field !== undefined) throw new HttpError(400, refusedTextMessage(field))
+      }
+    })
 
     // An empty body counts as none (the app posts some requests without one).
     app.removeContentTypeParser('application/json')
