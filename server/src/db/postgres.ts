@@ -39,6 +39,11 @@ const SEARCH_CONFIG = 'zunbra_words'
 const WORD_TOKENS =
   'asciiword, asciihword, hword_asciipart, word, hword, hword_part, numword, numhword, hword_numpart'
 
+/** SQL of an e-mail with its ASCII capitals in lower case, nothing else changed. */
+function foldedEmail(column: string): string {
+  return `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+}
+
 // Each migration runs once, in order, inside a transaction; its index + 1 is its version, the
 // same as the SQLite migration of that index. Never edit a migration that has shipped: append.
 // `@unaccent@` stands for the unaccent dictionary, qualified with the schema it is installed in.
@@ -215,6 +220,12 @@ const MIGRATIONS: string[] = [
         OR old.name IS DISTINCT FROM new.name OR old.category_id IS DISTINCT FROM new.category_id
         OR old.type IS DISTINCT FROM new.type))
     EXECUTE FUNCTION listing_moved();
+  `,
+  `
+  -- e-mails are one address whatever the case of their ASCII letters only (as SQLite's NOCASE):
+  -- lower() would fold look-alikes such as the Kelvin sign into "k"
+  DROP INDEX users_email;
+  CREATE UNIQUE INDEX users_email ON users (${foldedEmail('email')});
   `,
 ]
 
@@ -542,7 +553,9 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     },
     findUserById: async (id) => toUser(await one('SELECT * FROM users WHERE id = $1', id)),
     findUserByEmail: async (email) =>
-      toUser(await one('SELECT * FROM users WHERE lower(email) = lower($1)', email)),
+      toUser(
+        await one(`SELECT * FROM users WHERE ${foldedEmail('email')} = ${foldedEmail('$1')}`, email),
+      ),
     findUserByProvider: async (provider, subject) =>
       toUser(await one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = $1`, subject)),
     async linkProvider(userId, provider, subject) {

@@ -242,6 +242,9 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
     END;
     `)
   },
+  // e-mails are one address whatever the case of their ASCII letters only: the NOCASE column
+  // already matches so (the PostgreSQL version of this step makes its index do the same)
+  `SELECT 1`,
 ]
 
 const GROUP_COLUMNS = `
