@@ -78,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     max: config.rateLimitMax,
     redisUrl: config.redisUrl,
     redisPrefix: config.redisPrefix,
+    redisCommandTimeoutMs: config.redisCommandTimeoutMs,
   })
   await app.register(auth, { ctx })
 

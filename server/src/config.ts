@@ -75,6 +75,9 @@ export interface Config {
   sweepRecheckMinutes: number
   /** Hours before a working link is checked again. */
   sweepEveryHours: number
+  // How long a part may keep a request waiting: a hung Redis or PostgreSQL, a slow client.
+  /** Milliseconds a Redis command may take; past it the limits go uncounted until Redis answers. */
+  redisCommandTimeoutMs: number
 }
 
 export interface ProviderConfig {
@@ -95,6 +98,13 @@ function int(value: string | undefined, fallback: number, name: string): number 
   if (value === undefined || value.trim() === '') return fallback
   const parsed = Number(value)
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`)
+  return parsed
+}
+
+/** A whole number from `min` to `max`; one outside is refused, as a wrong setting should be. */
+function ranged(value: string | undefined, fallback: number, name: string, min: number, max: number) {
+  const parsed = int(value, fallback, name)
+  if (parsed < min || parsed > max) throw new Error(`${name} must be from ${min} to ${max}`)
   return parsed
 }
 
@@ -223,5 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sweepPerMinute: int(env.SWEEP_PER_MINUTE, 0, 'SWEEP_PER_MINUTE'),
     sweepRecheckMinutes: Math.max(int(env.SWEEP_RECHECK_MINUTES, 10, 'SWEEP_RECHECK_MINUTES'), 1),
     sweepEveryHours: Math.max(int(env.SWEEP_EVERY_HOURS, 24, 'SWEEP_EVERY_HOURS'), 1),
+    // waiting limits, each at least 1 ms (0 would mean "wait for ever")
+    redisCommandTimeoutMs: ranged(env.REDIS_COMMAND_TIMEOUT_MS, 250, 'REDIS_COMMAND_TIMEOUT_MS', 1, 60_000),
   }
 }

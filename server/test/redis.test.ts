@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import net from 'node:net'
+import { Writable } from 'node:stream'
 import { describe, it } from 'node:test'
 import { needs } from './databases'
 import { startTestServer, type TestServer } from './helpers'
@@ -31,6 +33,46 @@ async function refusedOf(
   return refused
 }
 
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+
+/** A Redis of the test's own, so it can be frozen (SIGSTOP) as a hung host looks. */
+async function ownRedis(): Promise<{ url: string; process: ChildProcess; stop(): Promise<void> }> {
+  const port = await freePort()
+  const child = spawn(
+    'redis-server',
+    ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  )
+  const deadline = Date.now() + 5000
+  for (;;) {
+    const up = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.end()
+        resolve(true)
+      })
+      socket.on('error', () => resolve(false))
+    })
+    if (up) break
+    if (Date.now() > deadline) throw new Error('redis-server did not start')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    process: child,
+    async stop() {
+      child.kill('SIGCONT')
+      child.kill('SIGKILL')
+      await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(0)))
+    },
+  }
+}
+
 const health = async (s: TestServer) => (await s.call('GET', '/health')).status
 const badSignIn = async (s: TestServer) =>
   (await s.call('POST', '/v3/auth/google', { body: { id: 'x', idToken: 'not-a-token' } })).status
@@ -58,17 +100,76 @@ describe('request limits shared through Redis', needs('TEST_REDIS_URL', Boolean(
 
   it('serves without limits while Redis cannot be reached, and starts all the same', async () => {
     // a port nothing listens on
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as net.AddressInfo
-        probe.close(() => resolve(port))
-      })
-    })
+    const port = await freePort()
     const server = await startTestServer({ redisUrl: `redis://127.0.0.1:${port}`, rateLimitMax: 2 })
     try {
       assert.equal(await refusedOf([server], 5, health), 0)
     } finally {
       await server.stop()
+    }
+  })
+})
+
+describe('a frozen Redis', needs('TEST_REDIS_URL', Boolean(redisUrl)), () => {
+  it('holds up no request: each is answered within a second, the limits open, and count again once it answers', async () => {
+    const redis = await ownRedis()
+    const warnings: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) {
+          const entry = JSON.parse(line) as { level: number; msg: string }
+          if (entry.level === 40) warnings.push(entry.msg)
+        }
+        done()
+      },
+    })
+    const server = await startTestServer({
+      redisUrl: redis.url,
+      redisPrefix: 'test:frozen:',
+      rateLimitMax: 30,
+      log: { level: 'warn', stream },
+    })
+    /** Status and time of one request; a request still unanswered after 5 s counts as lost. */
+    const timed = async () => {
+      const started = performance.now()
+      const status = await fetch(`${server.url}/health`, { signal: AbortSignal.timeout(5000) })
+        .then(async (response) => (await response.arrayBuffer(), response.status))
+        .catch(() => 0)
+      return { status, ms: performance.now() - started }
+    }
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await timed()).status, 200)
+      redis.process.kill('SIGSTOP')
+      // 100 requests in waves of 10, over more than the command timeout: past the limit of 30
+      const answers: { status: number; ms: number }[] = []
+      for (let wave = 0; wave < 10; wave++) {
+        answers.push(...(await Promise.all(Array.from({ length: 10 }, timed))))
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      assert.deepEqual(
+        answers.filter((a) => a.status !== 200).length,
+        0,
+        `not answered 200: ${JSON.stringify(answers.filter((a) => a.status !== 200))}`,
+      )
+      const times = answers.map((a) => a.ms).sort((x, y) => x - y)
+      const p99 = times[Math.ceil(times.length * 0.99) - 1]
+      assert.ok(p99 < 1000, `p99 ${Math.round(p99)} ms`)
+      assert.equal(warnings.filter((m) => /redis/i.test(m)).length, 1, warnings.join(' | '))
+
+      redis.process.kill('SIGCONT')
+      // counted again: within a few seconds, requests past the limit of 30 are refused
+      const deadline = Date.now() + 5000
+      let refused = false
+      while (!refused && Date.now() < deadline) {
+        refused = (await timed()).status === 429
+        if (!refused) await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      assert.ok(refused, 'the limits never counted again')
+    } finally {
+      // a frozen Redis would hold up the server's goodbye to it
+      redis.process.kill('SIGCONT')
+      await server.stop()
+      await redis.stop()
     }
   })
 })
