@@ -79,6 +79,10 @@ export interface Config {
   // How long a part may keep a request waiting: a hung Redis or PostgreSQL, a slow client.
   /** Milliseconds a Redis command may take; past it the limits go uncounted until Redis answers. */
   redisCommandTimeoutMs: number
+  /** Milliseconds a PostgreSQL query waits for a pool connection; then it is answered 503. */
+  databasePoolWaitMs: number
+  /** Milliseconds a PostgreSQL statement may run; then it is answered 503. */
+  databaseStatementTimeoutMs: number
   /** Milliseconds a request's headers and body may take to arrive in full. */
   requestTimeoutMs: number
   /** Milliseconds a kept-alive connection may wait idle for its next request. */
@@ -257,6 +261,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sweepEveryHours: Math.max(int(env.SWEEP_EVERY_HOURS, 24, 'SWEEP_EVERY_HOURS'), 1),
     // waiting limits, each at least 1 ms (0 would mean "wait for ever")
     redisCommandTimeoutMs: ranged(env.REDIS_COMMAND_TIMEOUT_MS, 250, 'REDIS_COMMAND_TIMEOUT_MS', 1, 60_000),
+    databasePoolWaitMs: ranged(
+      env.DATABASE_POOL_WAIT_MS,
+      2000,
+      'DATABASE_POOL_WAIT_MS',
+      1,
+      600_000,
+    ),
+    databaseStatementTimeoutMs: ranged(
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      5000,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      1,
+      3_600_000,
+    ),
     requestTimeoutMs: ranged(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS', 1, 3_600_000),
     keepAliveTimeoutMs: ranged(
       env.KEEP_ALIVE_TIMEOUT_MS,

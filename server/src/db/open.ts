@@ -5,12 +5,15 @@ import type { Store } from './types'
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
 export async function openStore(
-  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'databasePath'>,
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize' | 'databasePath'> &
+    Partial<Pick<Config, 'databasePoolWaitMs' | 'databaseStatementTimeoutMs'>>,
 ): Promise<Store> {
   if (config.databaseUrl) {
     return openPostgresStore(config.databaseUrl, {
       schema: config.databaseSchema || undefined,
       poolSize: config.databasePoolSize,
+      poolWaitMs: config.databasePoolWaitMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
     })
   }
   return openSqliteStore(config.databasePath)

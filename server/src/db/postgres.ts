@@ -3,6 +3,7 @@ import { accountKey } from '../limits'
 import { newId } from './ids'
 import {
   StoreConflict,
+  StoreUnavailable,
   type BannerRecord,
   type CategoryRecord,
   type GroupRecord,
@@ -355,6 +356,22 @@ async function unique<T>(write: Promise<T>): Promise<T> {
   }
 }
 
+/** Statement cancelled by statement_timeout; the server shutting down or starting. */
+const UNAVAILABLE_CODES = new Set(['57014', '57P01', '57P02', '57P03', '53300'])
+/** node-postgres's own failures of a database that does not answer or cannot be reached. */
+const UNAVAILABLE_MESSAGES =
+  /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection timeout|ECONNREFUSED|ECONNRESET|EHOSTUNREACH|ETIMEDOUT/
+
+/** A database that did not answer in time or cannot be reached becomes a StoreUnavailable. */
+function unavailable(error: unknown): never {
+  const code = codeOf(error)
+  const message = error instanceof Error ? error.message : ''
+  if ((typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(message)) {
+    throw new StoreUnavailable(error)
+  }
+  throw error
+}
+
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 export interface PostgresOptions {
@@ -362,6 +379,13 @@ export interface PostgresOptions {
   schema?: string
   /** Connections kept at most (default 10). */
   poolSize?: number
+  /** How long a query waits for a free connection (or a new one to open), in ms; 0: for ever. */
+  poolWaitMs?: number
+  /**
+   * How long a statement may run, in ms (the server's statement_timeout); the client gives up
+   * a second later, as a server that does not answer at all cancels nothing. 0: no limit.
+   */
+  statementTimeoutMs?: number
   /** Errors of idle connections (the server went away, say); they are dropped from the pool. */
   onIdleError?: (error: Error) => void
 }
@@ -426,7 +450,15 @@ export async function openPostgresStore(
   } finally {
     await migrator.end()
   }
-  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
+  const statementTimeout = options.statementTimeoutMs ?? 0
+  const pool = new pg.Pool({
+    ...config,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.poolWaitMs ?? 0,
+    ...(statementTimeout > 0
+      ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + 1000 }
+      : {}),
+  })
   pool.on('error', (error) => options.onIdleError?.(error))
   return storeOn(pool, pool, undefined)
 }
@@ -458,7 +490,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   const query = (sql: string, params: unknown[] = []) => {
     if (isOpen && !isOpen()) throw new Error('store used after its transaction ended')
-    return db.query({ name: statementName(sql), text: sql, values: params })
+    return db.query({ name: statementName(sql), text: sql, values: params }).catch(unavailable)
   }
   const rows = async (sql: string, ...params: unknown[]) => (await query(sql, params)).rows
   const one = async (sql: string, ...params: unknown[]) =>
@@ -500,21 +532,26 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         }
       }
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect()
+        const client = await pool.connect().catch(unavailable)
         let broken: Error | undefined
         let open = false
         try {
-          await client.query('BEGIN')
+          await client.query('BEGIN').catch(unavailable)
           open = true
           const result = await fn(storeOn(pool, client, () => open))
           open = false
-          await client.query('COMMIT')
+          await client.query('COMMIT').catch(unavailable)
           return result
         } catch (error) {
           open = false
-          await client.query('ROLLBACK').catch((rollbackError: Error) => {
-            broken = rollbackError
-          })
+          // a connection that did not answer is dropped, not asked to roll back (the server
+          // ends the transaction with the connection)
+          if (error instanceof StoreUnavailable) broken = error
+          else {
+            await client.query('ROLLBACK').catch((rollbackError: Error) => {
+              broken = rollbackError
+            })
+          }
           // a deadlock or a serialization failure: nothing was written, so the work runs again
           if (RETRYABLE.has(codeOf(error) as string) && attempt < 4) continue
           throw error

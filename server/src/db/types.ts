@@ -168,6 +168,17 @@ export class StoreConflict extends Error {
   }
 }
 
+/**
+ * The database did not answer in time (no free connection within the wait, a statement past
+ * its timeout) or could not be reached: the request is answered 503, the work may be tried again.
+ */
+export class StoreUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('the database did not answer in time', { cause })
+    this.name = 'StoreUnavailable'
+  }
+}
+
 export interface NewRecoveryCode {
   id: string
   userId: string

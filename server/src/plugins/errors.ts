@@ -2,6 +2,8 @@ import type { ErrorObject } from 'ajv'
 import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
+import { HASHER_BUSY } from '../auth/passwords'
+import { StoreUnavailable } from '../db/types'
 import { HttpError } from '../errors'
 import {
   refusedTextField,
@@ -20,6 +22,7 @@ export const MESSAGES = {
   tooMany: 'Muitas requisições. Tente novamente em instantes.',
   badRequest: 'Requisição inválida.',
   internal: 'Erro interno. Tente novamente mais tarde.',
+  busy: HASHER_BUSY,
 }
 
 export const errors = fp(
@@ -51,6 +54,10 @@ export const errors = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError)
         return reply.status(error.statusCode).send({ message: error.message })
+      if (error instanceof StoreUnavailable) {
+        request.log.warn({ err: error.cause }, 'the database did not answer in time')
+        return reply.status(503).send({ message: MESSAGES.busy })
+      }
       if (error.validation)
         return reply
           .status(400)
