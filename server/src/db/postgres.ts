@@ -3,6 +3,7 @@ import { accountKey } from '../limits'
 import { newId } from './ids'
 import {
   StoreConflict,
+  StoreMissingReference,
   StoreUnavailable,
   type BannerRecord,
   type CategoryRecord,
@@ -362,9 +363,15 @@ const UNAVAILABLE_CODES = new Set(['57014', '57P01', '57P02', '57P03', '53300'])
 const UNAVAILABLE_MESSAGES =
   /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection timeout|ECONNREFUSED|ECONNRESET|EHOSTUNREACH|ETIMEDOUT/
 
-/** A database that did not answer in time or cannot be reached becomes a StoreUnavailable. */
+const PG_FOREIGN_KEY_VIOLATION = '23503'
+
+/**
+ * A database that did not answer in time or cannot be reached becomes a StoreUnavailable; a
+ * write that refers to a record gone meanwhile, a StoreMissingReference.
+ */
 function unavailable(error: unknown): never {
   const code = codeOf(error)
+  if (code === PG_FOREIGN_KEY_VIOLATION) throw new StoreMissingReference(error)
   const message = error instanceof Error ? error.message : ''
   if ((typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(message)) {
     throw new StoreUnavailable(error)

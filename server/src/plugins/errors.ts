@@ -3,8 +3,9 @@ import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
 import { HASHER_BUSY } from '../auth/passwords'
-import { StoreUnavailable } from '../db/types'
+import { StoreMissingReference, StoreUnavailable } from '../db/types'
 import { HttpError } from '../errors'
+import { SIGN_IN_FIRST } from './auth'
 import {
   refusedTextField,
   refusedTextMessage,
@@ -54,6 +55,10 @@ export const errors = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError)
         return reply.status(error.statusCode).send({ message: error.message })
+      // the account asking was deleted while its request ran: as any dead session
+      if (error instanceof StoreMissingReference) {
+        return reply.status(401).send({ message: SIGN_IN_FIRST })
+      }
       if (error instanceof StoreUnavailable) {
         request.log.warn({ err: error.cause }, 'the database did not answer in time')
         return reply.status(503).send({ message: MESSAGES.busy })
