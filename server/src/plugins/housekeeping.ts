@@ -1,12 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { nowIso, type WithContext } from '../context'
 
-/** Expired sessions and recovery codes are of no use: deleted at start and now and then. */
+/**
+ * Expired sessions, recovery codes and the kept mails of expired codes are of no use: deleted at
+ * start and now and then.
+ */
 export const housekeeping: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   let running: Promise<void> = Promise.resolve()
   const prune = async () => {
     try {
       await ctx.store.pruneExpired(nowIso(ctx))
+      await ctx.mailer.prune?.(ctx.now())
     } catch (error) {
       app.log.warn({ err: error }, 'pruning expired records failed')
     }

@@ -190,6 +190,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       if (!given) throw fail(429, TOO_MANY_CODES_FOR_EMAIL)
       await ctx.mailer.send({
         to: user.email,
+        expires: new Date(now + RECOVERY_MINUTES * 60_000).toISOString(),
         subject: 'Seu código para criar uma nova senha',
         text:
           `Olá, ${user.name || 'tudo bem'}!\n\n` +
