@@ -1,64 +1,15 @@
 import assert from 'node:assert/strict'
-import net from 'node:net'
 import { describe, it } from 'node:test'
+import { relay } from '../scripts/figures/faults'
 import { DIALECT } from './databases'
 import { startTestServer } from './helpers'
 
 // A PostgreSQL that stops answering (a hung host, a network partition): the connections stay
 // open and nothing comes back. Here a relay between the server and the database holds every
-// byte while frozen. Requests are answered 503 within the waiting limits meanwhile, and served
+// byte while frozen (scripts/figures/faults.ts). Requests are answered 503 within the waiting limits meanwhile, and served
 // again once the database answers.
 
 const BUSY = 'O servidor está ocupado. Tente novamente em instantes.'
-
-/** A TCP relay to `target` that can stop passing bytes (both ways, new connections too). */
-async function relay(target: { host: string; port: number }) {
-  let frozen = false
-  const held: net.Socket[] = []
-  const pairs = new Set<[net.Socket, net.Socket]>()
-  const server = net.createServer((client) => {
-    const upstream = net.connect(target.port, target.host)
-    const pair: [net.Socket, net.Socket] = [client, upstream]
-    pairs.add(pair)
-    client.pipe(upstream)
-    upstream.pipe(client)
-    const drop = () => {
-      client.destroy()
-      upstream.destroy()
-      pairs.delete(pair)
-    }
-    client.on('error', drop).on('close', drop)
-    upstream.on('error', drop).on('close', drop)
-    if (frozen) {
-      client.pause()
-      upstream.pause()
-      held.push(client, upstream)
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    port: (server.address() as net.AddressInfo).port,
-    freeze() {
-      frozen = true
-      for (const [a, b] of pairs) {
-        a.pause()
-        b.pause()
-        held.push(a, b)
-      }
-    },
-    thaw() {
-      frozen = false
-      for (const socket of held.splice(0)) socket.resume()
-    },
-    async close() {
-      for (const [a, b] of pairs) {
-        a.destroy()
-        b.destroy()
-      }
-      await new Promise((resolve) => server.close(resolve))
-    },
-  }
-}
 
 const postgresOnly = DIALECT === 'postgres' ? {} : { skip: 'PostgreSQL only: SQLite is in the process' }
 

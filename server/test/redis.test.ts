@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import net from 'node:net'
 import { Writable } from 'node:stream'
 import { describe, it } from 'node:test'
+import { freePort, ownRedis } from '../scripts/figures/faults'
 import { needs } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -31,46 +30,6 @@ async function refusedOf(
   let refused = 0
   for (let i = 0; i < n; i++) if ((await send(servers[i % servers.length])) === 429) refused++
   return refused
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-
-/** A Redis of the test's own, so it can be frozen (SIGSTOP) as a hung host looks. */
-async function ownRedis(): Promise<{ url: string; process: ChildProcess; stop(): Promise<void> }> {
-  const port = await freePort()
-  const child = spawn(
-    'redis-server',
-    ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
-  )
-  const deadline = Date.now() + 5000
-  for (;;) {
-    const up = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.end()
-        resolve(true)
-      })
-      socket.on('error', () => resolve(false))
-    })
-    if (up) break
-    if (Date.now() > deadline) throw new Error('redis-server did not start')
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    process: child,
-    async stop() {
-      child.kill('SIGCONT')
-      child.kill('SIGKILL')
-      await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(0)))
-    },
-  }
 }
 
 const health = async (s: TestServer) => (await s.call('GET', '/health')).status
@@ -139,7 +98,7 @@ describe('a frozen Redis', needs('TEST_REDIS_URL', Boolean(redisUrl)), () => {
     }
     try {
       for (let i = 0; i < 3; i++) assert.equal((await timed()).status, 200)
-      redis.process.kill('SIGSTOP')
+      redis.freeze()
       // 100 requests in waves of 10, over more than the command timeout: past the limit of 30
       const answers: { status: number; ms: number }[] = []
       for (let wave = 0; wave < 10; wave++) {
@@ -156,7 +115,7 @@ describe('a frozen Redis', needs('TEST_REDIS_URL', Boolean(redisUrl)), () => {
       assert.ok(p99 < 1000, `p99 ${Math.round(p99)} ms`)
       assert.equal(warnings.filter((m) => /redis/i.test(m)).length, 1, warnings.join(' | '))
 
-      redis.process.kill('SIGCONT')
+      redis.thaw()
       // counted again: within a few seconds, requests past the limit of 30 are refused
       const deadline = Date.now() + 5000
       let refused = false
@@ -167,7 +126,7 @@ describe('a frozen Redis', needs('TEST_REDIS_URL', Boolean(redisUrl)), () => {
       assert.ok(refused, 'the limits never counted again')
     } finally {
       // a frozen Redis would hold up the server's goodbye to it
-      redis.process.kill('SIGCONT')
+      redis.thaw()
       await server.stop()
       await redis.stop()
     }

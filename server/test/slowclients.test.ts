@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import net from 'node:net'
 import { describe, it } from 'node:test'
+import { slowBody } from '../scripts/figures/faults'
 import { startTestServer, type TestServer } from './helpers'
 
 // Clients that hold connections: a body sent a byte at a time, connections that never send a
@@ -8,40 +9,6 @@ import { startTestServer, type TestServer } from './helpers'
 // and other clients are served meanwhile.
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/** A connection sending a request whose body comes one byte every `everyMs`; tells when it closed. */
-function slowBody(server: TestServer, everyMs: number) {
-  const { port } = new URL(server.url)
-  const socket = net.connect(Number(port), '127.0.0.1')
-  let closedAt: number | undefined
-  let answer = ''
-  const body = JSON.stringify({ category: 'Games', type: 'whatsapp', pad: 'x'.repeat(400) })
-  socket.on('connect', () => {
-    socket.write(
-      'POST /v3/group/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
-    )
-  })
-  let sent = 0
-  const timer = setInterval(() => {
-    if (socket.destroyed || sent >= body.length) return
-    socket.write(body[sent++])
-  }, everyMs)
-  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
-  socket.on('error', () => undefined)
-  socket.on('close', () => {
-    closedAt = Date.now()
-    clearInterval(timer)
-  })
-  return {
-    closedAt: () => closedAt,
-    answer: () => answer,
-    end: () => {
-      clearInterval(timer)
-      socket.destroy()
-    },
-  }
-}
 
 /** `/health` every `everyMs` while `during` runs: the statuses (0: no answer within 2 s). */
 async function othersServed(server: TestServer, everyMs: number, during: Promise<unknown>) {
@@ -63,7 +30,7 @@ async function othersServed(server: TestServer, everyMs: number, during: Promise
 describe('connections held by slow clients', () => {
   it('closes a request whose body is still arriving after the request timeout, serving others meanwhile', async () => {
     const server = await startTestServer({ requestTimeoutMs: 1000, maxConnections: 500 })
-    const slow = Array.from({ length: 100 }, () => slowBody(server, 200))
+    const slow = Array.from({ length: 100 }, () => slowBody(server.url, 200))
     try {
       const started = Date.now()
       const watch = (async () => {
