@@ -278,7 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: ranged(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS', 1, 3_600_000),
     keepAliveTimeoutMs: ranged(
       env.KEEP_ALIVE_TIMEOUT_MS,
-      10_000,
+      72_000,
       'KEEP_ALIVE_TIMEOUT_MS',
       1,
       3_600_000,

@@ -6,6 +6,7 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import pg from 'pg'
 import { DEMO_EMAIL } from '../src/app'
+import { loadConfig } from '../src/config'
 import type { Store } from '../src/db/types'
 import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
@@ -186,4 +187,27 @@ describe('the start-up line', () => {
       await client.end()
     }
   })
+})
+
+describe('the waiting limits among the settings', () => {
+  const cases: [string, keyof ReturnType<typeof loadConfig>, number, number][] = [
+    ['REDIS_COMMAND_TIMEOUT_MS', 'redisCommandTimeoutMs', 250, 60_000],
+    ['DATABASE_POOL_WAIT_MS', 'databasePoolWaitMs', 2000, 600_000],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', 'databaseStatementTimeoutMs', 5000, 3_600_000],
+    ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 30_000, 3_600_000],
+    ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 72_000, 3_600_000],
+    ['MAX_CONNECTIONS', 'maxConnections', 0, 10_000_000],
+  ]
+  for (const [name, key, fallback, max] of cases) {
+    it(`reads ${name}, refusing 0 ("wait for ever"), more than ${max} and non-numbers`, () => {
+      const value = loadConfig({})[key] as number
+      if (fallback > 0) assert.equal(value, fallback)
+      else assert.ok(value >= 10, `a default of ${value}`)
+      assert.equal(loadConfig({ [name]: '1500' })[key], 1500)
+      assert.equal(loadConfig({ [name]: String(max) })[key], max)
+      for (const wrong of ['0', String(max + 1), '-5', '2.5', 'muito']) {
+        assert.throws(() => loadConfig({ [name]: wrong }), new RegExp(name), `${name}=${wrong}`)
+      }
+    })
+  }
 })
