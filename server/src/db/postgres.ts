@@ -369,7 +369,7 @@ const PG_FOREIGN_KEY_VIOLATION = '23503'
  * A database that did not answer in time or cannot be reached becomes a StoreUnavailable; a
  * write that refers to a record gone meanwhile, a StoreMissingReference.
  */
-function unavailable(error: unknown): never {
+function storeError(error: unknown): never {
   const code = codeOf(error)
   if (code === PG_FOREIGN_KEY_VIOLATION) throw new StoreMissingReference(error)
   const message = error instanceof Error ? error.message : ''
@@ -497,7 +497,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   const query = (sql: string, params: unknown[] = []) => {
     if (isOpen && !isOpen()) throw new Error('store used after its transaction ended')
-    return db.query({ name: statementName(sql), text: sql, values: params }).catch(unavailable)
+    return db.query({ name: statementName(sql), text: sql, values: params }).catch(storeError)
   }
   const rows = async (sql: string, ...params: unknown[]) => (await query(sql, params)).rows
   const one = async (sql: string, ...params: unknown[]) =>
@@ -539,15 +539,15 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         }
       }
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect().catch(unavailable)
+        const client = await pool.connect().catch(storeError)
         let broken: Error | undefined
         let open = false
         try {
-          await client.query('BEGIN').catch(unavailable)
+          await client.query('BEGIN').catch(storeError)
           open = true
           const result = await fn(storeOn(pool, client, () => open))
           open = false
-          await client.query('COMMIT').catch(unavailable)
+          await client.query('COMMIT').catch(storeError)
           return result
         } catch (error) {
           open = false
