@@ -8,6 +8,7 @@
 import { loadConfig } from '../src/config'
 import type { NewModerationEntry } from '../src/db/moderation'
 import type { Store } from '../src/db/types'
+import { foldEmail } from '../src/text'
 import { runOnStore } from './command'
 
 const USAGE =
@@ -32,7 +33,7 @@ async function operatorCommand(
     print(USAGE)
     return 1
   }
-  const email = address.trim().toLowerCase()
+  const email = foldEmail(address.trim())
   const user = await store.findUserByEmail(email)
   if (!user) {
     print(`No account with the e-mail ${email}.`)

@@ -69,8 +69,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     }),
     trustProxy: config.trustProxy,
     bodyLimit: 256 * 1024,
+    // Slow clients: a request (headers and body) has requestTimeoutMs to arrive, checked every
+    // second at most; an idle kept-alive connection is closed after keepAliveTimeoutMs.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
   })
+
+  // beyond it, new connections are closed at once: the process keeps file handles for its work
+  app.server.maxConnections = config.maxConnections
 
   // Plugins that shape every route come first: each applies to the routes registered after it.
   await app.register(errors)
@@ -80,6 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     max: config.rateLimitMax,
     redisUrl: config.redisUrl,
     redisPrefix: config.redisPrefix,
+    redisCommandTimeoutMs: config.redisCommandTimeoutMs,
   })
   await app.register(auth, { ctx })
 

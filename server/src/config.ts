@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { defaultHashConcurrency } from './auth/passwords'
 
@@ -75,6 +76,19 @@ export interface Config {
   sweepRecheckMinutes: number
   /** Hours before a working link is checked again. */
   sweepEveryHours: number
+  // How long a part may keep a request waiting: a hung Redis or PostgreSQL, a slow client.
+  /** Milliseconds a Redis command may take; past it the limits go uncounted until Redis answers. */
+  redisCommandTimeoutMs: number
+  /** Milliseconds a PostgreSQL query waits for a pool connection; then it is answered 503. */
+  databasePoolWaitMs: number
+  /** Milliseconds a PostgreSQL statement may run; then it is answered 503. */
+  databaseStatementTimeoutMs: number
+  /** Milliseconds a request's headers and body may take to arrive in full. */
+  requestTimeoutMs: number
+  /** Milliseconds a kept-alive connection may wait idle for its next request. */
+  keepAliveTimeoutMs: number
+  /** Connections this process holds at once; more are closed as they come. */
+  maxConnections: number
 }
 
 export interface ProviderConfig {
@@ -96,6 +110,28 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const parsed = Number(value)
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`)
   return parsed
+}
+
+/** A whole number from `min` to `max`; one outside is refused, as a wrong setting should be. */
+function ranged(value: string | undefined, fallback: number, name: string, min: number, max: number) {
+  const parsed = int(value, fallback, name)
+  if (parsed < min || parsed > max) throw new Error(`${name} must be from ${min} to ${max}`)
+  return parsed
+}
+
+/**
+ * Connections one process holds by default: four fifths of its open-file limit (read on Linux),
+ * so files, the database and Redis keep the rest; 1000 where the limit cannot be read.
+ */
+export function defaultMaxConnections(): number {
+  try {
+    const limits = fs.readFileSync('/proc/self/limits', 'utf8')
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1]
+    if (soft) return Math.max(10, Math.floor(Number(soft) * 0.8))
+  } catch {
+    // not Linux: the fallback
+  }
+  return 1000
 }
 
 function matching(value: string | undefined, pattern: RegExp, name: string): string {
@@ -223,5 +259,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sweepPerMinute: int(env.SWEEP_PER_MINUTE, 0, 'SWEEP_PER_MINUTE'),
     sweepRecheckMinutes: Math.max(int(env.SWEEP_RECHECK_MINUTES, 10, 'SWEEP_RECHECK_MINUTES'), 1),
     sweepEveryHours: Math.max(int(env.SWEEP_EVERY_HOURS, 24, 'SWEEP_EVERY_HOURS'), 1),
+    // waiting limits, each at least 1 ms (0 would mean "wait for ever")
+    redisCommandTimeoutMs: ranged(env.REDIS_COMMAND_TIMEOUT_MS, 250, 'REDIS_COMMAND_TIMEOUT_MS', 1, 60_000),
+    databasePoolWaitMs: ranged(
+      env.DATABASE_POOL_WAIT_MS,
+      2000,
+      'DATABASE_POOL_WAIT_MS',
+      1,
+      600_000,
+    ),
+    databaseStatementTimeoutMs: ranged(
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      5000,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      1,
+      3_600_000,
+    ),
+    requestTimeoutMs: ranged(env.REQUEST_TIMEOUT_MS, 30_000, 'REQUEST_TIMEOUT_MS', 1, 3_600_000),
+    keepAliveTimeoutMs: ranged(
+      env.KEEP_ALIVE_TIMEOUT_MS,
+      72_000,
+      'KEEP_ALIVE_TIMEOUT_MS',
+      1,
+      3_600_000,
+    ),
+    maxConnections: ranged(
+      env.MAX_CONNECTIONS,
+      defaultMaxConnections(),
+      'MAX_CONNECTIONS',
+      1,
+      10_000_000,
+    ),
   }
 }

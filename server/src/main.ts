@@ -1,4 +1,5 @@
 import { startServer } from './app'
+import { describeDatabase } from './db/open'
 
 async function main() {
   const server = await startServer({ log: {}, env: process.env })
@@ -10,7 +11,7 @@ async function main() {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
-  console.log(`API listening on ${server.url} (database ${server.config.databasePath})`)
+  console.log(`API listening on ${server.url} (database ${describeDatabase(server.config)})`)
 }
 
 main().catch((error: unknown) => {

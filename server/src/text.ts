@@ -9,3 +9,12 @@ const HIDDEN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u20
 export function cleanText(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ').replace(HIDDEN, '').trim()
 }
+
+/**
+ * An e-mail as accounts are matched by it: blanks at the ends removed, ASCII capitals in lower
+ * case, nothing else changed. Unicode lower-casing would make look-alikes one address (the
+ * Kelvin sign U+212A becomes "k", so "\u212Aelly@…" would reach kelly@…'s account).
+ */
+export function foldEmail(email: string): string {
+  return email.trim().replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+}

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
 import { after, before, describe, it } from 'node:test'
 import { readLatestMail } from '../src/app'
 import { sha256 } from '../src/auth/tokens'
 import type { LinkInspector } from '../src/links/inspector'
 import { runSweep } from '../src/sweep/sweeper'
+import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 import { startIdentityProvider } from './identity'
 
@@ -192,5 +194,56 @@ describe('deleting one’s account', () => {
     assert.equal((await server.store.findUserById(ana.user.id))?.name, 'Ana Fica')
     assert.equal((await server.store.findGroup(anaGroup))?.ownerId, ana.user.id)
     assert.equal(await server.store.findUserById(bia.user.id), undefined)
+  })
+})
+
+describe('what a deleted account leaves behind', () => {
+  const recover = (target: TestServer, email: string) =>
+    target.call('POST', '/v3/auth/recovery', { body: { email } })
+
+  it('leaves its e-mail neither in the database files nor in the outbox', async () => {
+    const email = 'yolanda.qwpq@example.com'
+    const { token } = await server.user('Yolanda Qwpq', { email })
+    const other = 'quem.fica.qwpq@example.com'
+    await server.user('Quem Fica', { email: other })
+    assert.equal((await recover(server, email)).status, 200)
+    assert.equal((await recover(server, other)).status, 200)
+    assert.ok(readLatestMail(server.outbox, email), 'her mail was sent')
+
+    assert.equal((await server.call('DELETE', '/v3/user', { token })).status, 200)
+    assert.equal(readLatestMail(server.outbox, email), undefined, 'her mail stays in the outbox')
+    assert.ok(readLatestMail(server.outbox, other), 'another person’s mail stays')
+    if (DIALECT === 'sqlite') {
+      // deleted rows are overwritten, and the log that held them is emptied
+      const file = server.config.databasePath
+      for (const part of [file, `${file}-wal`]) {
+        if (!fs.existsSync(part)) continue
+        const bytes = fs.readFileSync(part)
+        assert.equal(bytes.indexOf('yolanda.qwpq'), -1, `her e-mail is still in ${part}`)
+      }
+    }
+  })
+
+  it('drops a recovery mail from the outbox once its code has expired', async () => {
+    const quick = await startTestServer({ pruneIntervalMinutes: 0.001 })
+    try {
+      const early = 'cedo.qwpq@example.com'
+      const late = 'tarde.qwpq@example.com'
+      await quick.user('Cedo', { email: early })
+      await quick.user('Tarde', { email: late })
+      assert.equal((await recover(quick, early)).status, 200)
+      quick.advance(14 * 60_000)
+      assert.equal((await recover(quick, late)).status, 200)
+      quick.advance(2 * 60_000)
+      // the first code is 16 minutes old, past its 15; the second is 2 minutes old
+      const deadline = Date.now() + 5000
+      while (readLatestMail(quick.outbox, early) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      assert.equal(readLatestMail(quick.outbox, early), undefined, 'the expired mail stays')
+      assert.ok(readLatestMail(quick.outbox, late), 'the live mail went too')
+    } finally {
+      await quick.stop()
+    }
   })
 })

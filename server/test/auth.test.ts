@@ -199,7 +199,7 @@ describe('Google and Apple sign-in', () => {
       body: {
         id: 'google-nome',
         email: 'nome@gmail.com',
-        name: '\u202eLia\u0000 \u2066Souza\u2069\u0007',
+        name: '\u202eLia\u0001 \u2066Souza\u2069\u0007',
         avatar: '',
         idToken: await idToken({ sub: 'google-nome', email: 'nome@gmail.com' }),
       },
@@ -336,6 +336,39 @@ describe('Google and Apple sign-in', () => {
       'a later sign-in with the same identity ended the other sessions',
     )
   })
+
+  // Letters that lower-case to ASCII ones: the Kelvin sign to "k", the dotted capital I to "i"
+  // and a dot, the long s only upper-cases to "S". Each is another address.
+  const lookAlikes: [string, string, string][] = [
+    ['the Kelvin sign', 'kelly', '\u212Aelly'],
+    ['a dotted capital I', 'iris', '\u0130ris'],
+    ['a long s', 'sara', '\u017Fara'],
+  ]
+  for (const [label, local, lookAlike] of lookAlikes) {
+    it(`keeps an address with ${label} apart from the account it looks like`, async () => {
+      const email = `${local}@example.com`
+      const existing = await server.user('Dona', { email, password: 'senha-dela' })
+      const other = `${lookAlike}@example.com`
+      const sub = `google-${local}-parecida`
+      const res = await server.call('POST', 'v3/auth/google', {
+        body: { id: sub, email: other, name: 'Outra', idToken: await idToken({ sub, email: other }) },
+      })
+      assert.equal(res.status, 200)
+      const user = res.body.user as Record<string, string>
+      assert.notEqual(user.id, existing.user.id, 'linked onto the look-alike account')
+      assert.equal(user.email, other)
+      assert.equal((await server.call('GET', 'v3/points', { token: existing.token })).status, 200)
+      const wrongLogin = await server.call('POST', 'v3/auth/login', {
+        body: { email: other, password: 'senha-dela' },
+      })
+      assert.equal(wrongLogin.status, 401)
+      // ASCII letters still fold: the same address in capitals is hers
+      const login = await server.call('POST', 'v3/auth/login', {
+        body: { email: email.toUpperCase(), password: 'senha-dela' },
+      })
+      assert.equal((login.body.user as Record<string, string>)?.id, existing.user.id)
+    })
+  }
 
   it('does not join an existing e-mail account on an unverified provider address', async () => {
     await server.user('Dona da Conta', { email: 'dona@example.com' })

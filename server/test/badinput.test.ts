@@ -127,13 +127,44 @@ const nasty = fc.constantFrom(
   'Games',
 )
 
-const text = fc.oneof(
+/** Characters no text field takes: NUL (PostgreSQL cannot store it) and lone surrogates. */
+const REFUSED = ['\u0000', '\ud800', '\udbff', '\udc00', '\udfff']
+
+const plainText = fc.oneof(
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 20 }),
   nasty,
   fc.constant('x'.repeat(5000)),
 )
+
+/** Any text, now and then with a refused character put anywhere in it. */
+const text = fc.oneof(
+  { weight: 3, arbitrary: plainText },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(plainText, fc.constantFrom(...REFUSED), fc.nat())
+      .map(([t, c, at]) => t.slice(0, at % (t.length + 1)) + c + t.slice(at % (t.length + 1))),
+  },
+)
+
+/**
+ * Percent-encoding as a client may send it: a lone surrogate goes as the three bytes it would
+ * have in UTF-8 (which no valid UTF-8 holds), where encodeURIComponent throws.
+ */
+function encode(value: string): string {
+  let out = ''
+  for (const char of value) {
+    const point = char.codePointAt(0) ?? 0
+    if (point < 0xd800 || point > 0xdfff) out += encodeURIComponent(char)
+    else {
+      const bytes = [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f)]
+      out += bytes.map((b) => `%${b.toString(16).toUpperCase()}`).join('')
+    }
+  }
+  return out
+}
 
 const ids = () =>
   fc.oneof(
@@ -211,12 +242,12 @@ const query = () =>
     fc.constant(''),
     fc
       .oneof(fc.integer({ min: -5, max: 20_000 }).map(String), text)
-      .map((page) => `?page=${encodeURIComponent(page)}`),
+      .map((page) => `?page=${encode(page)}`),
     fc
       .array(fc.tuple(fc.string({ maxLength: 6 }), text), { maxLength: 3 })
       .map(
         (pairs) =>
-          `?${pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`,
+          `?${pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')}`,
       ),
     fc.constantFrom('?page=1&page=2', '?page[]=1', '?page=%', '?%%%', '?page=1e3', '?page=0010'),
   )
@@ -243,7 +274,7 @@ type Generated = ReturnType<typeof request> extends fc.Arbitrary<infer T> ? T : 
 
 async function send(r: Generated) {
   const method = r.method ?? r.route.method
-  const id = r.rawId ? r.id : encodeURIComponent(r.id)
+  const id = r.rawId ? r.id : encode(r.id)
   const path = r.route.path.replace(':id', id) + r.suffix + r.query
   const init: RequestInit = { method, headers: r.headers as Record<string, string> }
   if (r.body.raw !== undefined && method !== 'GET' && method !== 'HEAD') init.body = r.body.raw
@@ -288,5 +319,63 @@ describe(`generated bad input to every endpoint (${DIALECT})`, () => {
     assert.deepEqual(await snapshotOfTheirs(), before)
     // her session still works: nothing signed her out
     assert.equal((await server.call('GET', '/v3/points', { token: theirs.token })).status, 200)
+  })
+})
+
+describe(`refused characters in every text field (${DIALECT})`, () => {
+  const login = { email: 'quem.testa@example.com', password: 'senha-1' }
+  const code = { email: 'quem.testa@example.com', token: '123456' }
+  const list = { category: 'Games', type: 'whatsapp' }
+  const group = { url: 'NovoGrupoTeste000000003', type: 'whatsapp', category: 'Games' }
+  const cases: [string, string, Record<string, string>, string, boolean][] = [
+    ['POST', '/v3/auth/login', login, 'email', false],
+    ['POST', '/v3/auth/login', login, 'password', false],
+    ['POST', '/v3/auth/recovery', { email: login.email }, 'email', false],
+    ['POST', '/v3/auth/validtoken', code, 'email', false],
+    ['POST', '/v3/auth/changepassword', { ...code, password: 'nova-senha' }, 'email', false],
+    ['POST', '/v3/auth/changepassword', { ...code, password: 'nova-senha' }, 'password', false],
+    ['POST', '/v3/group/list', list, 'category', false],
+    ['POST', '/v3/group/search', { term: 'jogos' }, 'term', false],
+    ['POST', '/v3/group/create', { ...group, description: 'Um grupo.' }, 'category', true],
+    ['POST', '/v3/group/create', { ...group, description: 'Um grupo.' }, 'description', true],
+    ['POST', '/v3/group/validate', { url: group.url, type: 'whatsapp' }, 'url', true],
+    ['POST', '/v3/group/report', { groupId: 'x' }, 'groupId', false],
+    ['POST', '/v3/auth/google', { id: 'sub', idToken: 'not-a-token', name: 'Ana' }, 'name', false],
+    // a field no route reads is refused all the same
+    ['POST', '/v3/group/list', list, 'unread', false],
+  ]
+  for (const [method, url, fields, field, signedIn] of cases) {
+    for (const [label, bad] of [
+      ['NUL', 'a\u0000b'],
+      ['a lone high surrogate', 'a\ud83db'],
+      ['a lone low surrogate', '\ude00'],
+    ]) {
+      it(`answers ${label} in ${url} "${field}" with 400`, async () => {
+        const answer = await server.call(method, url, {
+          body: { ...fields, [field]: bad },
+          token: signedIn ? mine.token : undefined,
+        })
+        assert.equal(answer.status, 400, JSON.stringify(answer.body))
+        assert.match(String(answer.body.message), /caractere/)
+      })
+    }
+  }
+
+  const elsewhere: [string, string, string, unknown][] = [
+    ['a query string', 'POST', '/v3/group/list?page=1&x=a%00b', list],
+    ['a path', 'GET', '/v3/user/detail/a%00b', undefined],
+    ['a path of the site', 'GET', '/grupo/a%ED%A0%80b', undefined],
+    ['a nested field', 'POST', '/v3/group/search', { term: 'a', more: [{ deep: 'a\u0000b' }] }],
+    ['a field name', 'POST', '/v3/group/search', { term: 'a', 'x\u0000': 1 }],
+  ]
+  for (const [label, method, url, sent] of elsewhere) {
+    it(`answers a refused character in ${label} with 400`, async () => {
+      assert.equal((await server.call(method, url, { body: sent })).status, 400)
+    })
+  }
+
+  it('keeps well-formed text with emoji and accents', async () => {
+    const answer = await server.call('POST', '/v3/group/search', { body: { term: 'São 😀' } })
+    assert.equal(answer.status, 200)
   })
 })

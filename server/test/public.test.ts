@@ -450,6 +450,14 @@ describe('beside the web app', () => {
       ['/.well-known/security.txt', 404],
       ['/privacidade', 200],
       ['/excluir-conta/', 200],
+      // one address per page: a number with a leading zero is no other name for it
+      ['/sitemap-01.xml', 404],
+      ['/sitemap-001.xml', 404],
+      ['/static/banners/1.svg', 200],
+      ['/static/banners/01.svg', 404],
+      ['/static/avatars/G-1.svg', 200],
+      ['/static/avatars/G-01.svg', 404],
+      ['/static/avatars/G-00.svg', 404],
     ]
     for (const [url, status] of cases) {
       const res = await get(web, url)

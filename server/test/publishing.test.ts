@@ -244,7 +244,7 @@ describe('validate and create', () => {
     ['an empty description', ''],
     ['a description of blanks', '   '],
     ['a description of line breaks and tabs', '\n\t \r\n'],
-    ['a description of control and direction characters', '\u0000\u202e \u2066\u0007'],
+    ['a description of control and direction characters', '\u0001\u202e \u2066\u0007'],
     ['no description', undefined],
   ]
   for (const [label, description] of blank) {
@@ -267,7 +267,7 @@ describe('validate and create', () => {
         url: 'NovoGrupoTeste000000005',
         type: 'whatsapp',
         category: 'Games',
-        description: ' \u202eRegras:\u202c\r\n1.\u0000 respeito\n2.\u2067 sem spam\u2069\u007f ',
+        description: ' \u202eRegras:\u202c\r\n1.\u0001 respeito\n2.\u2067 sem spam\u2069\u007f ',
       },
     })
     assert.equal(res.status, 201)

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { readLatestMail } from '../src/app'
+import { NEW_LINKS, readLatestMail } from '../src/app'
 import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 import { startIdentityProvider } from './identity'
@@ -175,5 +175,74 @@ describe(`the same request at once on two servers (${DIALECT})`, () => {
     )
     // four failed checks per client address
     assert.deepEqual(statuses(guesses), { 400: 4, 429: 16 })
+  })
+})
+
+describe(`a request racing its own account's deletion (${DIALECT})`, () => {
+  const ROUNDS = 40
+
+  /** Both requests at once, on the two servers, the one or the other sent first. */
+  const race = <A, B>(round: number, first: () => Promise<A>, second: () => Promise<B>) =>
+    round % 2 ? Promise.all([first(), second()]) : Promise.all([second(), first()]).then(
+      ([b, a]) => [a, b] as [A, B],
+    )
+
+  it('takes a dead group down whoever reported it, paying only a reporter still there', async () => {
+    const owner = await a.user('Dona dos Grupos Mortos')
+    const seen: Record<number, number> = {}
+    for (let round = 0; round < ROUNDS; round++) {
+      const reporter = await a.user(`Repórter que sai ${round}`)
+      // a code the inspector does not know is a dead invite
+      const groupId = await a.group(owner.user.id)
+      const [deleted, report] = await race(
+        round,
+        () => a.call('DELETE', '/v3/user', { token: reporter.token }),
+        () => b.call('POST', '/v3/group/report', { token: reporter.token, body: { groupId } }),
+      )
+      seen[report.status] = (seen[report.status] ?? 0) + 1
+      assert.equal(deleted.status, 200, `round ${round}: deletion`)
+      assert.equal(report.status, 200, `round ${round}: ${JSON.stringify(report.body)}`)
+      assert.equal((await a.store.findGroup(groupId))?.status, 'inactive', `round ${round}`)
+      assert.equal(await a.store.findUserById(reporter.user.id), undefined)
+    }
+    assert.deepEqual(seen, { 200: ROUNDS })
+  })
+
+  it('publishes for a signed-in user, or answers 401 once the account is gone, leaving no group behind', async () => {
+    const link = NEW_LINKS[1]
+    await a.store.findCategoryByName('Games').then((c) => c ?? a.store.createCategory('Games', 'x'))
+    for (let round = 0; round < ROUNDS; round++) {
+      const author = await a.user(`Autora que sai ${round}`)
+      const [deleted, created] = await race(
+        round,
+        () => a.call('DELETE', '/v3/user', { token: author.token }),
+        () =>
+          b.call('POST', '/v3/group/create', {
+            token: author.token,
+            body: { url: link.code, type: link.type, category: 'Games', description: 'Corrida.' },
+          }),
+      )
+      assert.equal(deleted.status, 200, `round ${round}: deletion`)
+      assert.ok([201, 401].includes(created.status), `round ${round}: ${created.status} ${JSON.stringify(created.body)}`)
+      assert.deepEqual(await a.store.groupsOfOwner(author.user.id, false), [], `round ${round}`)
+    }
+  })
+
+  it('signs in with Google, or answers 401, while the same account is being deleted', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const sub = `google-que-sai-${round}`
+      const email = `sai.${round}@gmail.com`
+      const idToken = await idp.idToken(sub, email, clock)
+      const body = { id: sub, email, name: 'Quem Sai', idToken }
+      const first = await a.call<{ token: string }>('POST', '/v3/auth/google', { body })
+      assert.equal(first.status, 200)
+      const [deleted, again] = await race(
+        round,
+        () => a.call('DELETE', '/v3/user', { token: first.body.token }),
+        () => b.call<{ token?: string }>('POST', '/v3/auth/google', { body }),
+      )
+      assert.equal(deleted.status, 200, `round ${round}: deletion`)
+      assert.ok([200, 401].includes(again.status), `round ${round}: ${again.status} ${JSON.stringify(again.body)}`)
+    }
   })
 })

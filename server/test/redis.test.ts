@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import net from 'node:net'
+import { Writable } from 'node:stream'
 import { describe, it } from 'node:test'
+import { freePort, ownRedis } from '../scripts/figures/faults'
 import { needs } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -58,17 +59,76 @@ describe('request limits shared through Redis', needs('TEST_REDIS_URL', Boolean(
 
   it('serves without limits while Redis cannot be reached, and starts all the same', async () => {
     // a port nothing listens on
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as net.AddressInfo
-        probe.close(() => resolve(port))
-      })
-    })
+    const port = await freePort()
     const server = await startTestServer({ redisUrl: `redis://127.0.0.1:${port}`, rateLimitMax: 2 })
     try {
       assert.equal(await refusedOf([server], 5, health), 0)
     } finally {
       await server.stop()
+    }
+  })
+})
+
+describe('a frozen Redis', needs('TEST_REDIS_URL', Boolean(redisUrl)), () => {
+  it('holds up no request: each is answered within a second, the limits open, and count again once it answers', async () => {
+    const redis = await ownRedis()
+    const warnings: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) {
+          const entry = JSON.parse(line) as { level: number; msg: string }
+          if (entry.level === 40) warnings.push(entry.msg)
+        }
+        done()
+      },
+    })
+    const server = await startTestServer({
+      redisUrl: redis.url,
+      redisPrefix: 'test:frozen:',
+      rateLimitMax: 30,
+      log: { level: 'warn', stream },
+    })
+    /** Status and time of one request; a request still unanswered after 5 s counts as lost. */
+    const timed = async () => {
+      const started = performance.now()
+      const status = await fetch(`${server.url}/health`, { signal: AbortSignal.timeout(5000) })
+        .then(async (response) => (await response.arrayBuffer(), response.status))
+        .catch(() => 0)
+      return { status, ms: performance.now() - started }
+    }
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await timed()).status, 200)
+      redis.freeze()
+      // 100 requests in waves of 10, over more than the command timeout: past the limit of 30
+      const answers: { status: number; ms: number }[] = []
+      for (let wave = 0; wave < 10; wave++) {
+        answers.push(...(await Promise.all(Array.from({ length: 10 }, timed))))
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      assert.deepEqual(
+        answers.filter((a) => a.status !== 200).length,
+        0,
+        `not answered 200: ${JSON.stringify(answers.filter((a) => a.status !== 200))}`,
+      )
+      const times = answers.map((a) => a.ms).sort((x, y) => x - y)
+      const p99 = times[Math.ceil(times.length * 0.99) - 1]
+      assert.ok(p99 < 1000, `p99 ${Math.round(p99)} ms`)
+      assert.equal(warnings.filter((m) => /redis/i.test(m)).length, 1, warnings.join(' | '))
+
+      redis.thaw()
+      // counted again: within a few seconds, requests past the limit of 30 are refused
+      const deadline = Date.now() + 5000
+      let refused = false
+      while (!refused && Date.now() < deadline) {
+        refused = (await timed()).status === 429
+        if (!refused) await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      assert.ok(refused, 'the limits never counted again')
+    } finally {
+      // a frozen Redis would hold up the server's goodbye to it
+      redis.thaw()
+      await server.stop()
+      await redis.stop()
     }
   })
 })

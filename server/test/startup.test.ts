@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import pg from 'pg'
 import { DEMO_EMAIL } from '../src/app'
+import { loadConfig } from '../src/config'
 import type { Store } from '../src/db/types'
+import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 
 let dir: string
@@ -125,4 +129,85 @@ describe('expired sessions, recovery codes and attempts', () => {
       await server.stop()
     }
   })
+})
+
+describe('the start-up line', () => {
+  /** Starts `npm start`'s entry with `env` and reads its first line, then stops it. */
+  async function firstLine(env: NodeJS.ProcessEnv): Promise<string> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    try {
+      return await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString()
+          if (out.includes('\n')) resolve(out.split('\n')[0])
+        })
+        child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
+      })
+    } finally {
+      child.kill('SIGTERM')
+      await new Promise((resolve) => child.once('close', resolve))
+    }
+  }
+
+  it('names the database in use, never its password', async () => {
+    const outbox = path.join(dir, 'line-outbox')
+    if (DIALECT === 'sqlite') {
+      const file = path.join(dir, 'line.db')
+      const line = await firstLine({ DATABASE_PATH: file, MAIL_OUTBOX_DIR: outbox })
+      assert.match(line, /^API listening on http:\/\/127\.0\.0\.1:\d+ /)
+      assert.ok(line.includes(`SQLite ${file}`), line)
+      return
+    }
+    const url = new URL(process.env.TEST_DATABASE_URL ?? '')
+    // the throwaway server trusts every local connection: a password is sent and ignored
+    url.password = 'segredo-que-nao-aparece'
+    url.search = '?application_name=linha'
+    const schema = `t_line_${process.pid}`
+    try {
+      const line = await firstLine({
+        DATABASE_URL: url.toString(),
+        DATABASE_SCHEMA: schema,
+        MAIL_OUTBOX_DIR: outbox,
+        DATABASE_PATH: path.join(dir, 'never.db'),
+      })
+      assert.ok(line.includes(`PostgreSQL ${url.host}${url.pathname}`), line)
+      assert.ok(line.includes(schema), line)
+      assert.doesNotMatch(line, /segredo|never\.db|app\.db/)
+    } finally {
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+      await client.connect()
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+      await client.end()
+    }
+  })
+})
+
+describe('the waiting limits among the settings', () => {
+  const cases: [string, keyof ReturnType<typeof loadConfig>, number, number][] = [
+    ['REDIS_COMMAND_TIMEOUT_MS', 'redisCommandTimeoutMs', 250, 60_000],
+    ['DATABASE_POOL_WAIT_MS', 'databasePoolWaitMs', 2000, 600_000],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', 'databaseStatementTimeoutMs', 5000, 3_600_000],
+    ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 30_000, 3_600_000],
+    ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 72_000, 3_600_000],
+    ['MAX_CONNECTIONS', 'maxConnections', 0, 10_000_000],
+  ]
+  for (const [name, key, fallback, max] of cases) {
+    it(`reads ${name}, refusing 0 ("wait for ever"), more than ${max} and non-numbers`, () => {
+      const value = loadConfig({})[key] as number
+      if (fallback > 0) assert.equal(value, fallback)
+      else assert.ok(value >= 10, `a default of ${value}`)
+      assert.equal(loadConfig({ [name]: '1500' })[key], 1500)
+      assert.equal(loadConfig({ [name]: String(max) })[key], max)
+      for (const wrong of ['0', String(max + 1), '-5', '2.5', 'muito']) {
+        assert.throws(() => loadConfig({ [name]: wrong }), new RegExp(name), `${name}=${wrong}`)
+      }
+    })
+  }
 })

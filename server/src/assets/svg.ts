@@ -20,7 +20,7 @@ function escapeXml(text: string): string {
 }
 
 /** File name of a generated avatar: initials (1–2 letters or digits) and a palette index. */
-export const AVATAR_FILE = /^([A-Z0-9]{1,2})-(\d{1,2})\.svg$/
+export const AVATAR_FILE = /^([A-Z0-9]{1,2})-(0|[1-9]\d?)\.svg$/
 
 export function initialsOf(name: string): string {
   const words = name

@@ -1,6 +1,7 @@
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose'
 import type { ProviderConfig } from '../config'
 import type { IdentityProvider } from '../db/types'
+import { foldEmail } from '../text'
 
 export interface VerifiedIdentity {
   subject: string
@@ -39,7 +40,7 @@ export function createIdentityVerifier(
       })
       return {
         subject: payload.sub as string,
-        email: typeof payload.email === 'string' ? payload.email.toLowerCase() : null,
+        email: typeof payload.email === 'string' ? foldEmail(payload.email) : null,
         emailVerified: isTrue(payload, 'email_verified'),
       }
     },

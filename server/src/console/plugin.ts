@@ -48,6 +48,7 @@ import {
   searchBody,
   signInBody,
 } from './views'
+import { foldEmail } from '../text'
 
 // The operator's moderation console at /moderacao: server-rendered pages with plain forms.
 // Only accounts with the operator role sign in, with their e-mail and password, through the
@@ -240,7 +241,7 @@ export const moderationConsole: FastifyPluginAsync<WithContext> = async (app, { 
     },
     async (request, reply) => {
       const { csrf, senha } = request.body
-      const email = request.body.email.trim().toLowerCase()
+      const email = foldEmail(request.body.email.trim())
       if (!sameToken(csrf, readCookie(request, ENTRY_COOKIE))) {
         return signInPage(request, reply, 403, email, TEXTS.expiredForm)
       }

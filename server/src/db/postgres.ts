@@ -5,6 +5,8 @@ import { MODERATION_MIGRATION } from './moderation'
 import { moderationPostgres } from './moderationPostgres'
 import {
   StoreConflict,
+  StoreMissingReference,
+  StoreUnavailable,
   type BannerRecord,
   type CategoryRecord,
   type GroupRecord,
@@ -40,6 +42,11 @@ const SEARCH_CONFIG = 'zunbra_words'
 /** The parser's token kinds that hold words, letters or digits: all go through unaccent. */
 const WORD_TOKENS =
   'asciiword, asciihword, hword_asciipart, word, hword, hword_part, numword, numhword, hword_numpart'
+
+/** SQL of an e-mail with its ASCII capitals in lower case, nothing else changed. */
+function foldedEmail(column: string): string {
+  return `translate(${column}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+}
 
 // Each migration runs once, in order, inside a transaction; its index + 1 is its version, the
 // same as the SQLite migration of that index. Never edit a migration that has shipped: append.
@@ -229,6 +236,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX pictures_source ON pictures (source);
   CREATE INDEX groups_avatar ON groups (avatar);`,
   MODERATION_MIGRATION.postgres,
+  `
+  -- e-mails are one address whatever the case of their ASCII letters only (as SQLite's NOCASE):
+  -- lower() would fold look-alikes such as the Kelvin sign into "k"
+  DROP INDEX users_email;
+  CREATE UNIQUE INDEX users_email ON users (${foldedEmail('email')});
+  `,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -358,6 +371,28 @@ async function unique<T>(write: Promise<T>): Promise<T> {
   }
 }
 
+/** Statement cancelled by statement_timeout; the server shutting down or starting. */
+const UNAVAILABLE_CODES = new Set(['57014', '57P01', '57P02', '57P03', '53300'])
+/** node-postgres's own failures of a database that does not answer or cannot be reached. */
+const UNAVAILABLE_MESSAGES =
+  /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection timeout|ECONNREFUSED|ECONNRESET|EHOSTUNREACH|ETIMEDOUT/
+
+const PG_FOREIGN_KEY_VIOLATION = '23503'
+
+/**
+ * A database that did not answer in time or cannot be reached becomes a StoreUnavailable; a
+ * write that refers to a record gone meanwhile, a StoreMissingReference.
+ */
+function storeError(error: unknown): never {
+  const code = codeOf(error)
+  if (code === PG_FOREIGN_KEY_VIOLATION) throw new StoreMissingReference(error)
+  const message = error instanceof Error ? error.message : ''
+  if ((typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(message)) {
+    throw new StoreUnavailable(error)
+  }
+  throw error
+}
+
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 export interface PostgresOptions {
@@ -365,6 +400,13 @@ export interface PostgresOptions {
   schema?: string
   /** Connections kept at most (default 10). */
   poolSize?: number
+  /** How long a query waits for a free connection (or a new one to open), in ms; 0: for ever. */
+  poolWaitMs?: number
+  /**
+   * How long a statement may run, in ms (the server's statement_timeout); the client gives up
+   * a second later, as a server that does not answer at all cancels nothing. 0: no limit.
+   */
+  statementTimeoutMs?: number
   /** Errors of idle connections (the server went away, say); they are dropped from the pool. */
   onIdleError?: (error: Error) => void
 }
@@ -429,7 +471,15 @@ export async function openPostgresStore(
   } finally {
     await migrator.end()
   }
-  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
+  const statementTimeout = options.statementTimeoutMs ?? 0
+  const pool = new pg.Pool({
+    ...config,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.poolWaitMs ?? 0,
+    ...(statementTimeout > 0
+      ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + 1000 }
+      : {}),
+  })
   pool.on('error', (error) => options.onIdleError?.(error))
   return storeOn(pool, pool, undefined)
 }
@@ -461,7 +511,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   const query = (sql: string, params: unknown[] = []) => {
     if (isOpen && !isOpen()) throw new Error('store used after its transaction ended')
-    return db.query({ name: statementName(sql), text: sql, values: params })
+    return db.query({ name: statementName(sql), text: sql, values: params }).catch(storeError)
   }
   const rows = async (sql: string, ...params: unknown[]) => (await query(sql, params)).rows
   const one = async (sql: string, ...params: unknown[]) =>
@@ -503,21 +553,26 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         }
       }
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect()
+        const client = await pool.connect().catch(storeError)
         let broken: Error | undefined
         let open = false
         try {
-          await client.query('BEGIN')
+          await client.query('BEGIN').catch(storeError)
           open = true
           const result = await fn(storeOn(pool, client, () => open))
           open = false
-          await client.query('COMMIT')
+          await client.query('COMMIT').catch(storeError)
           return result
         } catch (error) {
           open = false
-          await client.query('ROLLBACK').catch((rollbackError: Error) => {
-            broken = rollbackError
-          })
+          // a connection that did not answer is dropped, not asked to roll back (the server
+          // ends the transaction with the connection)
+          if (error instanceof StoreUnavailable) broken = error
+          else {
+            await client.query('ROLLBACK').catch((rollbackError: Error) => {
+              broken = rollbackError
+            })
+          }
           // a deadlock or a serialization failure: nothing was written, so the work runs again
           if (RETRYABLE.has(codeOf(error) as string) && attempt < 4) continue
           throw error
@@ -556,7 +611,9 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     },
     findUserById: async (id) => toUser(await one('SELECT * FROM users WHERE id = $1', id)),
     findUserByEmail: async (email) =>
-      toUser(await one('SELECT * FROM users WHERE lower(email) = lower($1)', email)),
+      toUser(
+        await one(`SELECT * FROM users WHERE ${foldedEmail('email')} = ${foldedEmail('$1')}`, email),
+      ),
     findUserByProvider: async (provider, subject) =>
       toUser(await one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = $1`, subject)),
     async linkProvider(userId, provider, subject) {

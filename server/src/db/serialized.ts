@@ -1,4 +1,4 @@
-import type { Store, StoreOperations } from './types'
+import { StoreMissingReference, type Store, type StoreOperations } from './types'
 
 // The asynchronous store over one synchronous connection (better-sqlite3). A statement runs to its
 // end before anything else can, so a call outside a transaction is safe by itself. A transaction
@@ -45,6 +45,18 @@ class Turns {
 
 type Operation = (...args: unknown[]) => unknown
 
+/** A write that refers to a record gone meanwhile becomes a StoreMissingReference. */
+function run(operation: Operation, args: unknown[]): unknown {
+  try {
+    return operation(...args)
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      throw new StoreMissingReference(error)
+    }
+    throw error
+  }
+}
+
 export function serializedStore(ops: StoreOperations, connection: SyncConnection): Store {
   const turns = new Turns()
   const names = Object.keys(ops) as (keyof StoreOperations)[]
@@ -56,11 +68,11 @@ export function serializedStore(ops: StoreOperations, connection: SyncConnection
     (name: string) =>
     async (...args: unknown[]): Promise<unknown> => {
       if (closed) throw new Error('the store is closed')
-      if (!turns.held) return table[name](...args)
+      if (!turns.held) return run(table[name], args)
       const wait = turns.take()
       if (wait) await wait
       try {
-        return table[name](...args)
+        return run(table[name], args)
       } finally {
         turns.give()
       }
@@ -74,7 +86,7 @@ export function serializedStore(ops: StoreOperations, connection: SyncConnection
     for (const name of names) {
       tx[name] = async (...args: unknown[]) => {
         if (!isOpen()) throw new Error(`${name} called on a transaction that has ended`)
-        return table[name](...args)
+        return run(table[name], args)
       }
     }
     tx.transaction = async <T>(fn: (inner: Store) => Promise<T>): Promise<T> => {

@@ -255,6 +255,9 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   CREATE INDEX pictures_source ON pictures (source);
   CREATE INDEX groups_avatar ON groups (avatar);`,
   MODERATION_MIGRATION.sqlite,
+  // e-mails are one address whatever the case of their ASCII letters only: the NOCASE column
+  // already matches so (the PostgreSQL version of this step makes its index do the same)
+  `SELECT 1`,
 ]
 
 const GROUP_COLUMNS = `
@@ -422,6 +425,8 @@ export function openSqliteStore(databasePath: string): Store {
   const db = new Database(databasePath)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // deleted rows are overwritten with zeros, not left readable in free space of the file
+  db.pragma('secure_delete = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
 
@@ -865,6 +870,9 @@ export function openSqliteStore(databasePath: string): Store {
         // the search index keeps deleted words in its segments until they are merged
         db.exec("INSERT INTO listing_fts (listing_fts) VALUES ('optimize')")
       })
+      // the write-ahead log still holds the pages as they were before: copied into the file
+      // (overwritten there) and emptied
+      if (!db.inTransaction) db.pragma('wal_checkpoint(TRUNCATE)')
     },
 
     countListed: () =>

@@ -179,6 +179,28 @@ export class StoreConflict extends Error {
   }
 }
 
+/**
+ * A write refers to a record that is gone: most often the user asking, whose account was
+ * deleted while the request ran (the request is answered as any dead session is, 401).
+ */
+export class StoreMissingReference extends Error {
+  constructor(cause?: unknown) {
+    super('a record the write refers to is gone', { cause })
+    this.name = 'StoreMissingReference'
+  }
+}
+
+/**
+ * The database did not answer in time (no free connection within the wait, a statement past
+ * its timeout) or could not be reached: the request is answered 503, the work may be tried again.
+ */
+export class StoreUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('the database did not answer in time', { cause })
+    this.name = 'StoreUnavailable'
+  }
+}
+
 export interface NewRecoveryCode {
   id: string
   userId: string

@@ -2,8 +2,16 @@ import type { ErrorObject } from 'ajv'
 import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import sjson from 'secure-json-parse'
+import { HASHER_BUSY } from '../auth/passwords'
+import { StoreMissingReference, StoreUnavailable } from '../db/types'
 import { HttpError } from '../errors'
-import { requestValidatorCompiler, validationMessage } from './validation'
+import { SIGN_IN_FIRST } from './auth'
+import {
+  refusedTextField,
+  refusedTextMessage,
+  requestValidatorCompiler,
+  validationMessage,
+} from './validation'
 
 // Requests in, refusals out: JSON bodies, the schema checks, and the one error handler that
 // answers every failure as `{ message }`. Routes refuse by throwing `fail(status, message)`.
@@ -15,11 +23,19 @@ export const MESSAGES = {
   tooMany: 'Muitas requisições. Tente novamente em instantes.',
   badRequest: 'Requisição inválida.',
   internal: 'Erro interno. Tente novamente mais tarde.',
+  busy: HASHER_BUSY,
 }
 
 export const errors = fp(
   async (app) => {
     app.setValidatorCompiler(requestValidatorCompiler())
+    // before any schema, on every route (those without one too)
+    app.addHook('preValidation', async (request) => {
+      for (const part of [request.params, request.query, request.body]) {
+        const field = refusedTextField(part)
+        if (field !== undefined) throw new HttpError(400, refusedTextMessage(field))
+      }
+    })
 
     // An empty body counts as none (the app posts some requests without one).
     app.removeContentTypeParser('application/json')
@@ -39,6 +55,14 @@ export const errors = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError)
         return reply.status(error.statusCode).send({ message: error.message })
+      // the account asking was deleted while its request ran: as any dead session
+      if (error instanceof StoreMissingReference) {
+        return reply.status(401).send({ message: SIGN_IN_FIRST })
+      }
+      if (error instanceof StoreUnavailable) {
+        request.log.warn({ err: error.cause }, 'the database did not answer in time')
+        return reply.status(503).send({ message: MESSAGES.busy })
+      }
       if (error.validation)
         return reply
           .status(400)

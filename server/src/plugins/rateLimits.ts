@@ -1,8 +1,17 @@
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import fp from 'fastify-plugin'
 import { Redis } from 'ioredis'
 import { fail } from '../errors'
 import { MESSAGES } from './errors'
+
+// the plugin's own Redis store, wrapped below (the package exports no type for it)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const RedisStore = require('@fastify/rate-limit/store/RedisStore') as new (
+  continueExceeding: boolean,
+  exponentialBackoff: boolean,
+  redis: Redis,
+  key: string,
+) => unknown
 
 // Request limits per client address: one for the whole API, a tighter one that sign-in and
 // recovery routes declare in their config. With a Redis address the counts live in Redis, so
@@ -16,27 +25,102 @@ export interface RateLimitOptions {
   redisUrl?: string
   /** Prefix of this server's keys in Redis. */
   redisPrefix?: string
+  /** How long a Redis command may take before Redis counts as down (default 250 ms). */
+  redisCommandTimeoutMs?: number
 }
 
 /** How long a start waits for Redis before it goes on without it (requests then go unlimited). */
 const REDIS_READY_MS = 5000
+/** How often a Redis found unresponsive is asked again whether it answers. */
+const REDIS_PROBE_MS = 500
 
-async function connectRedis(url: string, warn: (error: unknown, message: string) => void) {
+type Warn = (error: unknown, message: string) => void
+type Callback = (error: Error | null, result: { current: number; ttl: number } | null) => void
+interface CountStore {
+  incr(key: string, callback: Callback, timeWindow: number, max: number): void
+  child(routeOptions: unknown): CountStore
+}
+
+/**
+ * Redis as the limits see it. Every command has `commandTimeout` to answer; a refused
+ * connection fails at once (no queue behind it). Once a command fails, Redis counts as down:
+ * the limits are skipped at once (nothing waits on it, nothing piles up on a hung connection)
+ * and one warning is logged, until a probe or the reconnection finds it answering again.
+ */
+function watchedRedis(url: string, commandTimeout: number, warn: Warn, info: (m: string) => void) {
   const redis = new Redis(url, {
-    // a limit that cannot be counted at once is skipped (below), not waited for
     connectTimeout: 2000,
-    maxRetriesPerRequest: 1,
+    commandTimeout,
+    maxRetriesPerRequest: 0,
     enableOfflineQueue: false,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   })
   let down = false
-  redis.on('error', (error) => {
+  let probe: NodeJS.Timeout | undefined
+  let closed = false
+  const markDown = (error: unknown) => {
     if (!down) warn(error, 'redis is unreachable: request limits are not counted until it is back')
     down = true
-  })
-  redis.on('ready', () => {
+    if (!probe && !closed) {
+      probe = setInterval(() => {
+        // a reconnection in progress answers by its 'ready' event instead
+        if (redis.status !== 'ready') return
+        redis.ping().then(markUp, () => undefined)
+      }, REDIS_PROBE_MS)
+      probe.unref()
+    }
+  }
+  const markUp = () => {
+    if (down) info('redis answers again: request limits are counted')
     down = false
-  })
+    clearInterval(probe)
+    probe = undefined
+  }
+  redis.on('error', markDown)
+  redis.on('ready', markUp)
+  return {
+    redis,
+    isDown: () => down,
+    markDown,
+    close() {
+      closed = true
+      clearInterval(probe)
+    },
+  }
+}
+
+type Watched = ReturnType<typeof watchedRedis>
+
+/** The Redis store of the limits, skipped at once while Redis is down (see watchedRedis). */
+function guardedStore(watched: Watched, inner: CountStore): CountStore {
+  return {
+    incr(key, callback, timeWindow, max) {
+      if (watched.isDown()) {
+        callback(new Error('redis is down'), null)
+        return
+      }
+      inner.incr(
+        key,
+        (error, result) => {
+          if (error) watched.markDown(error)
+          callback(error, result)
+        },
+        timeWindow,
+        max,
+      )
+    },
+    child: (routeOptions) => guardedStore(watched, inner.child(routeOptions)),
+  }
+}
+
+async function connectRedis(
+  url: string,
+  commandTimeout: number,
+  warn: Warn,
+  info: (message: string) => void,
+): Promise<Watched> {
+  const watched = watchedRedis(url, commandTimeout, warn, info)
+  const { redis } = watched
   // ready, refused (it goes on trying in the background) or too slow: the start goes on
   await new Promise<void>((resolve) => {
     const done = () => {
@@ -49,27 +133,42 @@ async function connectRedis(url: string, warn: (error: unknown, message: string)
     redis.once('ready', done)
     redis.once('error', done)
   })
-  return redis
+  return watched
 }
 
 export const rateLimits = fp<RateLimitOptions>(
-  async (app, { max, redisUrl, redisPrefix = 'zunbra:' }) => {
-    const redis = redisUrl
-      ? await connectRedis(redisUrl, (err, message) => app.log.warn({ err }, message))
+  async (app, { max, redisUrl, redisPrefix = 'zunbra:', redisCommandTimeoutMs = 250 }) => {
+    const watched = redisUrl
+      ? await connectRedis(
+          redisUrl,
+          redisCommandTimeoutMs,
+          (err, message) => app.log.warn({ err }, message),
+          (message) => app.log.info(message),
+        )
       : undefined
-    if (redis) {
+    if (watched) {
       app.addHook('onClose', async () => {
-        await redis.quit().catch(() => redis.disconnect())
+        watched.close()
+        await watched.redis.quit().catch(() => watched.redis.disconnect())
       })
     }
     await app.register(rateLimit, {
       global: true,
       max,
       timeWindow: '1 minute',
-      ...(redis
+      ...(watched
         ? {
-            redis,
-            nameSpace: `${redisPrefix}rate-limit:`,
+            store: class {
+              constructor(params: { continueExceeding?: boolean; exponentialBackoff?: boolean }) {
+                const inner = new RedisStore(
+                  params.continueExceeding ?? false,
+                  params.exponentialBackoff ?? false,
+                  watched!.redis,
+                  `${redisPrefix}rate-limit:`,
+                ) as CountStore
+                return guardedStore(watched!, inner)
+              }
+            } as unknown as FastifyRateLimitStoreCtor,
             // Redis down: the requests are served without their limits (sign-in stays bounded by
             // the password hashing, recovery by its limits in the database) rather than refused
             skipOnError: true,

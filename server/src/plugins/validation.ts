@@ -38,6 +38,9 @@ export function validationMessage(errors: ErrorObject[]): string {
 // so the integer type check refuses them instead of a number coercion letting them through.
 const DECIMAL_INTEGER = /^(?:0|-?[1-9][0-9]{0,14})$/
 
+/** A whole number of a path as the server writes it: no sign, no leading zero. */
+export const PLAIN_NUMBER = /^(?:0|[1-9][0-9]*)$/
+
 type Validator = ((data: unknown) => boolean) & { errors?: ErrorObject[] | null }
 
 /** Wraps a validator of text fields: integer fields in plain decimal become numbers first. */
@@ -72,3 +75,30 @@ export function requestValidatorCompiler(): FastifySchemaCompiler<AnySchema> {
   return ({ schema, httpPart }) =>
     httpPart === 'body' ? ajv.compile(schema) : readingIntegers(ajv.compile(schema), schema)
 }
+
+const REFUSED_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/**
+ * The first text at fault in a request's body, query or path (its field's dotted path, '' for
+ * the whole value), or undefined. No text takes NUL (PostgreSQL cannot store it, and no name or
+ * e-mail holds one) or a lone surrogate (half of a character, not text): refused in every field,
+ * names of fields included, whatever the route reads.
+ */
+export function refusedTextField(value: unknown, at = ''): string | undefined {
+  if (typeof value === 'string') {
+    return REFUSED_TEXT.test(value) ? at : undefined
+  }
+  if (value === null || typeof value !== 'object') return undefined
+  for (const [key, item] of Object.entries(value)) {
+    const field = at ? `${at}.${key}` : key
+    if (REFUSED_TEXT.test(key)) return field
+    const found = refusedTextField(item, field)
+    if (found !== undefined) return found
+  }
+  return undefined
+}
+
+export const refusedTextMessage = (field: string) =>
+  field
+    ? `Dados inválidos: o campo "${field}" tem um caractere não aceito.`
+    : 'Dados inválidos: há um caractere não aceito.'

@@ -10,6 +10,8 @@ export const accountRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx 
     { config: { auth: 'required' }, schema: { response: replies(ANSWERS.done) } },
     async ({ user }) => {
       await ctx.store.deleteUser(user.id)
+      // the mails kept for her (recovery codes in the outbox) go with the account
+      if (user.email) await ctx.mailer.forget?.(user.email)
       return {}
     },
   )

@@ -11,7 +11,7 @@ import { newId } from '../db/ids'
 import { StoreConflict, type IdentityProvider, type UserRecord } from '../db/types'
 import { fail } from '../errors'
 import { accountKey, attemptWindow, clientKey } from '../limits'
-import { cleanText } from '../text'
+import { cleanText, foldEmail } from '../text'
 import { authRouteLimit } from '../plugins/rateLimits'
 import { ANSWERS, replies, wireSignedIn } from '../wire'
 import { body, email, text } from './schemas'
@@ -27,7 +27,6 @@ const TOO_MANY_CODES_FOR_EMAIL =
   'Muitos pedidos de código para este e-mail. Tente novamente em alguns minutos.'
 const TOO_MANY_GUESSES = 'Muitas tentativas de código. Tente novamente em alguns minutos.'
 
-const normalizeEmail = (value: string) => value.trim().toLowerCase()
 const httpUrl = (value: unknown) =>
   typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 2048 ? value : ''
 
@@ -58,7 +57,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       },
     },
     async (request) => {
-      const user = await ctx.store.findUserByEmail(normalizeEmail(request.body.email))
+      const user = await ctx.store.findUserByEmail(foldEmail(request.body.email))
       // Unknown addresses still cost one hash check, so both refusals take about as long.
       const stored = user?.passwordHash ?? (await ctx.dummyHash)
       const ok = await ctx.passwords.verify(request.body.password, stored)
@@ -87,7 +86,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     const identity = await ctx.identity.verify(provider, claimed.idToken).catch(() => {
       throw fail(401, 'Não foi possível confirmar o login. Tente novamente.')
     })
-    const claimedEmail = claimed.email ? normalizeEmail(claimed.email) : null
+    const claimedEmail = claimed.email ? foldEmail(claimed.email) : null
     if (identity.subject !== claimed.id) throw fail(401, 'Não foi possível confirmar o login.')
     // Apple sends the e-mail only at the first sign-in; the token carries it every time.
     if (claimedEmail !== null && claimedEmail !== identity.email) {
@@ -169,7 +168,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       if ((await requests.take(client, ctx.config.recoveryCodesPerClient)) === undefined) {
         throw fail(429, TOO_MANY_CODES)
       }
-      const user = await ctx.store.findUserByEmail(normalizeEmail(request.body.email))
+      const user = await ctx.store.findUserByEmail(foldEmail(request.body.email))
       if (!user || !user.email) throw fail(404, 'Email não encontrado.')
       const now = ctx.now()
       const code = newRecoveryCode()
@@ -191,6 +190,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       if (!given) throw fail(429, TOO_MANY_CODES_FOR_EMAIL)
       await ctx.mailer.send({
         to: user.email,
+        expires: new Date(now + RECOVERY_MINUTES * 60_000).toISOString(),
         subject: 'Seu código para criar uma nova senha',
         text:
           `Olá, ${user.name || 'tudo bem'}!\n\n` +
@@ -217,7 +217,7 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     const client = clientKey(ip)
     const clientTry = await guesses.take(client, ctx.config.recoveryGuessesPerClient)
     if (clientTry === undefined) throw fail(429, TOO_MANY_GUESSES)
-    const user = await ctx.store.findUserByEmail(normalizeEmail(address))
+    const user = await ctx.store.findUserByEmail(foldEmail(address))
     const userTry = user
       ? await guesses.take(userKey(user), ctx.config.recoveryGuessesPerEmail)
       : undefined

@@ -54,7 +54,7 @@ export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx 
     '/static/banners/:file',
     { schema: { params: fileParams } },
     async (request, reply) => {
-      const match = /^(\d{1,2})\.svg$/.exec(request.params.file)
+      const match = /^(0|[1-9]\d?)\.svg$/.exec(request.params.file)
       const svg = match ? bannerSvg(Number(match[1])) : undefined
       if (!svg) throw fail(404, 'Imagem não encontrada.')
       return reply.type('image/svg+xml').header('cache-control', svgCache).send(svg)

@@ -4,6 +4,7 @@ import { refuseBlockedPublisher } from '../console/publishing'
 import { nowIso, publicAsset, type WithContext } from '../context'
 import {
   StoreConflict,
+  StoreMissingReference,
   type GroupRecord,
   type GroupType,
   type Store,
@@ -213,9 +214,19 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
         )
         if (!tookDown) return { active: false, points: 0 }
         if (!reporter || reporter.id === group.ownerId) return { active: false, points: 0 }
-        if (!(await tx.rewardReport(group.id, reporter.id, at))) return { active: false, points: 0 }
-        await tx.addPoints(reporter.id, REPORT_POINTS)
-        return { active: false, points: REPORT_POINTS }
+        // The take-down stands whoever reported it: a reporter whose account was deleted
+        // meanwhile only goes without the points (the reward alone is undone).
+        const paid = await tx
+          .transaction(async (reward) => {
+            if (!(await reward.rewardReport(group.id, reporter.id, at))) return false
+            await reward.addPoints(reporter.id, REPORT_POINTS)
+            return true
+          })
+          .catch((error: unknown) => {
+            if (error instanceof StoreMissingReference) return false
+            throw error
+          })
+        return { active: false, points: paid ? REPORT_POINTS : 0 }
       })
     },
   )

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { WithContext } from '../context'
 import { fail } from '../errors'
 import { MESSAGES } from '../plugins/errors'
+import { PLAIN_NUMBER } from '../plugins/validation'
 import { sitemapIndex, urlSet } from '../public/sitemap'
 import { appleAppSiteAssociation, assetLinks } from '../public/wellKnown'
 
@@ -34,6 +35,8 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
   })
 
   app.get<{ Params: { page: string } }>('/sitemap-:page(^\\d{1,6}).xml', async (request, reply) => {
+    // one address per page: "01" is no other name of page 1
+    if (!PLAIN_NUMBER.test(request.params.page)) throw fail(404, MESSAGES.notFound)
     const page = Number(request.params.page)
     const pages = Math.max(
       1,
