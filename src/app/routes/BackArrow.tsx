@@ -1,6 +1,6 @@
 import { HeaderBackButton } from '@react-navigation/elements'
 
-import { Theme } from '@/theme'
+import { Theme, tapTarget } from '@/theme'
 
 type Props = { tintColor?: string; onPress: () => void }
 
@@ -13,6 +13,7 @@ export function BackArrow({ tintColor, onPress }: Props) {
       onPress={onPress}
       accessibilityLabel="Voltar"
       testID="header-back"
+      style={tapTarget}
     />
   )
 }

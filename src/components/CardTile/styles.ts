@@ -10,18 +10,21 @@ export const styles = StyleSheet.create({
     backgroundColor: Theme.colors.shape,
     overflow: 'hidden',
   },
+  // Minimum heights: with a larger font the tile grows with its title instead of cutting it.
   fullBox: {
     width: '100%',
-    height: scaled(56),
+    minHeight: scaled(56),
   },
   middleBox: {
     width: '48%',
-    height: scaled(110),
+    minHeight: scaled(110),
   },
   surface: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingVertical: scaled(6),
+    paddingHorizontal: scaled(8),
   },
   fullSurface: {
     flexDirection: 'row',

@@ -15,7 +15,8 @@ export const styles = StyleSheet.create({
   },
   surface: {
     flex: 1,
-    paddingVertical: scaled(8),
+    // The caption is centred in the pill's height: padding above and below left its line less
+    // room than the font needs and cut the descenders.
     paddingHorizontal: scaled(13),
     alignItems: 'center',
     justifyContent: 'center',
@@ -25,6 +26,6 @@ export const styles = StyleSheet.create({
     color: Theme.colors.text_dark,
     fontFamily: Theme.fonts.medium,
     fontSize: scaled(14),
-    lineHeight: scaled(16),
+    lineHeight: scaled(20),
   },
 })

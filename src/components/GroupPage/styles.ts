@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native'
+import { Platform, StyleSheet, type DimensionValue } from 'react-native'
 
 import { Theme, scaled, scaledPercent } from '@/theme'
 
@@ -26,6 +26,12 @@ export const styles = StyleSheet.create({
     backgroundColor: Theme.colors.shape,
     alignItems: 'center',
   },
+  // In the browser a card never gets narrower than its unbroken value (a minimum font size can
+  // make a date wider than a third of the row); the other cards give way.
+  wholeCard: Platform.select({
+    web: { minWidth: 'min-content' as DimensionValue, flexShrink: 0 },
+    default: {},
+  }),
   publicCard: {
     borderRadius: scaled(5),
     paddingVertical: scaled(10),

@@ -45,6 +45,8 @@ export function Input({
     <View style={[styles.box, viewStyle]}>
       <TextInput
         ref={ref}
+        // The hint reads lighter than typed text, in the theme's grey.
+        placeholderTextColor={Theme.colors.text}
         {...fieldProps}
         accessibilityLabel={fieldProps.accessibilityLabel ?? fieldProps.placeholder}
         style={[styles.field, style]}

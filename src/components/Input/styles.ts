@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { MIN_TAP_SIZE, Theme, scaled } from '@/theme'
 
 export const styles = StyleSheet.create({
   box: {
@@ -27,6 +27,8 @@ export const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   icon: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
     paddingHorizontal: scaled(14),
   },
 })

@@ -30,7 +30,7 @@ import type { Banner as BannerRecord } from '@/services/types'
 import { useAuth } from '@/stores/AuthProvider'
 import { useCategory } from '@/stores/CategorieProvider'
 import { useInit } from '@/stores/InitProvider'
-import { Theme, scaled } from '@/theme'
+import { Theme, scaled, tapTarget } from '@/theme'
 
 import { styles } from './styles'
 
@@ -119,7 +119,7 @@ export function Home() {
             </View>
             <Pressable
               onPress={signOut}
-              hitSlop={scaled(10)}
+              style={[tapTarget, styles.signOut]}
               accessibilityRole="button"
               accessibilityLabel="Sair"
             >

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { MIN_TAP_SIZE, Theme, scaled } from '@/theme'
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.background },
@@ -9,6 +9,8 @@ export const styles = StyleSheet.create({
     backgroundColor: Theme.colors.primary,
     paddingHorizontal: scaled(20),
   },
+  // The power icon keeps its place at the band's right edge inside its larger press area.
+  signOut: { marginRight: -Math.max(0, (MIN_TAP_SIZE - scaled(24)) / 2) },
   userRow: {
     flexDirection: 'row',
     alignItems: 'center',
