@@ -141,7 +141,7 @@ describe('deleting the account', () => {
     await expectStillSignedIn(app)
   })
 
-  it('"Sim" deletes once, keeps the dialog while the backend works, then signs out to Home', async () => {
+  it('"Sim" deletes once, keeps the dialog while the backend works, then signs out to Home and says so', async () => {
     const answer = deferred<Reply>()
     const app = await openMyGroups(() => answer.promise)
     askToDelete()
@@ -154,8 +154,15 @@ describe('deleting the account', () => {
 
     await act(async () => answer.resolve({ status: 200, body: {} }))
     await expectSignedOutOnHome(app)
-    await dialogGone()
+    // The question gives way to the news, which stays until the user closes it.
+    expect(await screen.findByText('Conta excluída')).toBeOnTheScreen()
+    await letLeave()
+    expect(screen.getByText('Conta excluída')).toBeOnTheScreen()
+    expect(screen.queryByText(ASKED)).toBeNull()
     expect(screen.queryByText(FAILED)).toBeNull()
+    await pressInDialog('Continuar')
+    await dialogGone()
+    expect(focusedPath(app.navigation)).toEqual(['Home', 'HomeTab'])
   })
 
   it.each<[string, Reply]>([
