@@ -26,6 +26,15 @@ export const styles = StyleSheet.create({
     color: Theme.colors.text_dark,
     textAlignVertical: 'center',
   },
+  fieldWithoutRing: {
+    outlineWidth: 0,
+  },
+  focusRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: Theme.colors.text_dark,
+    outlineOffset: 0,
+  },
   icon: {
     minHeight: MIN_TAP_SIZE,
     justifyContent: 'center',
