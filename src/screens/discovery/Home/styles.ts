@@ -1,6 +1,8 @@
-import { StyleSheet } from 'react-native'
+import { StyleSheet, type ViewStyle } from 'react-native'
 
 import { MIN_TAP_SIZE, Theme, scaled } from '@/theme'
+
+const ROW_PADDING = scaled(20)
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.background },
@@ -41,7 +43,10 @@ export const styles = StyleSheet.create({
   },
   loginText: { fontFamily: Theme.fonts.medium, fontSize: scaled(16), color: Theme.colors.shape },
   banners: { marginTop: -scaled(75), flexGrow: 0 },
-  rowContent: { paddingHorizontal: scaled(20) },
+  rowContent: { paddingHorizontal: ROW_PADDING },
+  // CSS scroll snap (browser only; React Native Web passes these through to the page).
+  bannerSnapRow: { scrollSnapType: 'x mandatory', scrollPaddingInline: ROW_PADDING } as ViewStyle,
+  bannerSnap: { scrollSnapAlign: 'start' } as ViewStyle,
   categories: { marginTop: scaled(20), flexGrow: 0 },
   tiles: { paddingHorizontal: scaled(20), marginTop: scaled(20), gap: scaled(16) },
   tileRow: { flexDirection: 'row', justifyContent: 'space-between' },
