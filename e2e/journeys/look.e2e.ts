@@ -147,6 +147,32 @@ describe('the look of the screens', () => {
     assert.ok((await boxOf(zap)).y - (errorBox.y + errorBox.height) >= 8, 'clear of the button')
   })
 
+  journeyTest(
+    journey,
+    'flags are pictures, fetched with the direct chat and not at the start',
+    async () => {
+      const { page, server } = journey
+      const entry = (await (await page.request.get(`${server.url}/`)).text()).match(
+        /src="(\/_expo\/static\/js\/web\/index-[^"]+\.js)"/,
+      )?.[1]
+      assert.ok(entry, 'the page names its entry script')
+      const start = await (await page.request.get(`${server.url}${entry}`)).text()
+      assert.ok(!start.includes('flag-icons-br'), 'the first screen does not load the flags')
+
+      await openHome(page, server.url)
+      await shown(page.getByRole('button', { name: 'Zap sem contato' })).click()
+      const country = shown(page.getByTestId('zap-country'))
+      const flag = await boxOf(country.locator('svg'))
+      assert.deepEqual([Math.round(flag.width), Math.round(flag.height)], [32, 24])
+      await country.click()
+      await shown(page.getByText('Selecione o país')).waitFor()
+      for (const iso of ['us', 'ca', 'br', 'pt']) {
+        const row = shown(page.getByTestId(`ddd-${iso}`))
+        assertInside(await boxOf(row.locator('svg')), await boxOf(row), `the flag of ${iso}`)
+      }
+    },
+  )
+
   journeyTest(journey, 'the search field is ringed whole when focused', async () => {
     const { page, server } = journey
     await openHome(page, server.url)

@@ -68,7 +68,7 @@ describe('Dashboard', () => {
     const labels = screen.getAllByTestId('card-group-state')
     expect(labels.map((label) => label.props.children)).toEqual(['Em análise', 'Recusado'])
     expect(labels[0]).toHaveStyle({ backgroundColor: Theme.colors.secondary_light })
-    expect(labels[1]).toHaveStyle({ backgroundColor: Theme.colors.attention })
+    expect(labels[1]).toHaveStyle({ backgroundColor: Theme.colors.attention_light })
     expect(screen.getByRole('button', { name: 'Negado' })).toBeOnTheScreen()
   })
 

@@ -19,7 +19,7 @@ import { useDeleteAccount } from './useDeleteAccount'
 function reviewLabel(group: Group): CardGroupState | undefined {
   if (group.active !== false) return undefined
   return group.message
-    ? { label: 'Recusado', fill: Theme.colors.attention, color: Theme.colors.shape }
+    ? { label: 'Recusado', fill: Theme.colors.attention_light, color: Theme.colors.text_dark }
     : { label: 'Em análise', fill: Theme.colors.secondary_light, color: Theme.colors.title }
 }
 
