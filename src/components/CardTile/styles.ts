@@ -23,13 +23,15 @@ export const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: scaled(6),
-    paddingHorizontal: scaled(8),
   },
   fullSurface: {
     flexDirection: 'row',
   },
-  middleSurface: {},
+  // Room between a title and the tile's edges, kept when a larger font wraps the title.
+  middleSurface: {
+    paddingVertical: scaled(6),
+    paddingHorizontal: scaled(8),
+  },
   title: {
     textAlign: 'center',
     color: Theme.colors.text_dark,
