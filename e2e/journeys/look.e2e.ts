@@ -303,6 +303,11 @@ describe('the look of the screens', () => {
         assert.equal(await linesOf(date), 1, 'the date on one line')
         assert.ok(await date.evaluate((node) => node.scrollWidth <= node.clientWidth + 1), 'uncut')
         assertInside(await boxOf(date), await boxOf(created), 'the date')
+        for (const caption of ['Criado em', 'Visitas', 'Admin']) {
+          const card = shown(page.getByLabel(new RegExp(`^${caption}: `)))
+          const text = card.getByText(caption, { exact: true })
+          assertInside(await boxOf(text), await boxOf(card), `"${caption}"`)
+        }
         const row = await boxOf(created.locator('..'))
         assert.ok(row.x >= 0 && row.x + row.width <= 390, 'the figures stay on the screen')
       } finally {

@@ -52,11 +52,7 @@ export function InfoCard({
 }) {
   const look = looks[variant]
   return (
-    <View
-      style={[styles.card, look.card, whole && styles.wholeCard]}
-      accessible
-      accessibilityLabel={`${caption}: ${value}`}
-    >
+    <View style={[styles.card, look.card]} accessible accessibilityLabel={`${caption}: ${value}`}>
       <Text
         style={[styles.value, look.value]}
         numberOfLines={whole ? 1 : look.valueLines}

@@ -2,6 +2,15 @@ import { Platform, StyleSheet, type DimensionValue } from 'react-native'
 
 import { Theme, scaled, scaledPercent } from '@/theme'
 
+/**
+ * In the browser a card never gets narrower than its longest word or its unbroken value (a
+ * minimum font size can make a date wider than a third of the row): the others give way.
+ */
+const wordWide = Platform.select<{ minWidth?: DimensionValue }>({
+  web: { minWidth: 'min-content' as DimensionValue },
+  default: {},
+})
+
 export const styles = StyleSheet.create({
   band: {
     height: scaled(80),
@@ -22,16 +31,11 @@ export const styles = StyleSheet.create({
     width: scaledPercent(14),
     // Narrow screens (or tall web windows) shrink the three cards rather than overflow the row.
     flexShrink: 1,
+    ...wordWide,
     marginHorizontal: scaled(2),
     backgroundColor: Theme.colors.shape,
     alignItems: 'center',
   },
-  // In the browser a card never gets narrower than its unbroken value (a minimum font size can
-  // make a date wider than a third of the row); the other cards give way.
-  wholeCard: Platform.select({
-    web: { minWidth: 'min-content' as DimensionValue, flexShrink: 0 },
-    default: {},
-  }),
   publicCard: {
     borderRadius: scaled(5),
     paddingVertical: scaled(10),
