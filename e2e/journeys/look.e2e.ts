@@ -44,10 +44,6 @@ const linesOf = (text: Locator) =>
     return Math.round(node.getBoundingClientRect().height / line)
   })
 
-/** Whether a text element shows all of itself: no line cut at its box, nothing clipped. */
-const fullyShown = (text: Locator) =>
-  text.evaluate((node) => node.scrollHeight <= node.clientHeight + 1)
-
 /** The categories as the backend sends them, with a long name second. */
 async function withLongCategory(page: Page) {
   await page.route('**/v2/categories', async (route) => {
@@ -242,10 +238,8 @@ describe('the look of the screens', () => {
       await shown(page.getByRole('button', { name: 'Compartilhar' })).click()
       await shown(page.getByText('Link copiado')).waitFor()
       const copied = await page.evaluate(() => navigator.clipboard.readText())
-      assert.ok(
-        copied.endsWith(new URL(page.url()).pathname.replace('/categorias', '')) ||
-          copied.includes('/grupo/'),
-      )
+      const groupId = new URL(page.url()).pathname.split('/').pop() ?? ''
+      assert.equal(copied.split('\n').pop(), `${server.url}/grupo/${groupId}`)
     },
   )
 
