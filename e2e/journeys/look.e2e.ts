@@ -19,6 +19,18 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box
 }
 
+/** Waits until the element stops moving (a dialog or a picker slides in) and gives its box. */
+async function settledBox(locator: Locator): Promise<Box> {
+  let last = await boxOf(locator)
+  for (let i = 0; i < 40; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const now = await boxOf(locator)
+    if (Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5) return now
+    last = now
+  }
+  throw new Error('the element kept moving')
+}
+
 /** `inner` lies within `outer`, to a pixel. */
 function assertInside(inner: Box, outer: Box, what: string) {
   assert.ok(
@@ -122,8 +134,8 @@ describe('the look of the screens', () => {
     await shown(page.getByRole('button', { name: 'Grupo inativo' })).click()
     const points = shown(page.getByText('+ 5 pontos'))
     await points.waitFor({ timeout: 10_000 })
+    const line = await settledBox(points)
     const button = await boxOf(shown(page.getByRole('button', { name: 'Continuar' })))
-    const line = await boxOf(points)
     assert.ok(button.y - (line.y + line.height) >= 16, 'the points line keeps clear of the button')
     await assertTappable(shown(page.getByRole('button', { name: 'Fechar', exact: true })), 'close')
   })
@@ -164,7 +176,8 @@ describe('the look of the screens', () => {
       await shown(page.getByText('Selecione o país')).waitFor()
       for (const iso of ['us', 'ca', 'br', 'pt']) {
         const row = shown(page.getByTestId(`ddd-${iso}`))
-        assertInside(await boxOf(row.locator('svg')), await boxOf(row), `the flag of ${iso}`)
+        const rowBox = await settledBox(row)
+        assertInside(await boxOf(row.locator('svg')), rowBox, `the flag of ${iso}`)
       }
     },
   )
