@@ -62,9 +62,9 @@ export function Input({
           setFocused(false)
           onBlur?.(event)
         }}
-        // The hint reads lighter than typed text, in the theme's grey.
-        placeholderTextColor={Theme.colors.text}
         {...fieldProps}
+        // The hint reads lighter than typed text, in the theme's grey.
+        placeholderTextColor={fieldProps.placeholderTextColor ?? Theme.colors.text}
         accessibilityLabel={fieldProps.accessibilityLabel ?? fieldProps.placeholder}
         style={[styles.field, webField, style]}
       />
