@@ -69,32 +69,29 @@ async function withLongCategory(page: Page) {
 describe('the look of the screens', () => {
   const journey = useJourney()
 
-  journeyTest(
-    journey,
-    'placeholders are grey and pill captions have room for their letters',
-    async () => {
-      const { page, server } = journey
-      await openHome(page, server.url)
-      for (const name of ['Empregos', 'Games']) {
-        const pill = shown(page.getByRole('button', { name, exact: true })).first()
-        const caption = pill.getByText(name, { exact: true })
-        assertInside(await boxOf(caption), await boxOf(pill), `the pill "${name}"`)
-        const { height, line } = await caption.evaluate((node) => ({
-          height: node.getBoundingClientRect().height,
-          line: parseFloat(getComputedStyle(node).lineHeight),
-        }))
-        assert.ok(height >= line - 0.5, `"${name}" is ${height} high for a ${line} line`)
-      }
+  journeyTest(journey, 'placeholders are grey, pills are whole and big enough to tap', async () => {
+    const { page, server } = journey
+    await openHome(page, server.url)
+    for (const name of ['Empregos', 'Games']) {
+      const pill = shown(page.getByRole('button', { name, exact: true })).first()
+      const caption = pill.getByText(name, { exact: true })
+      assertInside(await boxOf(caption), await boxOf(pill), `the pill "${name}"`)
+      const { height, line } = await caption.evaluate((node) => ({
+        height: node.getBoundingClientRect().height,
+        line: parseFloat(getComputedStyle(node).lineHeight),
+      }))
+      assert.ok(height >= line - 0.5, `"${name}" is ${height} high for a ${line} line`)
+      await assertTappable(pill, `the pill "${name}"`)
+    }
 
-      await shown(page.getByRole('button', { name: 'Login' })).click()
-      await shown(page.getByText('Entrar com Email')).click()
-      const email = shown(page.getByPlaceholder('Email'))
-      await email.waitFor()
-      const hint = await email.evaluate((node) => getComputedStyle(node, '::placeholder').color)
-      assert.equal(hint, GREY)
-      await assertTappable(shown(page.getByLabel('Voltar', { exact: true })), 'the back arrow')
-    },
-  )
+    await shown(page.getByRole('button', { name: 'Login' })).click()
+    await shown(page.getByText('Entrar com Email')).click()
+    const email = shown(page.getByPlaceholder('Email'))
+    await email.waitFor()
+    const hint = await email.evaluate((node) => getComputedStyle(node, '::placeholder').color)
+    assert.equal(hint, GREY)
+    await assertTappable(shown(page.getByLabel('Voltar', { exact: true })), 'the back arrow')
+  })
 
   journeyTest(
     journey,

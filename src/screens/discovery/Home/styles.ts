@@ -1,5 +1,6 @@
 import { StyleSheet, type ViewStyle } from 'react-native'
 
+import { PILL_TARGET_INSET } from '@/components/CategoryButton'
 import { MIN_TAP_SIZE, Theme, scaled } from '@/theme'
 
 const ROW_PADDING = scaled(20)
@@ -47,8 +48,14 @@ export const styles = StyleSheet.create({
   // CSS scroll snap (browser only; React Native Web passes these through to the page).
   bannerSnapRow: { scrollSnapType: 'x mandatory', scrollPaddingInline: ROW_PADDING } as ViewStyle,
   bannerSnap: { scrollSnapAlign: 'start' } as ViewStyle,
-  categories: { marginTop: scaled(20), flexGrow: 0 },
-  tiles: { paddingHorizontal: scaled(20), marginTop: scaled(20), gap: scaled(16) },
+  // The pills' press areas reach a little above and below the pills: the row's margins give
+  // that room back, so the pills and the tiles keep their places.
+  categories: { marginTop: scaled(20) - PILL_TARGET_INSET, flexGrow: 0 },
+  tiles: {
+    paddingHorizontal: scaled(20),
+    marginTop: scaled(20) - PILL_TARGET_INSET,
+    gap: scaled(16),
+  },
   tileRow: { flexDirection: 'row', justifyContent: 'space-between' },
   trophy: { marginBottom: scaled(10) },
 })
