@@ -1,13 +1,20 @@
 /**
  * Writes src/components/Icon/glyphs.ts: the outlines of the few icons the app draws outside the
  * category list, taken from the icon fonts of the installed @expo/vector-icons (Feather for the
- * line icons, Font Awesome 5's solid set for the badge), so the app draws them as SVG without
+ * line icons, Font Awesome 5's solid set for the badge, Material Icons for the tab bar), so the app draws them as SVG without
  * fetching any icon font. Run with `npm run icons:glyphs` after changing the list below.
  */
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
-type Source = { font: string; glyphMap: string; license: string; names: string[] }
+type Source = {
+  font: string
+  glyphMap: string
+  license: string
+  names: string[]
+  /** The name the app draws the glyph by, where a font's own name is taken by another set. */
+  key?: (name: string) => string
+}
 
 const VENDOR = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
@@ -30,8 +37,6 @@ const SOURCES: Source[] = [
       'chevron-right',
       'x',
       'power',
-      'home',
-      'users',
     ],
   },
   {
@@ -39,6 +44,13 @@ const SOURCES: Source[] = [
     glyphMap: 'FontAwesome5Free.json',
     license: 'Font Awesome 5 Free, solid set, CC BY 4.0 (icons)',
     names: ['exclamation-circle'],
+  },
+  {
+    font: 'MaterialIcons.ttf',
+    glyphMap: 'MaterialIcons.json',
+    license: 'Material Icons, Apache licence 2.0',
+    names: ['home', 'people', 'search'],
+    key: (name) => `tab-${name}`,
   },
 ]
 
@@ -69,7 +81,8 @@ async function main() {
           return `${type}${points.join(' ')}`
         })
         .join('')
-      glyphs.push(`  '${name}': { width: ${font.glyphHAdvance(id)}, path: '${path}' },`)
+      const key = source.key?.(name) ?? name
+      glyphs.push(`  '${key}': { width: ${font.glyphHAdvance(id)}, path: '${path}' },`)
     }
     if (face.upem !== 512) throw new Error(`${source.font}: an em of ${face.upem} units, not 512`)
   }

@@ -1,6 +1,10 @@
 import { HeaderBackButton } from '@react-navigation/elements'
+import { StyleSheet } from 'react-native'
 
-import { Theme } from '@/theme'
+import { Theme, tapTarget } from '@/theme'
+
+// The arrow keeps its place at the start of a press area of full size, which grows to its right.
+const styles = StyleSheet.create({ target: { ...tapTarget, justifyContent: 'flex-start' } })
 
 type Props = { tintColor?: string; onPress: () => void }
 
@@ -13,6 +17,7 @@ export function BackArrow({ tintColor, onPress }: Props) {
       onPress={onPress}
       accessibilityLabel="Voltar"
       testID="header-back"
+      style={styles.target}
     />
   )
 }

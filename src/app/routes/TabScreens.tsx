@@ -76,7 +76,7 @@ export function TabScreens() {
           title: 'Home',
           tabBarAccessibilityLabel: 'Home',
           headerShown: false,
-          tabBarIcon: tabIcon('home'),
+          tabBarIcon: tabIcon('tab-home'),
         }}
       />
       {signedIn ? (
@@ -87,7 +87,7 @@ export function TabScreens() {
             title: 'Grupos',
             tabBarAccessibilityLabel: 'Grupos',
             headerShown: false,
-            tabBarIcon: tabIcon('users'),
+            tabBarIcon: tabIcon('tab-people'),
           }}
         />
       ) : null}
@@ -97,7 +97,7 @@ export function TabScreens() {
         options={{
           title: 'Buscar',
           tabBarAccessibilityLabel: 'Buscar',
-          tabBarIcon: tabIcon('search'),
+          tabBarIcon: tabIcon('tab-search'),
         }}
       />
     </Tab.Navigator>

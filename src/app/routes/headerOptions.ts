@@ -7,13 +7,22 @@ import {
 import { createElement } from 'react'
 import { Platform } from 'react-native'
 
-import { Theme, groupTypeColor, scaled } from '@/theme'
+import { MIN_TAP_SIZE, Theme, groupTypeColor, scaled } from '@/theme'
 
 import { BackArrow } from './BackArrow'
+
+/**
+ * The room kept at each side of a centred title: the back arrow's press area and its margins. Both
+ * sides keep it, so a long title stays centred, ends in "…" and never runs under the arrow.
+ */
+const HEADER_SIDE = MIN_TAP_SIZE + 2 * 11
 
 /** Title, colours and flat bar of every header, in stacks and in the tab bar alike. */
 export const headerLook = {
   headerTitleAlign: 'center' as const,
+  headerLeftContainerStyle: { minWidth: HEADER_SIDE },
+  headerRightContainerStyle: { minWidth: HEADER_SIDE },
+  headerTitleContainerStyle: { flexShrink: 1 },
   headerTitleStyle: {
     fontFamily: Theme.fonts.medium,
     fontSize: scaled(18),

@@ -31,6 +31,8 @@ export type ButtonProps = Omit<TouchableOpacityProps, 'children' | 'disabled'> &
   disabled?: boolean
   /** While true a white badge marks the top-right corner. */
   hasInfo?: boolean
+  /** Most lines the caption takes; a longer caption ends in "…". Unbounded when absent. */
+  titleLines?: number
 }
 
 export function Button({
@@ -44,6 +46,7 @@ export function Button({
   loading = false,
   disabled = false,
   hasInfo = false,
+  titleLines,
   style,
   accessibilityLabel,
   accessibilityState,
@@ -73,7 +76,9 @@ export function Button({
         ) : (
           <>
             {leftIcon ? <View style={styles.leftIcon}>{leftIcon}</View> : null}
-            <Text style={[styles.title, TextStyle]}>{title}</Text>
+            <Text style={[styles.title, TextStyle]} numberOfLines={titleLines} ellipsizeMode="tail">
+              {title}
+            </Text>
             {rightIcon ? <View style={styles.rightIcon}>{rightIcon}</View> : null}
           </>
         )}

@@ -12,7 +12,11 @@ export type CardGroupProps = Omit<PressAreaProps, 'children' | 'label' | 'surfac
   description?: string
   /** Draws the amber badge in the top-right corner (a boost is available again). */
   flag?: boolean
+  /** A small label after the title: the group's review state ("Em análise", "Recusado"). */
+  state?: CardGroupState
 }
+
+export type CardGroupState = { label: string; fill: string; color: string }
 
 /** A row of the user's own groups and of a profile: picture, title, description and a chevron. */
 export function CardGroup({
@@ -20,11 +24,17 @@ export function CardGroup({
   title,
   description,
   flag = false,
+  state,
   ...pressProps
 }: CardGroupProps) {
   return (
     <View style={styles.box}>
-      <PressArea label={title} surfaceStyle={styles.surface} {...pressProps}>
+      <PressArea
+        label={title}
+        accessibilityHint={state?.label}
+        surfaceStyle={styles.surface}
+        {...pressProps}
+      >
         <View style={styles.avatar}>
           {avatar ? (
             <Image
@@ -35,9 +45,20 @@ export function CardGroup({
           ) : null}
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+            {state ? (
+              <Text
+                style={[styles.state, { backgroundColor: state.fill, color: state.color }]}
+                numberOfLines={1}
+                testID="card-group-state"
+              >
+                {state.label}
+              </Text>
+            ) : null}
+          </View>
           <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
             {description}
           </Text>

@@ -33,11 +33,26 @@ export const styles = StyleSheet.create({
     marginLeft: scaled(12),
     justifyContent: 'center',
   },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   title: {
+    flexShrink: 1,
     color: Theme.colors.text_dark,
     fontFamily: Theme.fonts.medium,
     fontSize: scaled(14),
     lineHeight: scaled(20),
+  },
+  state: {
+    flexShrink: 0,
+    marginLeft: scaled(6),
+    paddingHorizontal: scaled(6),
+    borderRadius: scaled(4),
+    overflow: 'hidden',
+    fontFamily: Theme.fonts.medium,
+    fontSize: scaled(10),
+    lineHeight: scaled(16),
   },
   description: {
     color: Theme.colors.text,

@@ -10,13 +10,14 @@ export const styles = StyleSheet.create({
     backgroundColor: Theme.colors.shape,
     overflow: 'hidden',
   },
+  // Minimum heights: with a larger font the tile grows with its title instead of cutting it.
   fullBox: {
     width: '100%',
-    height: scaled(56),
+    minHeight: scaled(56),
   },
   middleBox: {
     width: '48%',
-    height: scaled(110),
+    minHeight: scaled(110),
   },
   surface: {
     flex: 1,
@@ -26,7 +27,11 @@ export const styles = StyleSheet.create({
   fullSurface: {
     flexDirection: 'row',
   },
-  middleSurface: {},
+  // Room between a title and the tile's edges, kept when a larger font wraps the title.
+  middleSurface: {
+    paddingVertical: scaled(6),
+    paddingHorizontal: scaled(8),
+  },
   title: {
     textAlign: 'center',
     color: Theme.colors.text_dark,

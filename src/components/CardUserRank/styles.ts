@@ -13,7 +13,11 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     padding: scaled(12),
   },
+  // A column as wide as a three-digit position: pictures and names stand at the same place on
+  // every card, whatever the width of the number.
   position: {
+    minWidth: scaled(32),
+    textAlign: 'right',
     color: Theme.colors.text_dark,
     fontFamily: Theme.fonts.medium,
     fontSize: scaled(12),

@@ -39,15 +39,26 @@ export function InfoCard({
   value,
   caption,
   variant,
+  whole = false,
 }: {
   value: string
   caption: string
   variant: InfoCardVariant
+  /**
+   * A date or a number: never broken over lines. With a large font the card widens to hold it
+   * (web) or the value shrinks to the card (phones).
+   */
+  whole?: boolean
 }) {
   const look = looks[variant]
   return (
     <View style={[styles.card, look.card]} accessible accessibilityLabel={`${caption}: ${value}`}>
-      <Text style={[styles.value, look.value]} numberOfLines={look.valueLines}>
+      <Text
+        style={[styles.value, look.value]}
+        numberOfLines={whole ? 1 : look.valueLines}
+        adjustsFontSizeToFit={whole}
+        minimumFontScale={0.5}
+      >
         {value}
       </Text>
       <Text style={[styles.caption, look.caption]}>{caption}</Text>
@@ -69,8 +80,8 @@ export function GroupFigures({
 }) {
   return (
     <View style={[styles.row, looks[variant].row]}>
-      <InfoCard value={created} caption="Criado em" variant={variant} />
-      <InfoCard value={views} caption="Visitas" variant={variant} />
+      <InfoCard value={created} caption="Criado em" variant={variant} whole />
+      <InfoCard value={views} caption="Visitas" variant={variant} whole />
       <InfoCard value={admin} caption="Admin" variant={variant} />
     </View>
   )

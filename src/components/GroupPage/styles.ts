@@ -1,6 +1,15 @@
-import { StyleSheet } from 'react-native'
+import { Platform, StyleSheet, type DimensionValue } from 'react-native'
 
 import { Theme, scaled, scaledPercent } from '@/theme'
+
+/**
+ * In the browser a card never gets narrower than its longest word or its unbroken value (a
+ * minimum font size can make a date wider than a third of the row): the others give way.
+ */
+const wordWide = Platform.select<{ minWidth?: DimensionValue }>({
+  web: { minWidth: 'min-content' as DimensionValue },
+  default: {},
+})
 
 export const styles = StyleSheet.create({
   band: {
@@ -22,6 +31,7 @@ export const styles = StyleSheet.create({
     width: scaledPercent(14),
     // Narrow screens (or tall web windows) shrink the three cards rather than overflow the row.
     flexShrink: 1,
+    ...wordWide,
     marginHorizontal: scaled(2),
     backgroundColor: Theme.colors.shape,
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 
 import { Input } from '@/components/Input'
+import { Theme } from '@/theme'
 
 describe('Input', () => {
   it('draws no icon area without rightIcon', () => {
@@ -13,5 +14,13 @@ describe('Input', () => {
     render(<Input placeholder="Senha" rightIcon="eye-off" iconPress={iconPress} />)
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }))
     expect(iconPress).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the theme grey by default', undefined, Theme.colors.text],
+    ['a colour the screen sets', '#123456', '#123456'],
+  ])('draws the placeholder in %s, never as typed text', (_case, given, expected) => {
+    render(<Input placeholder="Email" placeholderTextColor={given} />)
+    expect(screen.getByPlaceholderText('Email').props.placeholderTextColor).toBe(expected)
   })
 })

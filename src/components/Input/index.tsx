@@ -1,5 +1,6 @@
-import type { Ref } from 'react'
+import { useState, type Ref } from 'react'
 import {
+  Platform,
   TextInput,
   TouchableOpacity,
   View,
@@ -32,6 +33,11 @@ const iconLabels: Partial<Record<IconName, string>> = {
   x: 'Limpar',
 }
 
+// In the browser the focus ring goes round the whole box, its icon included, not round the text
+// field alone.
+const webField = Platform.OS === 'web' ? styles.fieldWithoutRing : null
+const ringOnFocus = Platform.OS === 'web' ? styles.focusRing : null
+
 export function Input({
   rightIcon,
   iconPress,
@@ -39,15 +45,28 @@ export function Input({
   viewStyle,
   style,
   ref,
+  onFocus,
+  onBlur,
   ...fieldProps
 }: InputProps) {
+  const [focused, setFocused] = useState(false)
   return (
-    <View style={[styles.box, viewStyle]}>
+    <View style={[styles.box, viewStyle, focused && ringOnFocus]} testID="input-box">
       <TextInput
         ref={ref}
+        onFocus={(event) => {
+          setFocused(true)
+          onFocus?.(event)
+        }}
+        onBlur={(event) => {
+          setFocused(false)
+          onBlur?.(event)
+        }}
         {...fieldProps}
+        // The hint reads lighter than typed text, in the theme's grey.
+        placeholderTextColor={fieldProps.placeholderTextColor ?? Theme.colors.text}
         accessibilityLabel={fieldProps.accessibilityLabel ?? fieldProps.placeholder}
-        style={[styles.field, style]}
+        style={[styles.field, webField, style]}
       />
       {rightIcon ? (
         <TouchableOpacity

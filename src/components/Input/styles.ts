@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { MIN_TAP_SIZE, Theme, scaled } from '@/theme'
 
 export const styles = StyleSheet.create({
   box: {
@@ -26,7 +26,18 @@ export const styles = StyleSheet.create({
     color: Theme.colors.text_dark,
     textAlignVertical: 'center',
   },
+  fieldWithoutRing: {
+    outlineWidth: 0,
+  },
+  focusRing: {
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: Theme.colors.text_dark,
+    outlineOffset: 0,
+  },
   icon: {
+    minHeight: MIN_TAP_SIZE,
+    justifyContent: 'center',
     paddingHorizontal: scaled(14),
   },
 })

@@ -48,3 +48,4 @@ export function InputForm<T extends FieldValues>({
     </View>
   )
 }
+export { FIELD_GAP } from './styles'

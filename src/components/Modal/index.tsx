@@ -135,17 +135,18 @@ export function Modal({
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel="Fechar"
-            hitSlop={8}
           >
-            <Icon name="x" size={scaled(20)} color={Theme.colors.text_dark} />
+            <View style={styles.closeDisc}>
+              <Icon name="x" size={scaled(20)} color={Theme.colors.text_dark} />
+            </View>
           </Pressable>
           <DialogIcon kind={kind} style={styles.icon} />
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           <Text style={styles.description}>{description}</Text>
+          {showPoints ? <Text style={[styles.description, styles.points]}>{points}</Text> : null}
           <View style={styles.gap} />
-          {showPoints ? <Text style={styles.description}>{points}</Text> : null}
           <View style={styles.buttons}>
             {kind === 'confirm' ? (
               <>

@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { MIN_TAP_SIZE, Theme, scaled, tapTarget } from '@/theme'
+
+const CLOSE_DISC = 30
+const CLOSE_OUTSET = (MIN_TAP_SIZE - CLOSE_DISC) / 2
 
 export const styles = StyleSheet.create({
   overlay: {
@@ -27,17 +30,22 @@ export const styles = StyleSheet.create({
     borderRadius: scaled(10),
     padding: scaled(10),
   },
+  // The white 30-unit disc with its "x", centred in a press area of full size that stands over
+  // the card's corner where the disc alone used to.
   close: {
+    ...tapTarget,
     position: 'absolute',
-    top: -15,
-    right: -7,
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    top: -15 - CLOSE_OUTSET,
+    right: -7 - CLOSE_OUTSET,
+    zIndex: 1,
+  },
+  closeDisc: {
+    width: CLOSE_DISC,
+    height: CLOSE_DISC,
+    borderRadius: CLOSE_DISC / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Theme.colors.shape,
-    zIndex: 1,
   },
   icon: {
     width: scaled(126),
@@ -55,6 +63,10 @@ export const styles = StyleSheet.create({
     fontSize: scaled(14),
     color: Theme.colors.text_dark,
   },
+  points: {
+    marginTop: scaled(8),
+  },
+  // The one space between the texts (the points line included) and the buttons.
   gap: {
     height: scaled(20),
   },

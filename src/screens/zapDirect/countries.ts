@@ -18,14 +18,3 @@ export const countries: readonly Country[] = [
 
 /** The country selected whenever the screen opens. */
 export const defaultCountry: Country = countries[2]
-
-const regionalIndicatorA = 0x1f1e6
-
-/** The flag of a two-letter code as an emoji (a pair of regional indicator symbols). */
-export function flagOf(iso: string): string {
-  const letters = iso.toLowerCase()
-  if (!/^[a-z]{2}$/.test(letters)) return ''
-  return String.fromCodePoint(
-    ...[...letters].map((letter) => regionalIndicatorA + letter.charCodeAt(0) - 97),
-  )
-}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { Theme, scaled, MIN_TAP_SIZE, tapTarget } from '@/theme'
 
 export const styles = StyleSheet.create({
   screen: {
@@ -31,8 +31,10 @@ export const styles = StyleSheet.create({
     color: Theme.colors.text_dark,
     textAlign: 'center',
   },
+  // The 24 x 24 "x" centred in a full-size press area; together they keep its old place.
   closeButton: {
-    marginRight: scaled(20),
+    ...tapTarget,
+    marginRight: scaled(20) - (MIN_TAP_SIZE - 24) / 2,
   },
   noBack: {
     width: scaled(24),

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native'
 
+import { FIELD_GAP } from '@/components/InputForm'
 import { Theme, scaled } from '@/theme'
 
 export const styles = StyleSheet.create({
@@ -49,6 +50,8 @@ export const styles = StyleSheet.create({
   },
   categoryError: {
     alignSelf: 'flex-start',
+    textAlign: 'left',
+    marginBottom: FIELD_GAP,
     fontFamily: Theme.fonts.regular,
     fontSize: scaled(12),
     color: Theme.colors.attention,

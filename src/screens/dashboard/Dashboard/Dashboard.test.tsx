@@ -12,6 +12,7 @@ import {
 import { focusedPath, renderApp } from '@/test-utils/renderApp'
 import { renderInStack } from '@/test-utils/renderInStack'
 import { settle } from '@/test-utils/settle'
+import { Theme } from '@/theme'
 
 import { Dashboard } from '.'
 
@@ -53,6 +54,22 @@ describe('Dashboard', () => {
     expect(await screen.findByTestId('stand-in-UserGroupDetails')).toHaveTextContent(
       'UserGroupDetails {"groupId":"b","type":"telegram"}',
     )
+  })
+
+  it('labels each row with its review state, in the theme colours; approved rows have none', async () => {
+    await signedInWith([
+      { _id: 'a', name: 'Aprovado', type: 'whatsapp', active: true },
+      { _id: 'b', name: 'Esperando', type: 'whatsapp', active: false },
+      { _id: 'c', name: 'Negado', type: 'telegram', active: false, message: 'Sorteios não.' },
+    ])
+    renderInStack({ DashboardHome: Dashboard }, [{ name: 'DashboardHome' }], ['UserGroupDetails'])
+
+    await screen.findByText('Aprovado')
+    const labels = screen.getAllByTestId('card-group-state')
+    expect(labels.map((label) => label.props.children)).toEqual(['Em análise', 'Recusado'])
+    expect(labels[0]).toHaveStyle({ backgroundColor: Theme.colors.secondary_light })
+    expect(labels[1]).toHaveStyle({ backgroundColor: Theme.colors.attention_light })
+    expect(screen.getByRole('button', { name: 'Negado' })).toBeOnTheScreen()
   })
 
   it('with no groups reads "0" visits and 0 groups and lists nothing', async () => {
@@ -141,7 +158,7 @@ describe('deleting the account', () => {
     await expectStillSignedIn(app)
   })
 
-  it('"Sim" deletes once, keeps the dialog while the backend works, then signs out to Home', async () => {
+  it('"Sim" deletes once, keeps the dialog while the backend works, then signs out to Home and says so', async () => {
     const answer = deferred<Reply>()
     const app = await openMyGroups(() => answer.promise)
     askToDelete()
@@ -154,8 +171,15 @@ describe('deleting the account', () => {
 
     await act(async () => answer.resolve({ status: 200, body: {} }))
     await expectSignedOutOnHome(app)
-    await dialogGone()
+    // The question gives way to the news, which stays until the user closes it.
+    expect(await screen.findByText('Conta excluída')).toBeOnTheScreen()
+    await letLeave()
+    expect(screen.getByText('Conta excluída')).toBeOnTheScreen()
+    expect(screen.queryByText(ASKED)).toBeNull()
     expect(screen.queryByText(FAILED)).toBeNull()
+    await pressInDialog('Continuar')
+    await dialogGone()
+    expect(focusedPath(app.navigation)).toEqual(['Home', 'HomeTab'])
   })
 
   it.each<[string, Reply]>([

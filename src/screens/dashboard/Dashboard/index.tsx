@@ -5,7 +5,7 @@ import { FlatList, Text, View } from 'react-native'
 
 import type { DashboardParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
-import { CardGroup } from '@/components/CardGroup'
+import { CardGroup, type CardGroupState } from '@/components/CardGroup'
 import { DashboardLoader } from '@/components/DashboardLoader'
 import type { Group } from '@/services/types'
 import { useGroups } from '@/stores/GroupsProvider'
@@ -14,6 +14,14 @@ import { hasBoostAvailable } from '@/utils'
 
 import { styles } from './styles'
 import { useDeleteAccount } from './useDeleteAccount'
+
+/** The review state shown on a row of one's own groups; approved rows show none. */
+function reviewLabel(group: Group): CardGroupState | undefined {
+  if (group.active !== false) return undefined
+  return group.message
+    ? { label: 'Recusado', fill: Theme.colors.attention_light, color: Theme.colors.text_dark }
+    : { label: 'Em análise', fill: Theme.colors.secondary_light, color: Theme.colors.title }
+}
 
 function Counter({ value, label }: { value: string; label: string }) {
   return (
@@ -46,6 +54,7 @@ export function Dashboard() {
         title={item.name}
         description={item.description ?? ''}
         flag={hasBoostAvailable(item.lastUp)}
+        state={reviewLabel(item)}
         onPress={() =>
           navigation.navigate('UserGroupDetails', { groupId: item._id, type: item.type ?? '' })
         }

@@ -19,10 +19,17 @@ const FAILED = {
   description: 'Tente novamente em alguns instantes.',
 } as const
 
+const DELETED = {
+  type: 'sucess',
+  title: 'Conta excluída',
+  description: 'Sua conta, seus grupos e seus pontos foram apagados.',
+} as const
+
 /**
  * "Excluir minha conta": asks in the app's dialog, then deletes the account. The dialog stays
  * open while the backend works; "Sim" pressed again meanwhile joins the deletion under way.
- * - Deleted: the login ends exactly as a sign-out and the app shows Home.
+ * - Deleted: the login ends exactly as a sign-out, the app shows Home and, over it, the dialog
+ *   "Conta excluída" (opened once the question has closed, so that closing does not take it).
  * - Failed: the dialog turns into the error and the user stays signed in.
  * - 401: the login was already dead (expired, ended elsewhere, or the account is gone); the app
  *   has dropped the stored login, so the user is signed out and taken Home as well, but nothing
@@ -56,8 +63,10 @@ export function useDeleteAccount(): () => void {
         throw error
       }
       // The token that asked is dead now: its login ends, wherever the user went meanwhile.
-      if (onPage.current) signOutToHome()
-      else if (sessionService.getAuthorization() === sentWith) signOut()
+      if (onPage.current) {
+        signOutToHome()
+        setTimeout(() => handleModalOpen(DELETED), 0)
+      } else if (sessionService.getAuthorization() === sentWith) signOut()
     }
 
     running.current ??= deleteAccount().finally(() => {

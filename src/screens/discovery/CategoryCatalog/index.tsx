@@ -35,6 +35,7 @@ export function CategoryCatalog() {
             color={Theme.colors.shape}
             ViewStyle={styles.row}
             TextStyle={styles.caption}
+            titleLines={2}
             testID={`category-${item._id}`}
             accessibilityLabel={item.categoryName}
             leftIcon={

@@ -121,6 +121,17 @@ describe('GroupDetails actions', () => {
     expect(screen.getByText('Amigos do Bairro')).toBeTruthy()
   })
 
+  it.each([
+    ['copied to the clipboard (no share sheet)', true],
+    ['handed to the share sheet', false],
+  ])('a link %s: "Link copiado" says so only for a copy', async (_case, copies) => {
+    shareFake.copies = copies
+    openDetails(answer(GROUP))
+    fireEvent.press(await screen.findByRole('button', { name: 'Compartilhar' }))
+    await settle()
+    expect(screen.queryByText('Link copiado') !== null).toBe(copies)
+  })
+
   it("joins through the messenger with the record's type and invite code", async () => {
     openDetails(answer({ ...GROUP, type: 'telegram' }))
     fireEvent.press(await screen.findByRole('button', { name: 'Entrar no grupo' }))

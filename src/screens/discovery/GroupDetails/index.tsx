@@ -23,6 +23,11 @@ const SHARE_TITLE = 'Um grupo para você !'
 const REPORT_THANKS = 'Obrigado pela ajuda em manter o aplicativo com grupos ativos.'
 const REPORT_FAILED_TITLE = 'Não foi possível enviar'
 const REPORT_FAILED_TEXT = 'Tente novamente em alguns instantes.'
+const LINK_COPIED = {
+  type: 'sucess',
+  title: 'Link copiado',
+  description: 'Cole o link onde quiser compartilhar o grupo.',
+} as const
 
 /** The text the share sheet offers: the group's name on its own line, then its public page. */
 export function shareMessage(group: { _id: string; name: string }): string {
@@ -62,8 +67,14 @@ export function GroupDetails() {
 
   const onShare = useCallback(() => {
     if (!group) return
-    share.share({ title: SHARE_TITLE, message: shareMessage(group) }).catch(() => undefined)
-  }, [group])
+    share
+      .share({ title: SHARE_TITLE, message: shareMessage(group) })
+      .then((outcome) => {
+        // No share sheet here: the link went to the clipboard, and the user is told.
+        if (outcome === 'copied' && onPage.current) handleModalOpen(LINK_COPIED)
+      })
+      .catch(() => undefined)
+  }, [group, handleModalOpen, onPage])
 
   const onReport = useCallback(async () => {
     if (!group || reportSent.current) return

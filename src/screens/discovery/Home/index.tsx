@@ -30,7 +30,7 @@ import type { Banner as BannerRecord } from '@/services/types'
 import { useAuth } from '@/stores/AuthProvider'
 import { useCategory } from '@/stores/CategorieProvider'
 import { useInit } from '@/stores/InitProvider'
-import { Theme, scaled } from '@/theme'
+import { Theme, scaled, tapTarget } from '@/theme'
 
 import { styles } from './styles'
 
@@ -42,8 +42,19 @@ function BannerSeparator() {
   return <View style={{ width: BANNER_GAP }} />
 }
 
+/**
+ * The browser ignores `snapToInterval`: there the row snaps by CSS, each banner's start to the
+ * row's inner edge, so a wheel turn or a swipe always ends on a whole banner.
+ */
+const webSnapRow = Platform.OS === 'web' ? styles.bannerSnapRow : null
+const webSnapBanner = Platform.OS === 'web' ? styles.bannerSnap : null
+
 function renderBanner({ item }: { item: BannerRecord }) {
-  return <Banner banner_url={item.image_url} type={item.type} endpoint={item.endpoint} />
+  return (
+    <View style={webSnapBanner}>
+      <Banner banner_url={item.image_url} type={item.type} endpoint={item.endpoint} />
+    </View>
+  )
 }
 
 /** The first tab: greeting and points, banners, first categories and the shortcut tiles. */
@@ -119,7 +130,7 @@ export function Home() {
             </View>
             <Pressable
               onPress={signOut}
-              hitSlop={scaled(10)}
+              style={[tapTarget, styles.signOut]}
               accessibilityRole="button"
               accessibilityLabel="Sair"
             >
@@ -142,7 +153,7 @@ export function Home() {
 
       {/* The row keeps a banner's height while the banners load, and when there are none. */}
       <FlatList
-        style={[styles.banners, { height: bannerSize(screenWidth).height }]}
+        style={[styles.banners, webSnapRow, { height: bannerSize(screenWidth).height }]}
         testID="banner-row"
         contentContainerStyle={styles.rowContent}
         data={banners}

@@ -1,6 +1,9 @@
-import { StyleSheet } from 'react-native'
+import { StyleSheet, type ViewStyle } from 'react-native'
 
-import { Theme, scaled } from '@/theme'
+import { PILL_TARGET_INSET } from '@/components/CategoryButton'
+import { MIN_TAP_SIZE, Theme, scaled } from '@/theme'
+
+const ROW_PADDING = scaled(20)
 
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.colors.background },
@@ -9,6 +12,8 @@ export const styles = StyleSheet.create({
     backgroundColor: Theme.colors.primary,
     paddingHorizontal: scaled(20),
   },
+  // The power icon keeps its place at the band's right edge inside its larger press area.
+  signOut: { marginRight: -Math.max(0, (MIN_TAP_SIZE - scaled(24)) / 2) },
   userRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -39,9 +44,18 @@ export const styles = StyleSheet.create({
   },
   loginText: { fontFamily: Theme.fonts.medium, fontSize: scaled(16), color: Theme.colors.shape },
   banners: { marginTop: -scaled(75), flexGrow: 0 },
-  rowContent: { paddingHorizontal: scaled(20) },
-  categories: { marginTop: scaled(20), flexGrow: 0 },
-  tiles: { paddingHorizontal: scaled(20), marginTop: scaled(20), gap: scaled(16) },
+  rowContent: { paddingHorizontal: ROW_PADDING },
+  // CSS scroll snap (browser only; React Native Web passes these through to the page).
+  bannerSnapRow: { scrollSnapType: 'x mandatory', scrollPaddingInline: ROW_PADDING } as ViewStyle,
+  bannerSnap: { scrollSnapAlign: 'start' } as ViewStyle,
+  // The pills' press areas reach a little above and below the pills: the row's margins give
+  // that room back, so the pills and the tiles keep their places.
+  categories: { marginTop: scaled(20) - PILL_TARGET_INSET, flexGrow: 0 },
+  tiles: {
+    paddingHorizontal: scaled(20),
+    marginTop: scaled(20) - PILL_TARGET_INSET,
+    gap: scaled(16),
+  },
   tileRow: { flexDirection: 'row', justifyContent: 'space-between' },
   trophy: { marginBottom: scaled(10) },
 })

@@ -1,6 +1,7 @@
 import { FlatList, Text, TouchableOpacity, View } from 'react-native'
 
-import { countries, flagOf, type Country } from '@/screens/zapDirect/countries'
+import { countries, type Country } from '@/screens/zapDirect/countries'
+import { FLAG_SIZE, Flag } from '@/screens/zapDirect/Flag'
 import { Theme } from '@/theme'
 
 import { styles } from './styles'
@@ -42,7 +43,7 @@ export function SelectDDD({ dddSelected, setSelectDdd, closeSelectDdd }: SelectD
                 { backgroundColor: selected ? Theme.colors.primary : Theme.colors.shape },
               ]}
             >
-              <Text style={styles.flag}>{flagOf(item.iso)}</Text>
+              <Flag iso={item.iso} size={FLAG_SIZE} />
               <Text style={styles.foneCode}>{item.foneCode}</Text>
               <Text style={styles.name}>{item.name}</Text>
             </TouchableOpacity>

@@ -43,9 +43,6 @@ export const styles = StyleSheet.create({
     ...tile,
     marginBottom: 8,
   },
-  flag: {
-    fontSize: 24,
-  },
   foneCode: {
     width: scaled(40),
     marginHorizontal: scaled(10),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
 import { urlOpenerFake, type OpenOutcome } from '@/platform/urlOpener/fake'
 import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
@@ -61,7 +61,7 @@ describe('ZapDirect', () => {
       ),
     ).toBeTruthy()
     expect(countryButton()).toHaveAccessibleName('Escolher país: Brasil +55')
-    expect(screen.getByText('🇧🇷')).toBeTruthy()
+    expect(within(countryButton()).getByTestId('flag-br')).toBeTruthy()
     expect(field().props.value).toBe('')
     expect(screen.getByPlaceholderText('(11) 98888-8888')).toBeTruthy()
     expect(screen.queryByText('Selecionar')).toBeNull()
@@ -108,7 +108,7 @@ describe('ZapDirect', () => {
     await closePicker()
     expect(screen.queryByText('Selecionar')).toBeNull()
     expect(field().props.value).toBe('912-345-6789')
-    expect(screen.getByText('🇵🇹')).toBeTruthy()
+    expect(within(countryButton()).getByTestId('flag-pt')).toBeTruthy()
     expect(countryButton()).toHaveAccessibleName('Escolher país: Portugal +351')
     await tapZap()
     expect(urlOpenerFake.opened).toEqual([

@@ -5,7 +5,8 @@ import { Modal, Text, TouchableOpacity, View } from 'react-native'
 
 import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
-import { defaultCountry, flagOf, type Country } from '@/screens/zapDirect/countries'
+import { defaultCountry, type Country } from '@/screens/zapDirect/countries'
+import { FLAG_SIZE, Flag } from '@/screens/zapDirect/Flag'
 import { SelectDDD } from '@/screens/zapDirect/SelectDDD'
 import { sendMessageByPhone } from '@/utils'
 
@@ -49,7 +50,7 @@ export function ZapDirect() {
             onPress={() => setPickerVisible(true)}
             style={styles.countryButton}
           >
-            <Text style={styles.flag}>{flagOf(country.iso)}</Text>
+            <Flag iso={country.iso} size={FLAG_SIZE} />
           </TouchableOpacity>
           <View style={styles.phone}>
             <InputForm

@@ -46,9 +46,6 @@ export const styles = StyleSheet.create({
     borderColor: Theme.colors.text,
     borderRadius: scaled(5),
   },
-  flag: {
-    fontSize: 24,
-  },
   phone: {
     width: '72%',
   },
