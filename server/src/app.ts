@@ -15,6 +15,7 @@ import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { groupRoutes } from './routes/groups'
+import { healthRoutes } from './routes/health'
 import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     accountRoutes,
     pageRoutes,
     siteFileRoutes,
+    healthRoutes,
   ]) {
     await app.register(routes, { ctx })
   }

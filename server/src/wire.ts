@@ -158,6 +158,8 @@ export const ANSWERS = {
   report: record({ active: flag, points: whole }),
   bump: record({ message: text, points: whole }),
   health: record({ ok: flag }),
+  /** Readiness: ok, and the parts that did not answer in time ("database", "redis"). */
+  ready: record({ ok: flag, down: list(text) }),
   /** Done, nothing to tell. */
   done: record({}),
   /** Every refusal and failure. */

@@ -415,9 +415,20 @@ export async function openPostgresStore(
   } finally {
     await migrator.end()
   }
-  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
+  const max = options.poolSize ?? 10
+  const pool = new pg.Pool({ ...config, max })
   pool.on('error', (error) => options.onIdleError?.(error))
+  poolWaits.set(pool, { max, waits: 0 })
   return storeOn(pool, pool, undefined)
+}
+
+/** Each pool's size and how often a caller found every connection taken. */
+const poolWaits = new WeakMap<pg.Pool, { max: number; waits: number }>()
+
+/** Counts a wait when the pool has no idle connection and cannot open another. */
+function noteWait(pool: pg.Pool): void {
+  const entry = poolWaits.get(pool)
+  if (entry && pool.idleCount === 0 && pool.totalCount >= entry.max) entry.waits++
 }
 
 type RawQuery = (sql: string, params?: unknown[]) => Promise<pg.QueryResult<Row>>
@@ -447,6 +458,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   const query = (sql: string, params: unknown[] = []) => {
     if (isOpen && !isOpen()) throw new Error('store used after its transaction ended')
+    if (db === pool) noteWait(pool)
     return db.query({ name: statementName(sql), text: sql, values: params })
   }
   const rows = async (sql: string, ...params: unknown[]) => (await query(sql, params)).rows
@@ -489,6 +501,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         }
       }
       for (let attempt = 1; ; attempt++) {
+        noteWait(pool)
         const client = await pool.connect()
         let broken: Error | undefined
         let open = false
@@ -516,6 +529,17 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     async close() {
       if (isOpen) throw new Error('a transaction cannot close the store')
       await pool.end()
+    },
+    async ping() {
+      await query('SELECT 1')
+    },
+    usage() {
+      return {
+        connections: pool.totalCount,
+        busy: pool.totalCount - pool.idleCount,
+        waiting: pool.waitingCount,
+        waits: poolWaits.get(pool)?.waits ?? 0,
+      }
     },
 
     async createUser(user) {

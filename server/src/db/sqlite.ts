@@ -926,6 +926,9 @@ export function openSqliteStore(databasePath: string): Store {
       return record
     },
     sweepRemovals: (runId) => groups(groupRows(SWEEP_REMOVALS, runId)),
+    ping: () => {
+      one('SELECT 1')
+    },
   }
   return serializedStore(ops, {
     begin: () => db.exec('BEGIN IMMEDIATE'),

@@ -52,11 +52,19 @@ async function connectRedis(url: string, warn: (error: unknown, message: string)
   return redis
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The Redis connection the request limits count in; null when they count in memory. */
+    limitsRedis: Redis | null
+  }
+}
+
 export const rateLimits = fp<RateLimitOptions>(
   async (app, { max, redisUrl, redisPrefix = 'zunbra:' }) => {
     const redis = redisUrl
       ? await connectRedis(redisUrl, (err, message) => app.log.warn({ err }, message))
       : undefined
+    app.decorate('limitsRedis', redis ?? null)
     if (redis) {
       app.addHook('onClose', async () => {
         await redis.quit().catch(() => redis.disconnect())

@@ -60,6 +60,4 @@ export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx 
       return reply.type('image/svg+xml').header('cache-control', svgCache).send(svg)
     },
   )
-
-  app.get('/health', { schema: { response: replies(ANSWERS.health) } }, async () => ({ ok: true }))
 }
