@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
@@ -20,7 +20,14 @@ import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
-import { corsOrigins, createContext, loggerOptions, logsEachRequest, resolveConfig } from './wiring'
+import { createLogger, logEachAnswer } from './logging'
+import {
+  corsOrigins,
+  corsOriginsGiven,
+  createContext,
+  logsEachRequest,
+  resolveConfig,
+} from './wiring'
 
 export { readLatestMail } from './mail/mailer'
 export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
@@ -50,7 +57,8 @@ export interface BuiltServer {
 /** Builds the Fastify app with every route; the caller listens (or uses inject). */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const config = resolveConfig(options)
-  const ctx = await createContext(config, options)
+  const logger = createLogger(config, options.log ?? false)
+  const ctx = await createContext(config, options, (line) => logger?.warn(line))
 
   // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
   // account; an ordinary start ignores DEMO_PASSWORD.
@@ -62,7 +70,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
 
   const app = Fastify({
-    logger: loggerOptions(config, options.log ?? false),
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
     logController: new LogController({
       disableRequestLogging: !logsEachRequest(config, options.log ?? false),
     }),
@@ -71,10 +79,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
+  if (logger && config.accessLog) logEachAnswer(app)
+
   // Plugins that shape every route come first: each applies to the routes registered after it.
   await app.register(errors)
   await app.register(securityHeaders)
-  await app.register(crossOrigin, { origins: corsOrigins(config, options) })
+  await app.register(crossOrigin, {
+    origins: corsOrigins(config, options),
+    // the Expo dev server on whatever port it found free
+    anyLocalPort: config.nodeEnv === 'development' && !corsOriginsGiven(options),
+  })
   await app.register(rateLimits, {
     max: config.rateLimitMax,
     redisUrl: config.redisUrl,
@@ -97,8 +111,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(sweepTimer, { ctx })
   await app.register(housekeeping, { ctx })
 
+  // runs once the HTTP server has closed, so after the last request under way was answered
   app.addHook('onClose', async () => {
-    if (!options.store) await ctx.store.close()
+    if (options.store) return
+    app.log.info('requests answered; closing the database')
+    await ctx.store.close()
+    app.log.info('database closed')
   })
   return { app, ctx, demoPassword }
 }

@@ -83,6 +83,8 @@ export interface Config {
   shutdownTimeoutMs: number
   /** How long a start retries a PostgreSQL that does not answer before it gives up. */
   databaseRetrySeconds: number
+  /** One info line per answered request (method, route, status, milliseconds). */
+  accessLog: boolean
 }
 
 export interface ProviderConfig {
@@ -321,6 +323,7 @@ export const SETTINGS: Row<keyof Config>[] = [
     'info',
   ),
   row('TRUST_PROXY', 'trustProxy', flag, false),
+  row('ACCESS_LOG', 'accessLog', flag, true),
   row('RATE_LIMIT_MAX', 'rateLimitMax', whole(1), 600),
   row('AUTH_RATE_LIMIT_MAX', 'authRateLimitMax', whole(1), 30),
   row('TIME_ZONE', 'timeZone', timeZone, 'America/Sao_Paulo'),
@@ -455,14 +458,14 @@ export class SettingsError extends Error {
   }
 }
 
-/** A secret as it may be shown: a URL without its password, anything else as stars. */
+/** A secret as it may be shown: a URL's password, or whatever comes before an @, as stars. */
 function masked(text: string): string {
   try {
     const parsed = new URL(text)
     if (parsed.password) parsed.password = '***'
     return parsed.toString()
   } catch {
-    return text === '' ? '' : '***'
+    return text.includes('@') ? `***${text.slice(text.lastIndexOf('@'))}` : text
   }
 }
 

@@ -44,9 +44,13 @@ export function linkInspectorOf(config: Pick<Config, 'linkInspector'>): LinkInsp
   return createLocalInspector(table.found, table.gone)
 }
 
-export async function createContext(config: Config, options: ServerOptions): Promise<AppContext> {
+export async function createContext(
+  config: Config,
+  options: ServerOptions,
+  log?: (line: string) => void,
+): Promise<AppContext> {
   const now = options.now ?? Date.now
-  const store = options.store ?? (await openStore(config))
+  const store = options.store ?? (await openStore(config, { log }))
   const inspector =
     typeof options.linkInspector === 'object' ? options.linkInspector : linkInspectorOf(config)
   const mailer =
@@ -70,14 +74,18 @@ export async function createContext(config: Config, options: ServerOptions): Pro
   }
 }
 
+/** Whether the origins were set (option or CORS_ORIGINS) rather than left to their default. */
+export function corsOriginsGiven(options: ServerOptions): boolean {
+  return Boolean(options.corsOrigins || (options.env ?? process.env).CORS_ORIGINS?.trim())
+}
+
 /**
  * The web origins allowed to call the API. Unless set (option or CORS_ORIGINS), they follow the
  * server's own address, which is known only once it listens: the list is made again only when
  * that address has changed, and is the same array until then.
  */
 export function corsOrigins(config: Config, options: ServerOptions): () => string[] {
-  const explicit = Boolean(options.corsOrigins || (options.env ?? process.env).CORS_ORIGINS)
-  if (explicit) return () => config.corsOrigins
+  if (corsOriginsGiven(options)) return () => config.corsOrigins
   let madeFor = ''
   let origins: string[] = []
   return () => {
@@ -98,11 +106,12 @@ const REDACT = [
   'password',
   'token',
   'idToken',
-  'code',
   '*.password',
   '*.token',
   '*.idToken',
-  '*.code',
+  // a recovery code in a body; an error's code (ECONNREFUSED, …) is kept
+  'body.code',
+  'req.body.code',
   'body.password',
   'body.token',
   'body.idToken',

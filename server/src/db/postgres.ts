@@ -408,7 +408,8 @@ export async function openPostgresStore(
 ): Promise<Store> {
   const config = connectionConfig(url, options.schema)
   // the schema changes on a connection of its own, never one the pool keeps statements on
-  const migrator = new pg.Client(config)
+  // bounded, so a start against an address that drops packets tries again instead of hanging
+  const migrator = new pg.Client({ ...config, connectionTimeoutMillis: 5000 })
   await migrator.connect()
   try {
     await migratePostgres(migrator, options.schema)

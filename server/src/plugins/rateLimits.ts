@@ -67,7 +67,9 @@ export const rateLimits = fp<RateLimitOptions>(
     app.decorate('limitsRedis', redis ?? null)
     if (redis) {
       app.addHook('onClose', async () => {
+        app.log.info('closing Redis')
         await redis.quit().catch(() => redis.disconnect())
+        app.log.info('Redis closed')
       })
     }
     await app.register(rateLimit, {
