@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { defaultHashConcurrency } from './auth/passwords'
 
@@ -117,14 +118,16 @@ export interface Form<T> {
   read(text: string): T | undefined
 }
 
+type Secret = false | 'url' | 'hidden'
+
 interface Row<K extends keyof Config> {
   name: string
   key: K
   form: Form<Config[K]>
   /** The default, possibly from settings read before (rows are read in order). */
   fallback: Config[K] | ((read: Config) => Config[K])
-  /** The value is a secret: refusals show it masked. */
-  secret?: boolean
+  /** A secret: refusals show a URL without its password ('url') or nothing of it ('hidden'). */
+  secret?: Secret
   /** A blank value counts as unset (the default applies). */
   blankIsUnset?: boolean
 }
@@ -134,7 +137,7 @@ const row = <K extends keyof Config>(
   key: K,
   form: Form<Config[K]>,
   fallback: Row<K>['fallback'],
-  secret = false,
+  secret: Secret = false,
 ): Row<K> => ({ name, key, form, fallback, secret })
 
 export const whole = (min: number, max = Number.MAX_SAFE_INTEGER): Form<number> => ({
@@ -163,8 +166,6 @@ const flag: Form<boolean> = {
     return undefined
   },
 }
-
-const anyText: Form<string> = { must: 'any text', read: (text) => text }
 
 const nonEmpty: Form<string> = {
   must: 'a text that is not empty',
@@ -205,6 +206,7 @@ const listOf = (item: Form<string>, must: string): Form<string[]> => ({
       .split(',')
       .map((part) => part.trim())
       .filter(Boolean)
+    if (items.length === 0) return undefined
     const read = items.map((part) => item.read(part))
     return read.every((value): value is string => value !== undefined) ? read : undefined
   },
@@ -277,7 +279,7 @@ export const SETTINGS: Row<keyof Config>[] = [
     'databaseUrl',
     url(['postgres:', 'postgresql:'], true, 'postgres://user:password@host:5432/db'),
     '',
-    true,
+    'url',
   ),
   row(
     'DATABASE_SCHEMA',
@@ -287,8 +289,13 @@ export const SETTINGS: Row<keyof Config>[] = [
   ),
   row('DATABASE_POOL_SIZE', 'databasePoolSize', whole(1, 1000), 10),
   row('DATABASE_RETRY_SECONDS', 'databaseRetrySeconds', whole(0, 3600), 30),
-  row('REDIS_URL', 'redisUrl', url(['redis:', 'rediss:'], true, 'redis://host:6379'), '', true),
-  row('REDIS_PREFIX', 'redisPrefix', anyText, 'zunbra:'),
+  row('REDIS_URL', 'redisUrl', url(['redis:', 'rediss:'], true, 'redis://host:6379'), '', 'url'),
+  row(
+    'REDIS_PREFIX',
+    'redisPrefix',
+    matching(/^[!-~]{1,100}$/, 'up to 100 visible ASCII characters, no spaces (e.g. zunbra:)'),
+    'zunbra:',
+  ),
   {
     ...row(
       'CORS_ORIGINS',
@@ -305,17 +312,33 @@ export const SETTINGS: Row<keyof Config>[] = [
     'smtpUrl',
     url(['smtp:', 'smtps:'], true, 'smtps://user:pass@host:465'),
     '',
-    true,
+    'url',
   ),
   row('MAIL_FROM', 'mailFrom', nonEmpty, 'Zunbra <no-reply@zunbra.app>'),
   row('MAIL_OUTBOX_DIR', 'mailOutboxDir', pathForm, path.join(SERVER_ROOT, 'data', 'outbox')),
   row(
     'WEB_DIST',
     'webDist',
-    { must: 'a folder path, or empty', read: (t) => (t.trim() ? path.resolve(t) : '') },
+    {
+      must: "a folder holding the web export's index.html, or empty",
+      read: (t) => {
+        if (!t.trim()) return ''
+        const folder = path.resolve(t)
+        return fs.existsSync(path.join(folder, 'index.html')) ? folder : undefined
+      },
+    },
     '',
   ),
-  row('DEMO_PASSWORD', 'demoPassword', anyText, '', true),
+  row(
+    'DEMO_PASSWORD',
+    'demoPassword',
+    {
+      must: '6 to 1024 characters, or empty (a random one)',
+      read: (t) => (t === '' || (t.length >= 6 && t.length <= 1024) ? t : undefined),
+    },
+    '',
+    'hidden',
+  ),
   row(
     'LOG_LEVEL',
     'logLevel',
@@ -459,7 +482,8 @@ export class SettingsError extends Error {
 }
 
 /** A secret as it may be shown: a URL's password, or whatever comes before an @, as stars. */
-function masked(text: string): string {
+function masked(text: string, secret: Secret): string {
+  if (secret === 'hidden') return `(hidden, ${text.length} characters)`
   try {
     const parsed = new URL(text)
     if (parsed.password) parsed.password = '***'
@@ -474,8 +498,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const config = {} as Config
   const target = config as unknown as Record<string, unknown>
   const problems: SettingProblem[] = []
-  const refuse = (name: string, text: string, must: string, secret = false) =>
-    problems.push({ name, value: secret ? masked(text) : text, must })
+  const refuse = (name: string, text: string, must: string, secret: Secret = false) =>
+    problems.push({ name, value: secret ? masked(text, secret) : text, must })
 
   for (const r of SETTINGS) {
     const text = env[r.name]

@@ -110,11 +110,18 @@ describe('npm start, stopped by a signal', () => {
         assert.ok(await freeWithin(Number(port), 5000), 'the port is free within 5 s')
         assert.equal(await server.exited, 0)
         assert.ok(Date.now() - signalled < 5000, 'ended within 5 s')
-        // the steps in their order, each on a line of its own
+        // the steps in their order (by the lines' times: a pipe may hand lines on out of turn)
+        const lines = server
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('{'))
+          .map((line) => JSON.parse(line) as { time: number; msg: string })
+          .sort((a, b) => a.time - b.time)
+          .map((line) => line.msg)
         let at = 0
         for (const step of c.steps) {
-          const found = server.output().slice(at).search(step)
-          assert.ok(found >= 0, `${step} after the steps before it in:\n${server.output()}`)
+          const found = lines.slice(at).findIndex((line) => step.test(line))
+          assert.ok(found >= 0, `${step} after the steps before it in:\n${lines.join('\n')}`)
           at += found
         }
         if (DIALECT === 'postgres') assert.match(server.output(), /Redis closed/)
