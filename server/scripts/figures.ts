@@ -27,9 +27,29 @@ import { newSessionToken, sha256 } from '../src/auth/tokens'
 import { openPostgresStore } from '../src/db/postgres'
 import { openSqliteStore } from '../src/db/sqlite'
 import type { Store } from '../src/db/types'
+import { readCommandLine } from '../src/commandLine'
 import { parseInviteCode } from '../src/links/codes'
 
 const args = process.argv.slice(2)
+readCommandLine(
+  args,
+  {
+    usage: [
+      'bash scripts/with-services.sh npm run figures --prefix server [-- --smoke] [-- --only PHASE]',
+    ],
+    about:
+      'Load, shared-limit, crash and throughput figures on SQLite and on PostgreSQL with Redis, each on a generated database; about 12 minutes (--smoke: tiny sizes, under a minute).',
+    options: [
+      ['--smoke', 'tiny sizes, only to prove every phase still runs'],
+      ['--only PHASE', 'one phase: load, limits, crash or throughput'],
+    ],
+    environment: [
+      ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
+      ['TEST_REDIS_URL', 'the Redis to measure with (scripts/with-services.sh sets it)'],
+    ],
+  },
+  { '--smoke': 'switch', '--only': 'value' },
+)
 const SMOKE = args.includes('--smoke')
 const LOAD_SECONDS = SMOKE ? 5 : 60
 const CRASH_SECONDS = SMOKE ? 6 : 20

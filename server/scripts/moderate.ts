@@ -3,9 +3,21 @@
 //   npm run moderate -- approve <id>
 //   npm run moderate -- reject <id> "<reason>"
 //   npm run moderate -- swept            (groups the last sweep removed)
-import { loadConfig } from '../src/config'
 import type { Store } from '../src/db/types'
-import { runOnStore } from './command'
+import { DATABASE_SETTINGS, readCommandLine, type CommandHelp } from '../src/commandLine'
+import { runOnStore, settingsOrExit } from './command'
+
+const HELP: CommandHelp = {
+  usage: [
+    'npm run moderate --prefix server -- list',
+    'npm run moderate --prefix server -- approve <id>',
+    'npm run moderate --prefix server -- reject <id> "<reason>"',
+    'npm run moderate --prefix server -- swept',
+  ],
+  about:
+    'Review of published groups: list those waiting, approve one (it is listed), reject one with a reason the owner sees, or show what the last sweep removed.',
+  settings: DATABASE_SETTINGS,
+}
 
 const USAGE = 'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept'
 
@@ -75,7 +87,8 @@ export async function moderate(
 }
 
 if (require.main === module) {
-  runOnStore(loadConfig(), (store) =>
+  readCommandLine(process.argv.slice(2), HELP, {}, true)
+  runOnStore(settingsOrExit(), (store) =>
     moderate(store, process.argv.slice(2), (line) => console.log(line)),
   )
 }

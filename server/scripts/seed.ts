@@ -1,7 +1,16 @@
 // Fills the database with the demo directory (only when it is empty).
 import { loadConfig } from '../src/config'
 import { describeDatabase, openStore } from '../src/db/open'
+import { DATABASE_SETTINGS, readCommandLine } from '../src/commandLine'
+import { exitOnStartFailure } from '../src/lifecycle'
 import { DEMO_EMAIL, randomDemoPassword, seedDatabase, setDemoPassword } from '../src/seed'
+
+readCommandLine(process.argv.slice(2), {
+  usage: ['npm run seed --prefix server'],
+  about:
+    "Fills an empty database with the demo directory and sets the demo account's password (DEMO_PASSWORD, else a random one, printed). A database with data keeps it; only the password is set.",
+  settings: [...DATABASE_SETTINGS, 'DEMO_PASSWORD'],
+})
 
 async function main() {
   const config = loadConfig()
@@ -21,7 +30,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+main().catch(exitOnStartFailure)

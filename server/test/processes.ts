@@ -16,9 +16,14 @@ export interface Started {
   exited: Promise<number | null>
 }
 
-export function start(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Started {
+export function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  cwd = SERVER_DIR,
+): Started {
   const child = spawn(command, args, {
-    cwd: SERVER_DIR,
+    cwd,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -74,8 +79,9 @@ export async function run(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv = {},
+  cwd = SERVER_DIR,
 ): Promise<{ code: number | null; output: string }> {
-  const started = start(command, args, env)
+  const started = start(command, args, env, cwd)
   const code = await started.exited
   // the streams may still hold the last chunks
   await new Promise((resolve) => setImmediate(resolve))
