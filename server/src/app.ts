@@ -8,6 +8,7 @@ import type { Mailer } from './mail/mailer'
 import { auth } from './plugins/auth'
 import { errors } from './plugins/errors'
 import { housekeeping } from './plugins/housekeeping'
+import { metrics } from './plugins/metrics'
 import { rateLimits } from './plugins/rateLimits'
 import { crossOrigin, securityHeaders } from './plugins/security'
 import { web } from './plugins/web'
@@ -95,6 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     redisPrefix: config.redisPrefix,
   })
   await app.register(auth, { ctx })
+  await app.register(metrics, { ctx })
 
   for (const routes of [
     authRoutes,

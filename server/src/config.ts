@@ -86,6 +86,12 @@ export interface Config {
   databaseRetrySeconds: number
   /** One info line per answered request (method, route, status, milliseconds). */
   accessLog: boolean
+  /** Prometheus metrics on a port of their own (0: any free one); null: not on their own port. */
+  metricsPort: number | null
+  /** Where that port listens. */
+  metricsHost: string
+  /** Bearer token the metrics ask for; with it and no port, /metrics is on the API's port. */
+  metricsToken: string
 }
 
 export interface ProviderConfig {
@@ -210,6 +216,12 @@ const listOf = (item: Form<string>, must: string): Form<string[]> => ({
     const read = items.map((part) => item.read(part))
     return read.every((value): value is string => value !== undefined) ? read : undefined
   },
+})
+
+/** The form, or empty for "none" (null). */
+const orEmpty = <T>(form: Form<T>): Form<T | null> => ({
+  must: `${form.must}, or empty`,
+  read: (text) => (text.trim() === '' ? null : form.read(text)),
 })
 
 const hostForm: Form<string> = {
@@ -430,6 +442,15 @@ export const SETTINGS: Row<keyof Config>[] = [
   row('SWEEP_EVERY_HOURS', 'sweepEveryHours', whole(1), 24),
   row('READY_TIMEOUT_MS', 'readyTimeoutMs', whole(1, 60_000), 1000),
   row('SHUTDOWN_TIMEOUT_MS', 'shutdownTimeoutMs', whole(0, 600_000), 10_000),
+  row('METRICS_PORT', 'metricsPort', orEmpty(whole(0, 65535)), null),
+  row('METRICS_HOST', 'metricsHost', hostForm, '127.0.0.1'),
+  row(
+    'METRICS_TOKEN',
+    'metricsToken',
+    matching(/^[!-~]{16,200}$/, '16 to 200 visible ASCII characters'),
+    '',
+    'hidden',
+  ),
 ]
 
 /** Settings that hold several fields: read from their own variables, beside the table. */

@@ -5,7 +5,7 @@ import { createIdentityVerifier } from './auth/identity'
 import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
-import type { AppContext } from './context'
+import { newServerStats, type AppContext } from './context'
 import { openStore } from './db/open'
 import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
@@ -71,6 +71,7 @@ export async function createContext(
       queue: config.passwordHashQueue,
     }),
     dummyHash: hashPassword(newSessionToken()),
+    stats: newServerStats(),
   }
 }
 

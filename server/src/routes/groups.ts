@@ -54,6 +54,7 @@ export function searchWords(term: string): string[] {
 export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
   const answers = new AnswerCache(KEPT_ANSWERS, KEPT_ANSWER_MS)
+  ctx.stats.keptAnswers = answers
   /**
    * The answer kept under `key` for the listings as they are now, or a new one made of the groups
    * `find` reads. The version is read before the groups, so an answer is never kept under a
