@@ -5,6 +5,7 @@ import type { AppContext } from './context'
 import type { Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
+import { apiDocs } from './plugins/apiDocs'
 import { auth } from './plugins/auth'
 import { errors } from './plugins/errors'
 import { housekeeping } from './plugins/housekeeping'
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   })
   await app.register(auth, { ctx })
   await app.register(metrics, { ctx })
+  await app.register(apiDocs, { enabled: config.apiDocs })
 
   for (const routes of [
     authRoutes,

@@ -92,6 +92,8 @@ export interface Config {
   metricsHost: string
   /** Bearer token the metrics ask for; with it and no port, /metrics is on the API's port. */
   metricsToken: string
+  /** The API description at /docs (page) and /docs/json (OpenAPI 3.1). */
+  apiDocs: boolean
 }
 
 export interface ProviderConfig {
@@ -442,6 +444,7 @@ export const SETTINGS: Row<keyof Config>[] = [
   row('SWEEP_EVERY_HOURS', 'sweepEveryHours', whole(1), 24),
   row('READY_TIMEOUT_MS', 'readyTimeoutMs', whole(1, 60_000), 1000),
   row('SHUTDOWN_TIMEOUT_MS', 'shutdownTimeoutMs', whole(0, 600_000), 10_000),
+  row('API_DOCS', 'apiDocs', flag, (c) => c.nodeEnv !== 'production'),
   row('METRICS_PORT', 'metricsPort', orEmpty(whole(0, 65535)), null),
   row('METRICS_HOST', 'metricsHost', hostForm, '127.0.0.1'),
   row(

@@ -69,11 +69,7 @@ describe('metrics', () => {
       const count = (labels: string) =>
         sample(text, `http_request_duration_seconds_count{${labels}}`)
       assert.equal(count('method="GET",route="/v2/categories",status="200"'), 3)
-      assert.equal(
-        count('method="GET",route="/v3/user/detail/:id",status="400"') ??
-          count('method="GET",route="/v3/user/detail/:id",status="404"'),
-        1,
-      )
+      assert.equal(count('method="GET",route="/v3/user/detail/:id",status="400"'), 1, 'a bad id')
       assert.equal(count('method="POST",route="/v3/auth/login",status="401"'), 1)
       assert.ok(
         text.includes(
@@ -94,7 +90,8 @@ describe('metrics', () => {
       ]) {
         assert.equal(typeof sample(text, name), 'number', name)
       }
-      assert.equal(sample(text, 'redis_up'), undefined, 'no Redis, no series')
+      // no Redis, no series (on PostgreSQL the limits count in the suite's Redis)
+      assert.equal(sample(text, 'redis_up'), server.config.redisUrl ? 1 : undefined)
     } finally {
       await server.stop()
     }

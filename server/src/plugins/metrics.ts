@@ -160,7 +160,7 @@ export const metrics = fp<{ ctx: AppContext }>(
     if (metricsPort === null) {
       app.get(
         '/metrics',
-        { config: { rateLimit: false } },
+        { config: { rateLimit: false }, schema: { hide: true } },
         async (request: FastifyRequest, reply) => {
           if (!hasToken(request.headers.authorization, metricsToken)) {
             throw fail(401, 'Acesso não autorizado.')
