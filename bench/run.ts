@@ -312,6 +312,8 @@ async function main() {
   )
   const project = await startChild<{ url: string }>(path.join(__dirname, 'servers', 'project.ts'), {
     ...limits,
+    // as npm start runs it: JSON log lines, no API description
+    NODE_ENV: 'production',
     HOST: '127.0.0.1',
     PORT: String(port),
     PUBLIC_URL: '',

@@ -281,12 +281,16 @@ export const SETTINGS: Row<keyof Config>[] = [
   ),
   row('HOST', 'host', hostForm, '127.0.0.1'),
   row('PORT', 'port', whole(0, 65535), 3333),
-  row(
-    'PUBLIC_URL',
-    'publicUrl',
-    httpsUrl('https://api.example.com'),
-    (c) => `http://${c.host.includes(':') ? `[${c.host}]` : c.host}:${c.port}`,
-  ),
+  // blank as unset, as before: callers clear an inherited address with PUBLIC_URL=
+  {
+    ...row(
+      'PUBLIC_URL',
+      'publicUrl',
+      httpsUrl('https://api.example.com'),
+      (c) => `http://${c.host.includes(':') ? `[${c.host}]` : c.host}:${c.port}`,
+    ),
+    blankIsUnset: true,
+  },
   row('DATABASE_PATH', 'databasePath', pathForm, path.join(SERVER_ROOT, 'data', 'app.db')),
   row(
     'DATABASE_URL',
@@ -359,7 +363,7 @@ export const SETTINGS: Row<keyof Config>[] = [
     oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'),
     'info',
   ),
-  row('TRUST_PROXY', 'trustProxy', flag, false),
+  { ...row('TRUST_PROXY', 'trustProxy', flag, false), blankIsUnset: true },
   row('ACCESS_LOG', 'accessLog', flag, true),
   row('RATE_LIMIT_MAX', 'rateLimitMax', whole(1), 600),
   row('AUTH_RATE_LIMIT_MAX', 'authRateLimitMax', whole(1), 30),

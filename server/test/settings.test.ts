@@ -169,6 +169,10 @@ const CASES: Case[] = [
   ['SWEEP_EVERY_HOURS', '0', /at least 1/, '12', (c) => c.sweepEveryHours, 12],
   ['READY_TIMEOUT_MS', '0', /from 1 to 60000/, '500', (c) => c.readyTimeoutMs, 500],
   ['SHUTDOWN_TIMEOUT_MS', '10s', /from 0 to 600000/, '2000', (c) => c.shutdownTimeoutMs, 2000],
+  ['API_DOCS', 'sometimes', /true or false/, 'true', (c) => c.apiDocs, true],
+  ['METRICS_PORT', '70000', /from 0 to 65535, or empty/, '9100', (c) => c.metricsPort, 9100],
+  ['METRICS_HOST', 'a b', /host name or IP/, '0.0.0.0', (c) => c.metricsHost, '0.0.0.0'],
+  ['METRICS_TOKEN', 'short', /16 to 200/, 'x'.repeat(16), (c) => c.metricsToken, 'x'.repeat(16)],
   [
     'GOOGLE_JWKS_URL',
     'certs',
@@ -228,6 +232,17 @@ describe('settings', () => {
       assert.deepEqual(read(loadConfig({ [name]: good })), value)
     })
   }
+
+  it('reads a blank PUBLIC_URL, TRUST_PROXY or CORS_ORIGINS as unset, a blank number as wrong', () => {
+    const config = loadConfig({ PUBLIC_URL: '', TRUST_PROXY: ' ', CORS_ORIGINS: '', PORT: '4000' })
+    assert.equal(config.publicUrl, 'http://127.0.0.1:4000')
+    assert.equal(config.trustProxy, false)
+    assert.ok(config.corsOrigins.includes('http://localhost:8081'))
+    assert.deepEqual(
+      refusal({ PORT: '', SESSION_DAYS: ' ' }).problems.map((p) => p.name),
+      ['PORT', 'SESSION_DAYS'],
+    )
+  })
 
   it('lists every wrong setting at once, secrets masked', () => {
     const error = refusal({
