@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
+import { listenFailure } from './errors'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
@@ -138,7 +139,12 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const built = await buildServer(options)
   const { app, ctx } = built
-  await app.listen({ host: ctx.config.host, port: ctx.config.port })
+  await app
+    .listen({ host: ctx.config.host, port: ctx.config.port })
+    .catch(async (error: unknown) => {
+      await app.close().catch(() => undefined)
+      throw listenFailure(error, `${ctx.config.host}:${ctx.config.port}`, 'HOST and PORT')
+    })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : ctx.config.port
   const url = `http://${ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host}:${port}`

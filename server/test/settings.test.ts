@@ -320,6 +320,31 @@ describe('a start that cannot go on', () => {
     }
   })
 
+  it("says a port is taken, the API's or the metrics'", async () => {
+    const taken = net.createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = String((taken.address() as net.AddressInfo).port)
+    try {
+      for (const [env, says] of [
+        [
+          { PORT: port },
+          `Cannot listen on 127.0.0.1:${port}: the port is taken (EADDRINUSE); see HOST and PORT`,
+        ],
+        [
+          { METRICS_PORT: port },
+          `Cannot listen on 127.0.0.1:${port}: the port is taken (EADDRINUSE); see METRICS_HOST and METRICS_PORT`,
+        ],
+      ] as const) {
+        const { code, output } = await startServer({ DATABASE_PATH: ':memory:', ...env })
+        assert.equal(code, 1)
+        assert.ok(output.includes(says), output)
+        assert.doesNotMatch(output, /\n\s+at /)
+      }
+    } finally {
+      await new Promise((resolve) => taken.close(resolve))
+    }
+  })
+
   it('tries an unreachable PostgreSQL again for DATABASE_RETRY_SECONDS, a line per try', async () => {
     const started = Date.now()
     const { code, output } = await startServer({

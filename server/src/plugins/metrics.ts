@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import type { AppContext } from '../context'
-import { fail } from '../errors'
+import { fail, listenFailure } from '../errors'
 
 // Prometheus metrics: the requests by route and status with their latency, the database's
 // connections and waits, the kept answers, the password-hashing gate, the sweeper and Redis.
@@ -190,7 +190,11 @@ export const metrics = fp<{ ctx: AppContext }>(
       )
     })
     await new Promise<void>((resolve, reject) => {
-      own.once('error', reject)
+      own.once('error', (error) =>
+        reject(
+          listenFailure(error, `${metricsHost}:${metricsPort}`, 'METRICS_HOST and METRICS_PORT'),
+        ),
+      )
       own.listen(metricsPort, metricsHost, () => resolve())
     })
     const { port } = own.address() as AddressInfo
