@@ -45,6 +45,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/node_modules/*',
       'server/data/*',
+      'server/dist/*',
       'e2e/artifacts/*',
       '.expo/*',
     ],

@@ -11,6 +11,7 @@ import zlib from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import prettier from 'prettier'
 
+import { readCommandLine, type CommandHelp } from '../server/src/commandLine'
 import { measureListAppend } from './list'
 import { failedRow, measureBackend, measurePlugins, type Servers } from './lib/backend'
 import { COMMON_WORD, RARE_WORD, prepareDataset, type Dataset } from './lib/dataset'
@@ -37,7 +38,29 @@ interface Args {
   out: string
 }
 
+const HELP: CommandHelp = {
+  usage: ['npm run bench [-- --smoke] [-- --web-dist DIR] [-- --no-cache] [-- --out FILE]'],
+  about:
+    'Every figure in one table (the backend under load on SQLite and PostgreSQL, the per-request plugins, the web start in Chromium, the lists), printed and written to bench/results/latest.md; a full run takes several minutes.',
+  options: [
+    ['--smoke', 'tiny sizes, only to prove each measurement still gives its row'],
+    ['--web-dist DIR', 'reuse this web export instead of building one'],
+    ['--no-cache', 'build the generated database again'],
+    ['--out FILE', 'where to write the table (bench/results/latest.md, smoke.md)'],
+  ],
+  environment: [
+    ['BENCH_SMOKE=1', 'the same as --smoke'],
+    ['CHROMIUM_PATH', "the Chromium to drive (else Debian's chromium)"],
+  ],
+}
+
 function parseArgs(argv: string[]): Args {
+  readCommandLine(argv, HELP, {
+    '--smoke': 'switch',
+    '--web-dist': 'value',
+    '--no-cache': 'switch',
+    '--out': 'value',
+  })
   const smoke = argv.includes('--smoke') || process.env.BENCH_SMOKE === '1'
   const valueOf = (flag: string) => {
     const i = argv.indexOf(flag)
@@ -289,6 +312,8 @@ async function main() {
   )
   const project = await startChild<{ url: string }>(path.join(__dirname, 'servers', 'project.ts'), {
     ...limits,
+    // as npm start runs it: JSON log lines, no API description
+    NODE_ENV: 'production',
     HOST: '127.0.0.1',
     PORT: String(port),
     PUBLIC_URL: '',

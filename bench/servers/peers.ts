@@ -7,6 +7,8 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 
 import { loadConfig } from '../../server/src/config'
+import { logEachAnswer } from '../../server/src/logging'
+import { requestMetrics } from '../../server/src/plugins/metrics'
 import { rateLimits } from '../../server/src/plugins/rateLimits'
 import {
   crossOrigin,
@@ -50,6 +52,19 @@ const cors: Variant = async (app, port) => {
   })
 }
 
+// one info line per answer, as ACCESS_LOG writes it (the logger is on for this peer)
+const accessLog: Variant = (app) => {
+  logEachAnswer(app as never)
+}
+
+// the latency histogram by route and status that every request feeds when metrics are on
+const metrics: Variant = async (app) => {
+  const { Registry } = fromServer(
+    'prom-client',
+  ) as typeof import('../../server/node_modules/prom-client')
+  await app.register(requestMetrics as never, { registry: new Registry() })
+}
+
 const rateLimit: Variant = async (app) => {
   await app.register(rateLimits, { max: config.rateLimitMax })
 }
@@ -62,7 +77,9 @@ const PEERS: Record<string, { log: boolean; plugins: Variant[] }> = {
   'json headers hook': { log: false, plugins: [jsonHeaders] },
   cors: { log: false, plugins: [cors] },
   'rate limit': { log: false, plugins: [rateLimit] },
-  'all of them': { log: true, plugins: [helmet, jsonHeaders, cors, rateLimit] },
+  'access log': { log: true, plugins: [accessLog] },
+  metrics: { log: false, plugins: [metrics] },
+  'all of them': { log: true, plugins: [helmet, jsonHeaders, cors, rateLimit, accessLog, metrics] },
 }
 
 async function start(log: boolean, plugins: Variant[]): Promise<string> {

@@ -13,6 +13,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { readCommandLine } from '../src/commandLine'
 import { SERVER_ROOT } from '../src/config'
 
 const DEADLINE_MS = 120_000
@@ -20,6 +21,13 @@ const REQUEST_TIMEOUT_MS = 60_000
 const SAMPLE_MS = 20
 /** Settings handed on to the server when set, to compare sizes of the hashing gate. */
 const PASSED_ON = ['PASSWORD_HASH_CONCURRENCY', 'PASSWORD_HASH_QUEUE', 'UV_THREADPOOL_SIZE']
+
+readCommandLine(process.argv.slice(2), {
+  usage: ['npm run bench --prefix server [-- N]'],
+  about:
+    "Starts a server process on 127.0.0.1 with a fresh database and sends it N (200, at most 250) wrong sign-ins at once, each from its own loopback address; prints the answers' p50/p99 by status and the server's memory before, during and after.",
+  environment: PASSED_ON.map((name): [string, string] => [name, 'handed on to the server']),
+})
 
 const burst = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 250)
 

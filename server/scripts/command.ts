@@ -1,8 +1,18 @@
 // The backend's commands (moderate, sweep): `fn` on the store the settings name, then the process
 // ends with the code it answered, or 1 with the error printed.
-import type { Config } from '../src/config'
+import { loadConfig, type Config } from '../src/config'
 import { openStore } from '../src/db/open'
 import type { Store } from '../src/db/types'
+import { exitOnStartFailure } from '../src/lifecycle'
+
+/** The settings, or the process ends listing the wrong ones. */
+export function settingsOrExit(): Config {
+  try {
+    return loadConfig()
+  } catch (error) {
+    return exitOnStartFailure(error)
+  }
+}
 
 export function runOnStore(config: Config, fn: (store: Store) => Promise<number>): void {
   const run = async () => {
@@ -15,9 +25,6 @@ export function runOnStore(config: Config, fn: (store: Store) => Promise<number>
   }
   run().then(
     (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    },
+    (error: unknown) => exitOnStartFailure(error),
   )
 }

@@ -5,7 +5,19 @@ import path from 'node:path'
 import { startServer } from '../src/app'
 import { loadConfig, REPO_ROOT } from '../src/config'
 import { DEMO_OPERATOR_EMAIL } from '../src/console/demo'
+import { readCommandLine } from '../src/commandLine'
+import { exitOnStartFailure, stopOnSignals } from '../src/lifecycle'
 import { DEMO_EMAIL } from '../src/seed'
+
+readCommandLine(process.argv.slice(2), {
+  usage: ['npm run demo --prefix server'],
+  about:
+    'Builds the web app against this server, then serves it and the API from one address with demo data and the local link inspector; prints the address, the demo login and the mail outbox. Ctrl+C stops.',
+  settings: 'all',
+  environment: [
+    ['DEMO_SKIP_WEB_BUILD=1', 'reuse the existing dist/ instead of building the web app'],
+  ],
+})
 
 async function main() {
   const config = loadConfig()
@@ -44,14 +56,9 @@ async function main() {
     seed: true,
     log: { level: 'warn' },
   })
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  stopOnSignals(server)
+  // the folder the outbox line below names exists from the start, before the first mail
+  if (!config.smtpUrl) fs.mkdirSync(config.mailOutboxDir, { recursive: true })
 
   console.log('')
   console.log(
@@ -67,7 +74,4 @@ async function main() {
   console.log('Invite codes for "validate" and "create": see server/README.md. Ctrl+C stops.')
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+main().catch(exitOnStartFailure)

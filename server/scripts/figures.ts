@@ -27,10 +27,30 @@ import { newSessionToken, sha256 } from '../src/auth/tokens'
 import { openPostgresStore } from '../src/db/postgres'
 import { openSqliteStore } from '../src/db/sqlite'
 import type { Store } from '../src/db/types'
+import { readCommandLine } from '../src/commandLine'
 import { parseInviteCode } from '../src/links/codes'
 import { ownRedis, relay, slowBody } from './figures/faults'
 
 const args = process.argv.slice(2)
+readCommandLine(
+  args,
+  {
+    usage: [
+      'bash scripts/with-services.sh npm run figures --prefix server [-- --smoke] [-- --only PHASE]',
+    ],
+    about:
+      'Load, shared-limit, crash and throughput figures on SQLite and on PostgreSQL with Redis, each on a generated database; about 12 minutes (--smoke: tiny sizes, under a minute).',
+    options: [
+      ['--smoke', 'tiny sizes, only to prove every phase still runs'],
+      ['--only PHASE', 'one phase: load, limits, crash or throughput'],
+    ],
+    environment: [
+      ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
+      ['TEST_REDIS_URL', 'the Redis to measure with (scripts/with-services.sh sets it)'],
+    ],
+  },
+  { '--smoke': 'switch', '--only': 'value' },
+)
 const SMOKE = args.includes('--smoke')
 const LOAD_SECONDS = SMOKE ? 5 : 60
 const CRASH_SECONDS = SMOKE ? 6 : 20
@@ -827,10 +847,17 @@ async function probeLoops(
   void until.finally(() => (done = true))
   await Promise.all(
     Array.from({ length: clients }, async (_, i) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.4.${i + 1}` })
+      const agent = new http.Agent({
+        keepAlive: true,
+        maxSockets: 1,
+        localAddress: `127.0.4.${i + 1}`,
+      })
       while (!done) {
         const at = Date.now()
-        const answer = await request(url, target, agent).catch(() => ({ status: 0, ms: Date.now() - at }))
+        const answer = await request(url, target, agent).catch(() => ({
+          status: 0,
+          ms: Date.now() - at,
+        }))
         probes.push({ at, status: answer.status, ms: answer.ms })
         const rest = everyMs - (Date.now() - at)
         if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest))
@@ -861,7 +888,10 @@ async function redisFreeze(results: string[]): Promise<boolean> {
   const schema = `figures_redis_${stamp}`
   await (await freshPostgresSchema(schema)).close()
   const server = await startProcess(
-    postgresDeployment('pg', schema, { REDIS_URL: redis.url, REDIS_PREFIX: `figures:frozen:${stamp}:` }),
+    postgresDeployment('pg', schema, {
+      REDIS_URL: redis.url,
+      REDIS_PREFIX: `figures:frozen:${stamp}:`,
+    }),
     { RATE_LIMIT_MAX: String(limit) },
   )
   let frozenFrom = 0
@@ -878,7 +908,13 @@ async function redisFreeze(results: string[]): Promise<boolean> {
       frozenTo = Date.now()
       await wait(2000)
     })()
-    const probes = await probeLoops(server.url, 20, 1500, { method: 'GET', path: '/v2/categories' }, phases)
+    const probes = await probeLoops(
+      server.url,
+      20,
+      1500,
+      { method: 'GET', path: '/v2/categories' },
+      phases,
+    )
     // counted again: one more address past the limit is refused
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.5.1' })
     for (let i = 0; i < limit + 10; i++) {
@@ -887,13 +923,25 @@ async function redisFreeze(results: string[]): Promise<boolean> {
     }
     agent.destroy()
     const frozen = probes.filter((p) => p.at >= frozenFrom && p.at < frozenTo)
-    const p99 = quantile(frozen.map((p) => p.ms), 0.99)
+    const p99 = quantile(
+      frozen.map((p) => p.ms),
+      0.99,
+    )
     const max = Math.max(0, ...frozen.map((p) => p.ms))
     const allServed = probes.every((p) => p.status === 200)
     const checks = [
-      { ok: allServed, line: `${allServed ? 'ok' : 'FAILED'}: every request answered 200 (${statusCounts(probes)})` },
-      { ok: p99 < 1000, line: `${p99 < 1000 ? 'ok' : 'FAILED'}: while frozen, p99 ${Math.round(p99)} ms, max ${Math.round(max)} ms over ${frozen.length} requests` },
-      { ok: refusedAfter > 0, line: `${refusedAfter > 0 ? 'ok' : 'FAILED'}: limits count again after SIGCONT (${refusedAfter} of ${limit + 10} refused from one address)` },
+      {
+        ok: allServed,
+        line: `${allServed ? 'ok' : 'FAILED'}: every request answered 200 (${statusCounts(probes)})`,
+      },
+      {
+        ok: p99 < 1000,
+        line: `${p99 < 1000 ? 'ok' : 'FAILED'}: while frozen, p99 ${Math.round(p99)} ms, max ${Math.round(max)} ms over ${frozen.length} requests`,
+      },
+      {
+        ok: refusedAfter > 0,
+        line: `${refusedAfter > 0 ? 'ok' : 'FAILED'}: limits count again after SIGCONT (${refusedAfter} of ${limit + 10} refused from one address)`,
+      },
     ]
     results.push(
       `### Redis frozen (SIGSTOP ${FREEZE_SECONDS} s, one process on PostgreSQL, REDIS_COMMAND_TIMEOUT_MS default)`,
@@ -918,7 +966,9 @@ async function postgresFreeze(results: string[]): Promise<boolean> {
   through.port = String(hold.port)
   const schema = `figures_pgfreeze_${stamp}`
   await (await freshPostgresSchema(schema)).close()
-  const server = await startProcess(postgresDeployment('pg', schema, { DATABASE_URL: through.toString() }))
+  const server = await startProcess(
+    postgresDeployment('pg', schema, { DATABASE_URL: through.toString() }),
+  )
   let frozenFrom = 0
   let frozenTo = 0
   try {
@@ -943,14 +993,22 @@ async function postgresFreeze(results: string[]): Promise<boolean> {
     const max = Math.max(0, ...frozen.map((p) => p.ms))
     const unanswered = probes.filter((p) => p.status === 0).length
     // a request waits for a connection (2 s) and then for its statement (5 s and 1 s) at most
-    const only503 =
-      frozen.every((p) => p.status === 503 || p.status === 200) && max < 9000
+    const only503 = frozen.every((p) => p.status === 503 || p.status === 200) && max < 9000
     const busy = frozen.filter((p) => p.status === 503).length
     const back = after.length > 0 && after.every((p) => p.status === 200)
     const checks = [
-      { ok: unanswered === 0, line: `${unanswered === 0 ? 'ok' : 'FAILED'}: every request answered (${statusCounts(probes)})` },
-      { ok: only503 && busy > 0, line: `${only503 && busy > 0 ? 'ok' : 'FAILED'}: while frozen, ${busy} of ${frozen.length} answered 503, the slowest after ${(max / 1000).toFixed(1)} s` },
-      { ok: back, line: `${back ? 'ok' : 'FAILED'}: served 200 again from 2 s after the database answers (${statusCounts(after)})` },
+      {
+        ok: unanswered === 0,
+        line: `${unanswered === 0 ? 'ok' : 'FAILED'}: every request answered (${statusCounts(probes)})`,
+      },
+      {
+        ok: only503 && busy > 0,
+        line: `${only503 && busy > 0 ? 'ok' : 'FAILED'}: while frozen, ${busy} of ${frozen.length} answered 503, the slowest after ${(max / 1000).toFixed(1)} s`,
+      },
+      {
+        ok: back,
+        line: `${back ? 'ok' : 'FAILED'}: served 200 again from 2 s after the database answers (${statusCounts(after)})`,
+      },
     ]
     results.push(
       `### PostgreSQL frozen (${FREEZE_SECONDS} s, DATABASE_POOL_WAIT_MS and DATABASE_STATEMENT_TIMEOUT_MS default)`,
@@ -986,12 +1044,26 @@ async function slowBodies(results: string[]): Promise<boolean> {
     const open = slow.filter((c) => c.closedAt() === undefined).length
     const last = Math.max(...slow.map((c) => (c.closedAt() ?? Infinity) - started))
     const served = probes.every((p) => p.status === 200)
-    const p99 = quantile(probes.map((p) => p.ms), 0.99)
+    const p99 = quantile(
+      probes.map((p) => p.ms),
+      0.99,
+    )
     const checks = [
-      { ok: open === 0, line: `${open === 0 ? 'ok' : 'FAILED'}: every slow request closed, the last after ${(last / 1000).toFixed(1)} s (REQUEST_TIMEOUT_MS=${timeoutMs})` },
-      { ok: served, line: `${served ? 'ok' : 'FAILED'}: other clients served throughout (${statusCounts(probes)}, p99 ${Math.round(p99)} ms)` },
+      {
+        ok: open === 0,
+        line: `${open === 0 ? 'ok' : 'FAILED'}: every slow request closed, the last after ${(last / 1000).toFixed(1)} s (REQUEST_TIMEOUT_MS=${timeoutMs})`,
+      },
+      {
+        ok: served,
+        line: `${served ? 'ok' : 'FAILED'}: other clients served throughout (${statusCounts(probes)}, p99 ${Math.round(p99)} ms)`,
+      },
     ]
-    results.push(`### Slow request bodies (${SLOW_CLIENTS} connections, one SQLite process)`, '', ...checks.map((c) => c.line), '')
+    results.push(
+      `### Slow request bodies (${SLOW_CLIENTS} connections, one SQLite process)`,
+      '',
+      ...checks.map((c) => c.line),
+      '',
+    )
     return checks.every((c) => c.ok)
   } finally {
     slow.forEach((c) => c.end())
@@ -1000,7 +1072,11 @@ async function slowBodies(results: string[]): Promise<boolean> {
 }
 
 async function faultPhase(results: string[]): Promise<boolean> {
-  const outcomes = [await redisFreeze(results), await postgresFreeze(results), await slowBodies(results)]
+  const outcomes = [
+    await redisFreeze(results),
+    await postgresFreeze(results),
+    await slowBodies(results),
+  ]
   return outcomes.every(Boolean)
 }
 

@@ -5,11 +5,24 @@
 //   npm run moderate -- swept            (groups the last sweep removed)
 //   npm run moderate -- operator add|remove <e-mail>   (who may use the console at /moderacao)
 //   npm run moderate -- operator list
-import { loadConfig } from '../src/config'
+import { DATABASE_SETTINGS, readCommandLine, type CommandHelp } from '../src/commandLine'
 import type { NewModerationEntry } from '../src/db/moderation'
 import type { Store } from '../src/db/types'
 import { foldEmail } from '../src/text'
-import { runOnStore } from './command'
+import { runOnStore, settingsOrExit } from './command'
+
+const HELP: CommandHelp = {
+  usage: [
+    'npm run moderate --prefix server -- list',
+    'npm run moderate --prefix server -- approve <id>',
+    'npm run moderate --prefix server -- reject <id> "<reason>"',
+    'npm run moderate --prefix server -- swept',
+    'npm run moderate --prefix server -- operator add|remove|list [<e-mail>]',
+  ],
+  about:
+    'Review of published groups: list those waiting, approve one (it is listed), reject one with a reason the owner sees, or show what the last sweep removed; give or take the operator role that opens the moderation console at /moderacao.',
+  settings: DATABASE_SETTINGS,
+}
 
 const USAGE =
   'usage: npm run moderate -- list | approve <id> | reject <id> "<reason>" | swept | operator add|remove|list [<e-mail>]'
@@ -154,7 +167,8 @@ export async function moderate(
 }
 
 if (require.main === module) {
-  runOnStore(loadConfig(), (store) =>
+  readCommandLine(process.argv.slice(2), HELP, {}, true)
+  runOnStore(settingsOrExit(), (store) =>
     moderate(store, process.argv.slice(2), (line) => console.log(line)),
   )
 }

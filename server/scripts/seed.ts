@@ -2,7 +2,16 @@
 import { loadConfig } from '../src/config'
 import { DEMO_OPERATOR_EMAIL } from '../src/console/demo'
 import { describeDatabase, openStore } from '../src/db/open'
+import { DATABASE_SETTINGS, readCommandLine } from '../src/commandLine'
+import { exitOnStartFailure } from '../src/lifecycle'
 import { DEMO_EMAIL, randomDemoPassword, seedDatabase, setDemoPassword } from '../src/seed'
+
+readCommandLine(process.argv.slice(2), {
+  usage: ['npm run seed --prefix server'],
+  about:
+    "Fills an empty database with the demo directory and sets the demo account's password (DEMO_PASSWORD, else a random one, printed). A database with data keeps it; only the password is set.",
+  settings: [...DATABASE_SETTINGS, 'DEMO_PASSWORD'],
+})
 
 async function main() {
   const config = loadConfig()
@@ -23,7 +32,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+main().catch(exitOnStartFailure)

@@ -2,13 +2,14 @@
 //   npm run sweep -- [--limit N] [--per-minute N]
 // Uses the settings of the server (DATABASE_PATH, LINK_INSPECTOR, SWEEP_*). The rate is
 // --per-minute, else SWEEP_PER_MINUTE when set, else 180 (three per second).
-import { loadConfig, type Config } from '../src/config'
+import type { Config } from '../src/config'
 import type { Store } from '../src/db/types'
 import type { LinkInspector } from '../src/links/inspector'
 import { dueAt, runSweep, type SweepSettings } from '../src/sweep/sweeper'
 import { sleep } from '../src/sweep/timer'
 import { linkInspectorOf } from '../src/wiring'
-import { runOnStore } from './command'
+import { DATABASE_SETTINGS, readCommandLine } from '../src/commandLine'
+import { runOnStore, settingsOrExit } from './command'
 
 const USAGE = 'usage: npm run sweep -- [--limit N] [--per-minute N]'
 export const HAND_PER_MINUTE = 180
@@ -89,7 +90,30 @@ export async function sweepByHand(
 }
 
 if (require.main === module) {
-  const config = loadConfig()
+  readCommandLine(
+    process.argv.slice(2),
+    {
+      usage: [USAGE.replace('usage: npm run sweep', 'npm run sweep --prefix server')],
+      about:
+        'Checks the due invite links once, oldest-checked first (at most N), and removes the groups whose link failed twice; a line per check, then the counts. Ctrl+C ends it after the checks under way.',
+      options: [
+        ['--limit N', 'check at most N links'],
+        [
+          '--per-minute N',
+          `checks started per minute (else SWEEP_PER_MINUTE, else ${HAND_PER_MINUTE})`,
+        ],
+      ],
+      settings: [
+        ...DATABASE_SETTINGS,
+        'LINK_INSPECTOR',
+        'SWEEP_PER_MINUTE',
+        'SWEEP_RECHECK_MINUTES',
+        'SWEEP_EVERY_HOURS',
+      ],
+    },
+    { '--limit': 'value', '--per-minute': 'value' },
+  )
+  const config = settingsOrExit()
   const inspector = linkInspectorOf(config)
   // Ctrl+C: no new checks; the ones under way end and the sweep is recorded as finished
   const stop = new AbortController()

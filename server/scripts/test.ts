@@ -18,6 +18,14 @@ const files =
         .sort()
         .map((name) => path.join('test', name))
 
+// Tests that start the compiled server as production does (npm start): built first.
+const NEEDS_BUILD = ['shutdown.test.ts']
+if (files.some((file) => NEEDS_BUILD.includes(path.basename(file)))) {
+  console.log('# building the server (npm run build) for the tests that start it compiled')
+  const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: SERVER, stdio: 'inherit' })
+  if (build.status !== 0) process.exit(1)
+}
+
 function run(label: string, env: NodeJS.ProcessEnv): boolean {
   console.log(`\n# backend tests on ${label}`)
   const started = Date.now()

@@ -1,14 +1,17 @@
 import type { Writable } from 'node:stream'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { moderationConsole } from './console/plugin'
+import { listenFailure } from './errors'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
+import { apiDocs } from './plugins/apiDocs'
 import { auth } from './plugins/auth'
 import { errors } from './plugins/errors'
 import { housekeeping } from './plugins/housekeeping'
+import { metrics } from './plugins/metrics'
 import { rateLimits } from './plugins/rateLimits'
 import { crossOrigin, securityHeaders } from './plugins/security'
 import { web } from './plugins/web'
@@ -17,11 +20,19 @@ import { authRoutes } from './routes/auth'
 import { catalogRoutes } from './routes/catalog'
 import { groupRoutes } from './routes/groups'
 import { mediaRoutes } from './routes/media'
+import { healthRoutes } from './routes/health'
 import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
-import { corsOrigins, createContext, loggerOptions, logsEachRequest, resolveConfig } from './wiring'
+import { createLogger, logEachAnswer } from './logging'
+import {
+  corsOrigins,
+  corsOriginsGiven,
+  createContext,
+  logsEachRequest,
+  resolveConfig,
+} from './wiring'
 
 export { readLatestMail } from './mail/mailer'
 export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
@@ -51,7 +62,8 @@ export interface BuiltServer {
 /** Builds the Fastify app with every route; the caller listens (or uses inject). */
 export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
   const config = resolveConfig(options)
-  const ctx = await createContext(config, options)
+  const logger = createLogger(config, options.log ?? false)
+  const ctx = await createContext(config, options, (line) => logger?.warn(line))
 
   // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
   // account; an ordinary start ignores DEMO_PASSWORD.
@@ -63,7 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
 
   const app = Fastify({
-    logger: loggerOptions(config, options.log ?? false),
+    ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
     logController: new LogController({
       disableRequestLogging: !logsEachRequest(config, options.log ?? false),
     }),
@@ -82,11 +94,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // beyond it, new connections are closed at once: the process keeps file handles for its work
   app.server.maxConnections = config.maxConnections
+  if (logger && config.accessLog) logEachAnswer(app)
 
   // Plugins that shape every route come first: each applies to the routes registered after it.
   await app.register(errors)
   await app.register(securityHeaders)
-  await app.register(crossOrigin, { origins: corsOrigins(config, options) })
+  await app.register(crossOrigin, {
+    origins: corsOrigins(config, options),
+    // the Expo dev server on whatever port it found free
+    anyLocalPort: config.nodeEnv === 'development' && !corsOriginsGiven(options),
+  })
   await app.register(rateLimits, {
     max: config.rateLimitMax,
     redisUrl: config.redisUrl,
@@ -94,6 +111,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     redisCommandTimeoutMs: config.redisCommandTimeoutMs,
   })
   await app.register(auth, { ctx })
+  await app.register(metrics, { ctx })
+  await app.register(apiDocs, { enabled: config.apiDocs })
 
   for (const routes of [
     authRoutes,
@@ -104,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     siteFileRoutes,
     mediaRoutes,
     moderationConsole,
+    healthRoutes,
   ]) {
     await app.register(routes, { ctx })
   }
@@ -111,8 +131,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   await app.register(sweepTimer, { ctx })
   await app.register(housekeeping, { ctx })
 
+  // runs once the HTTP server has closed, so after the last request under way was answered
   app.addHook('onClose', async () => {
-    if (!options.store) await ctx.store.close()
+    if (options.store) return
+    app.log.info('requests answered; closing the database')
+    await ctx.store.close()
+    app.log.info('database closed')
   })
   return { app, ctx, demoPassword }
 }
@@ -130,7 +154,12 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const built = await buildServer(options)
   const { app, ctx } = built
-  await app.listen({ host: ctx.config.host, port: ctx.config.port })
+  await app
+    .listen({ host: ctx.config.host, port: ctx.config.port })
+    .catch(async (error: unknown) => {
+      await app.close().catch(() => undefined)
+      throw listenFailure(error, `${ctx.config.host}:${ctx.config.port}`, 'HOST and PORT')
+    })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : ctx.config.port
   const url = `http://${ctx.config.host.includes(':') ? `[${ctx.config.host}]` : ctx.config.host}:${port}`

@@ -19,7 +19,24 @@ export interface AppContext {
   passwords: PasswordHasher
   /** A password hash that matches nothing, checked when an e-mail is unknown to even out timing. */
   dummyHash: Promise<string>
+  /** Counts the metrics read: kept answers, the sweeper's checks. */
+  stats: ServerStats
 }
+
+export interface ServerStats {
+  /** The list and search answers kept (set by the group routes). */
+  keptAnswers: { hits: number; misses: number }
+  /** The sweeper's checks since the start, by outcome, and whether a sweep is under way. */
+  sweep: {
+    checks: Record<'kept' | 'suspect' | 'removed' | 'unreachable', number>
+    running: boolean
+  }
+}
+
+export const newServerStats = (): ServerStats => ({
+  keptAnswers: { hits: 0, misses: 0 },
+  sweep: { checks: { kept: 0, suspect: 0, removed: 0, unreachable: 0 }, running: false },
+})
 
 /** The options every route module is registered with: `app.register(groupRoutes, { ctx })`. */
 export interface WithContext {

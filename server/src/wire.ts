@@ -1,3 +1,4 @@
+import { Type, type Static, type TProperties, type TSchema } from 'typebox'
 import { publicAsset, type AppContext } from './context'
 import type { BannerRecord, CategoryRecord, GroupRecord, UserRecord } from './db/types'
 
@@ -5,61 +6,39 @@ import type { BannerRecord, CategoryRecord, GroupRecord, UserRecord } from './db
 // are serialised with. A serialiser drops every field its schema does not declare and turns a
 // value into the declared type (null into "" for a text, 0 into false for a flag), so each field
 // is declared with every type it can take, and the fields that may be absent are named as such.
+// The schemas are TypeBox's: each record's type is read off its schema (Static), never written
+// beside it.
 
-const text = { type: 'string' } as const
-const whole = { type: 'integer' } as const
-const flag = { type: 'boolean' } as const
+const text = Type.String()
+const whole = Type.Integer()
+const flag = Type.Boolean()
 
-/** An object of exactly these fields, all present but the optional ones. */
-function record<P extends Record<string, object>>(properties: P, optional: (keyof P)[] = []) {
-  return {
-    type: 'object',
-    additionalProperties: false,
-    required: Object.keys(properties).filter((key) => !optional.includes(key)),
-    properties,
-  } as const
-}
+/** An object of exactly these fields, all present but those wrapped in Type.Optional. */
+const record = <P extends TProperties>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false })
 
-const list = <S extends object>(items: S) => ({ type: 'array', items }) as const
-
-export interface WireGroup {
-  _id: string
-  name: string
-  description: string
-  avatar: string
-  type: string
-  url: string
-  category: string
-  premium: boolean
-  active: boolean
-  views: number
-  created: string
-  owner: { _id: string; name: string }
-  /** Approved groups only: null means never boosted, which the app shows as a boost available. */
-  lastUp?: string | null
-  message?: string
-}
+const list = <S extends TSchema>(items: S) => Type.Array(items)
 
 // in the order wireGroup writes them, so the answers read as they always have
-const groupSchema = record(
-  {
-    _id: text,
-    name: text,
-    description: text,
-    avatar: text,
-    type: text,
-    url: text,
-    category: text,
-    premium: flag,
-    active: flag,
-    views: whole,
-    created: text,
-    owner: record({ _id: text, name: text }),
-    lastUp: { type: ['string', 'null'] },
-    message: text,
-  },
-  ['lastUp', 'message'],
-)
+const groupSchema = record({
+  _id: text,
+  name: text,
+  description: text,
+  avatar: text,
+  type: text,
+  url: text,
+  category: text,
+  premium: flag,
+  active: flag,
+  views: whole,
+  created: text,
+  owner: record({ _id: text, name: text }),
+  /** Approved groups only: null means never boosted, which the app shows as a boost available. */
+  lastUp: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
+  message: Type.Optional(text),
+})
+
+export type WireGroup = Static<typeof groupSchema>
 
 /**
  * A group; the reviewer's `message` only goes to the group's owner. Groups that are not listed
@@ -158,13 +137,20 @@ export const ANSWERS = {
   report: record({ active: flag, points: whole }),
   bump: record({ message: text, points: whole }),
   health: record({ ok: flag }),
+  /** Readiness: ok, and the parts that did not answer in time ("database", "redis"). */
+  ready: record({ ok: flag, down: list(text) }),
   /** Done, nothing to tell. */
   done: record({}),
   /** Every refusal and failure. */
   refusal: record({ message: text }),
-} as const
+}
 
-/** A route's `response` schemas: its answer under `status`, refusals under 4xx and 5xx. */
-export function replies(answer: object, status = 200) {
-  return { [status]: answer, '4xx': ANSWERS.refusal, '5xx': ANSWERS.refusal }
+/** A route's `response` schemas: its answer under 200, refusals under 4xx and 5xx. */
+export function replies<A extends TSchema>(answer: A) {
+  return { 200: answer, '4xx': ANSWERS.refusal, '5xx': ANSWERS.refusal }
+}
+
+/** The same for an answer under 201 (created). */
+export function createdReplies<A extends TSchema>(answer: A) {
+  return { 201: answer, '4xx': ANSWERS.refusal, '5xx': ANSWERS.refusal }
 }

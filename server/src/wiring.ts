@@ -5,7 +5,7 @@ import { createIdentityVerifier } from './auth/identity'
 import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
-import type { AppContext } from './context'
+import { newServerStats, type AppContext } from './context'
 import { openStore } from './db/open'
 import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
@@ -44,9 +44,13 @@ export function linkInspectorOf(config: Pick<Config, 'linkInspector'>): LinkInsp
   return createLocalInspector(table.found, table.gone)
 }
 
-export async function createContext(config: Config, options: ServerOptions): Promise<AppContext> {
+export async function createContext(
+  config: Config,
+  options: ServerOptions,
+  log?: (line: string) => void,
+): Promise<AppContext> {
   const now = options.now ?? Date.now
-  const store = options.store ?? (await openStore(config))
+  const store = options.store ?? (await openStore(config, { log }))
   const inspector =
     typeof options.linkInspector === 'object' ? options.linkInspector : linkInspectorOf(config)
   const mailer =
@@ -67,7 +71,13 @@ export async function createContext(config: Config, options: ServerOptions): Pro
       queue: config.passwordHashQueue,
     }),
     dummyHash: hashPassword(newSessionToken()),
+    stats: newServerStats(),
   }
+}
+
+/** Whether the origins were set (option or CORS_ORIGINS) rather than left to their default. */
+export function corsOriginsGiven(options: ServerOptions): boolean {
+  return Boolean(options.corsOrigins || (options.env ?? process.env).CORS_ORIGINS?.trim())
 }
 
 /**
@@ -76,8 +86,7 @@ export async function createContext(config: Config, options: ServerOptions): Pro
  * that address has changed, and is the same array until then.
  */
 export function corsOrigins(config: Config, options: ServerOptions): () => string[] {
-  const explicit = Boolean(options.corsOrigins || (options.env ?? process.env).CORS_ORIGINS)
-  if (explicit) return () => config.corsOrigins
+  if (corsOriginsGiven(options)) return () => config.corsOrigins
   let madeFor = ''
   let origins: string[] = []
   return () => {
@@ -98,11 +107,12 @@ const REDACT = [
   'password',
   'token',
   'idToken',
-  'code',
   '*.password',
   '*.token',
   '*.idToken',
-  '*.code',
+  // a recovery code in a body; an error's code (ECONNREFUSED, …) is kept
+  'body.code',
+  'req.body.code',
   'body.password',
   'body.token',
   'body.idToken',

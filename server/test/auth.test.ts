@@ -351,7 +351,12 @@ describe('Google and Apple sign-in', () => {
       const other = `${lookAlike}@example.com`
       const sub = `google-${local}-parecida`
       const res = await server.call('POST', 'v3/auth/google', {
-        body: { id: sub, email: other, name: 'Outra', idToken: await idToken({ sub, email: other }) },
+        body: {
+          id: sub,
+          email: other,
+          name: 'Outra',
+          idToken: await idToken({ sub, email: other }),
+        },
       })
       assert.equal(res.status, 200)
       const user = res.body.user as Record<string, string>

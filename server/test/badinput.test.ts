@@ -245,10 +245,7 @@ const query = () =>
       .map((page) => `?page=${encode(page)}`),
     fc
       .array(fc.tuple(fc.string({ maxLength: 6 }), text), { maxLength: 3 })
-      .map(
-        (pairs) =>
-          `?${pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')}`,
-      ),
+      .map((pairs) => `?${pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&')}`),
     fc.constantFrom('?page=1&page=2', '?page[]=1', '?page=%', '?%%%', '?page=1e3', '?page=0010'),
   )
 

@@ -11,7 +11,8 @@ import { startTestServer } from './helpers'
 
 const BUSY = 'O servidor está ocupado. Tente novamente em instantes.'
 
-const postgresOnly = DIALECT === 'postgres' ? {} : { skip: 'PostgreSQL only: SQLite is in the process' }
+const postgresOnly =
+  DIALECT === 'postgres' ? {} : { skip: 'PostgreSQL only: SQLite is in the process' }
 
 describe('a frozen PostgreSQL', postgresOnly, () => {
   it('is answered 503 within the waiting limits, and served again once it answers', async () => {

@@ -183,9 +183,9 @@ describe(`a request racing its own account's deletion (${DIALECT})`, () => {
 
   /** Both requests at once, on the two servers, the one or the other sent first. */
   const race = <A, B>(round: number, first: () => Promise<A>, second: () => Promise<B>) =>
-    round % 2 ? Promise.all([first(), second()]) : Promise.all([second(), first()]).then(
-      ([b, a]) => [a, b] as [A, B],
-    )
+    round % 2
+      ? Promise.all([first(), second()])
+      : Promise.all([second(), first()]).then(([b, a]) => [a, b] as [A, B])
 
   it('takes a dead group down whoever reported it, paying only a reporter still there', async () => {
     const owner = await a.user('Dona dos Grupos Mortos')
@@ -223,7 +223,10 @@ describe(`a request racing its own account's deletion (${DIALECT})`, () => {
           }),
       )
       assert.equal(deleted.status, 200, `round ${round}: deletion`)
-      assert.ok([201, 401].includes(created.status), `round ${round}: ${created.status} ${JSON.stringify(created.body)}`)
+      assert.ok(
+        [201, 401].includes(created.status),
+        `round ${round}: ${created.status} ${JSON.stringify(created.body)}`,
+      )
       assert.deepEqual(await a.store.groupsOfOwner(author.user.id, false), [], `round ${round}`)
     }
   })
@@ -242,7 +245,10 @@ describe(`a request racing its own account's deletion (${DIALECT})`, () => {
         () => b.call<{ token?: string }>('POST', '/v3/auth/google', { body }),
       )
       assert.equal(deleted.status, 200, `round ${round}: deletion`)
-      assert.ok([200, 401].includes(again.status), `round ${round}: ${again.status} ${JSON.stringify(again.body)}`)
+      assert.ok(
+        [200, 401].includes(again.status),
+        `round ${round}: ${again.status} ${JSON.stringify(again.body)}`,
+      )
     }
   })
 })

@@ -32,7 +32,8 @@ async function refusedOf(
   return refused
 }
 
-const health = async (s: TestServer) => (await s.call('GET', '/health')).status
+// any cheap API route (the health routes are outside the limits)
+const apiCall = async (s: TestServer) => (await s.call('GET', '/v2/categories')).status
 const badSignIn = async (s: TestServer) =>
   (await s.call('POST', '/v3/auth/google', { body: { id: 'x', idToken: 'not-a-token' } })).status
 
@@ -40,7 +41,7 @@ describe('request limits shared through Redis', needs('TEST_REDIS_URL', Boolean(
   it('refuses at the same total across two servers as one server alone', async () => {
     const servers = await pair({ redis: true, rateLimitMax: 6, authRateLimitMax: 4 })
     try {
-      assert.equal(await refusedOf(servers, 12, health), 6, 'the limit on the whole API')
+      assert.equal(await refusedOf(servers, 12, apiCall), 6, 'the limit on the whole API')
       assert.equal(await refusedOf(servers, 10, badSignIn), 6, 'the sign-in limit')
     } finally {
       await Promise.all(servers.map((s) => s.stop()))
@@ -50,7 +51,7 @@ describe('request limits shared through Redis', needs('TEST_REDIS_URL', Boolean(
   it('counts in each process for itself without Redis', async () => {
     const servers = await pair({ redis: false, rateLimitMax: 6, authRateLimitMax: 4 })
     try {
-      assert.equal(await refusedOf(servers, 12, health), 0)
+      assert.equal(await refusedOf(servers, 12, apiCall), 0)
       assert.equal(await refusedOf(servers, 10, badSignIn), 2)
     } finally {
       await Promise.all(servers.map((s) => s.stop()))
@@ -62,7 +63,7 @@ describe('request limits shared through Redis', needs('TEST_REDIS_URL', Boolean(
     const port = await freePort()
     const server = await startTestServer({ redisUrl: `redis://127.0.0.1:${port}`, rateLimitMax: 2 })
     try {
-      assert.equal(await refusedOf([server], 5, health), 0)
+      assert.equal(await refusedOf([server], 5, apiCall), 0)
     } finally {
       await server.stop()
     }

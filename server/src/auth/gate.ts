@@ -7,6 +7,8 @@
 export interface Gate {
   /** Runs the task when a place is free; throws the gate's refusal when the queue is full. */
   run<T>(task: () => Promise<T>): Promise<T>
+  /** Tasks running and waiting now, and those refused since the start. */
+  load(): { running: number; waiting: number; refused: number }
 }
 
 export interface GateOptions {
@@ -21,6 +23,7 @@ export function createGate({ concurrency, queue, busy }: GateOptions): Gate {
   if (!Number.isInteger(concurrency) || concurrency < 1)
     throw new Error('concurrency must be 1 or more')
   let running = 0
+  let refused = 0
   const waiting: (() => void)[] = []
 
   const release = () => {
@@ -33,7 +36,10 @@ export function createGate({ concurrency, queue, busy }: GateOptions): Gate {
     async run(task) {
       if (running < concurrency) running++
       else if (waiting.length < queue) await new Promise<void>((resolve) => waiting.push(resolve))
-      else throw busy()
+      else {
+        refused++
+        throw busy()
+      }
       // the place is ours here: handed over by release() or taken above
       try {
         return await task()
@@ -41,5 +47,6 @@ export function createGate({ concurrency, queue, busy }: GateOptions): Gate {
         release()
       }
     },
+    load: () => ({ running, waiting: waiting.length, refused }),
   }
 }

@@ -41,6 +41,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export interface PasswordHasher {
   hash(password: string): Promise<string>
   verify(password: string, stored: string): Promise<boolean>
+  /** The gate's places taken, its queue and its refusals (for the metrics). */
+  load(): { running: number; waiting: number; refused: number }
 }
 
 export const HASHER_BUSY = 'O servidor está ocupado. Tente novamente em instantes.'
@@ -63,5 +65,6 @@ export function createPasswordHasher(options: {
   return {
     hash: (password) => gate.run(() => hashPassword(password)),
     verify: (password, stored) => gate.run(() => verifyPassword(password, stored)),
+    load: () => gate.load(),
   }
 }

@@ -387,7 +387,10 @@ function storeError(error: unknown): never {
   const code = codeOf(error)
   if (code === PG_FOREIGN_KEY_VIOLATION) throw new StoreMissingReference(error)
   const message = error instanceof Error ? error.message : ''
-  if ((typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || UNAVAILABLE_MESSAGES.test(message)) {
+  if (
+    (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) ||
+    UNAVAILABLE_MESSAGES.test(message)
+  ) {
     throw new StoreUnavailable(error)
   }
   throw error
@@ -464,24 +467,36 @@ export async function openPostgresStore(
 ): Promise<Store> {
   const config = connectionConfig(url, options.schema)
   // the schema changes on a connection of its own, never one the pool keeps statements on
-  const migrator = new pg.Client(config)
+  // bounded, so a start against an address that drops packets tries again instead of hanging
+  const migrator = new pg.Client({ ...config, connectionTimeoutMillis: 5000 })
   await migrator.connect()
   try {
     await migratePostgres(migrator, options.schema)
   } finally {
     await migrator.end()
   }
+  const max = options.poolSize ?? 10
   const statementTimeout = options.statementTimeoutMs ?? 0
   const pool = new pg.Pool({
     ...config,
-    max: options.poolSize ?? 10,
+    max,
     connectionTimeoutMillis: options.poolWaitMs ?? 0,
     ...(statementTimeout > 0
       ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + 1000 }
       : {}),
   })
   pool.on('error', (error) => options.onIdleError?.(error))
+  poolWaits.set(pool, { max, waits: 0 })
   return storeOn(pool, pool, undefined)
+}
+
+/** Each pool's size and how often a caller found every connection taken. */
+const poolWaits = new WeakMap<pg.Pool, { max: number; waits: number }>()
+
+/** Counts a wait when the pool has no idle connection and cannot open another. */
+function noteWait(pool: pg.Pool): void {
+  const entry = poolWaits.get(pool)
+  if (entry && pool.idleCount === 0 && pool.totalCount >= entry.max) entry.waits++
 }
 
 type RawQuery = (sql: string, params?: unknown[]) => Promise<pg.QueryResult<Row>>
@@ -511,6 +526,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   const query = (sql: string, params: unknown[] = []) => {
     if (isOpen && !isOpen()) throw new Error('store used after its transaction ended')
+    if (db === pool) noteWait(pool)
     return db.query({ name: statementName(sql), text: sql, values: params }).catch(storeError)
   }
   const rows = async (sql: string, ...params: unknown[]) => (await query(sql, params)).rows
@@ -553,6 +569,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         }
       }
       for (let attempt = 1; ; attempt++) {
+        noteWait(pool)
         const client = await pool.connect().catch(storeError)
         let broken: Error | undefined
         let open = false
@@ -586,6 +603,17 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       if (isOpen) throw new Error('a transaction cannot close the store')
       await pool.end()
     },
+    async ping() {
+      await query('SELECT 1')
+    },
+    usage() {
+      return {
+        connections: pool.totalCount,
+        busy: pool.totalCount - pool.idleCount,
+        waiting: pool.waitingCount,
+        waits: poolWaits.get(pool)?.waits ?? 0,
+      }
+    },
 
     async createUser(user) {
       const google = user.provider?.provider === 'google' ? user.provider.subject : null
@@ -612,7 +640,10 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     findUserById: async (id) => toUser(await one('SELECT * FROM users WHERE id = $1', id)),
     findUserByEmail: async (email) =>
       toUser(
-        await one(`SELECT * FROM users WHERE ${foldedEmail('email')} = ${foldedEmail('$1')}`, email),
+        await one(
+          `SELECT * FROM users WHERE ${foldedEmail('email')} = ${foldedEmail('$1')}`,
+          email,
+        ),
       ),
     findUserByProvider: async (provider, subject) =>
       toUser(await one(`SELECT * FROM users WHERE ${PROVIDER_COLUMN[provider]} = $1`, subject)),

@@ -1,4 +1,4 @@
-import { StoreMissingReference, type Store, type StoreOperations } from './types'
+import { StoreMissingReference, type Store, type StoreOperations, type StoreUsage } from './types'
 
 // The asynchronous store over one synchronous connection (better-sqlite3). A statement runs to its
 // end before anything else can, so a call outside a transaction is safe by itself. A transaction
@@ -24,7 +24,13 @@ export interface SyncConnection {
 /** Turns on the connection: one holder at a time, the others in order of arrival. */
 class Turns {
   held = false
+  /** Times a caller found the turn taken, since the start. */
+  waits = 0
   private waiting: (() => void)[] = []
+
+  get queued(): number {
+    return this.waiting.length
+  }
 
   /** Undefined when the turn was free and is now the caller's; else resolves when it is. */
   take(): Promise<void> | undefined {
@@ -32,6 +38,7 @@ class Turns {
       this.held = true
       return undefined
     }
+    this.waits++
     return new Promise((resolve) => this.waiting.push(resolve))
   }
 
@@ -111,11 +118,20 @@ export function serializedStore(ops: StoreOperations, connection: SyncConnection
     tx.close = async () => {
       throw new Error('a transaction cannot close the store')
     }
+    tx.usage = usage
     return tx as unknown as Store
   }
 
+  const usage = (): StoreUsage => ({
+    connections: closed ? 0 : 1,
+    busy: turns.held ? 1 : 0,
+    waiting: turns.queued,
+    waits: turns.waits,
+  })
+
   const store = {} as Record<string, unknown>
   for (const name of names) store[name] = outside(name)
+  store.usage = usage
 
   store.transaction = async <T>(fn: (tx: Store) => Promise<T>): Promise<T> => {
     if (closed) throw new Error('the store is closed')

@@ -996,6 +996,9 @@ export function openSqliteStore(databasePath: string): Store {
       )
     },
     ...moderationSqlite({ one, all, run }),
+    ping: () => {
+      one('SELECT 1')
+    },
   }
   return serializedStore(ops, {
     begin: () => db.exec('BEGIN IMMEDIATE'),

@@ -218,6 +218,10 @@ export interface Store extends AttemptLog, ModerationStore {
    */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>
   close(): Promise<void>
+  /** Resolves when the database answers a trivial query; rejects when it cannot. */
+  ping(): Promise<void>
+  /** The connections and the callers waiting for one, at this moment (for the metrics). */
+  usage(): StoreUsage
 
   /** Throws StoreConflict when the e-mail or the identity belongs to an account already. */
   createUser(user: NewUser): Promise<UserRecord>
@@ -357,4 +361,15 @@ export type Synchronous<T> = {
 }
 
 /** What the SQLite store's synchronous core implements (transactions are added around it). */
-export type StoreOperations = Synchronous<Omit<Store, 'transaction' | 'close'>>
+export type StoreOperations = Synchronous<Omit<Store, 'transaction' | 'close' | 'usage'>>
+
+export interface StoreUsage {
+  /** Connections open (SQLite: its one connection). */
+  connections: number
+  /** Connections held by a caller now. */
+  busy: number
+  /** Callers waiting for a connection now. */
+  waiting: number
+  /** Times a caller had to wait for a connection, since the store opened. */
+  waits: number
+}

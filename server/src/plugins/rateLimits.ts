@@ -136,6 +136,13 @@ async function connectRedis(
   return watched
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The Redis connection the request limits count in; null when they count in memory. */
+    limitsRedis: Redis | null
+  }
+}
+
 export const rateLimits = fp<RateLimitOptions>(
   async (app, { max, redisUrl, redisPrefix = 'zunbra:', redisCommandTimeoutMs = 250 }) => {
     const watched = redisUrl
@@ -146,10 +153,13 @@ export const rateLimits = fp<RateLimitOptions>(
           (message) => app.log.info(message),
         )
       : undefined
+    app.decorate('limitsRedis', watched?.redis ?? null)
     if (watched) {
       app.addHook('onClose', async () => {
+        app.log.info('closing Redis')
         watched.close()
         await watched.redis.quit().catch(() => watched.redis.disconnect())
+        app.log.info('Redis closed')
       })
     }
     await app.register(rateLimit, {

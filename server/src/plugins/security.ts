@@ -82,7 +82,11 @@ export const securityHeaders = fp(
 export interface CrossOriginOptions {
   /** The web origins allowed to call the API, asked at each request (they can follow the port). */
   origins: () => string[]
+  /** Also any http://localhost:PORT and http://127.0.0.1:PORT (the Expo dev server, any port). */
+  anyLocalPort?: boolean
 }
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/
 
 const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS'
 const ALLOWED_HEADERS = 'authorization, content-type'
@@ -110,7 +114,7 @@ export function varyOn(reply: FastifyReply, field: string) {
  * "Invalid Preflight Request", and one from another origin goes on to the 404 of unknown routes.
  */
 export const crossOrigin = fp<CrossOriginOptions>(
-  async (app, { origins }) => {
+  async (app, { origins, anyLocalPort = false }) => {
     // The allowed origins as a set, made again only when the list they come from changes.
     let source: string[] | undefined
     let allowed = new Set<string>()
@@ -120,7 +124,7 @@ export const crossOrigin = fp<CrossOriginOptions>(
         source = current
         allowed = new Set(current)
       }
-      return allowed.has(origin)
+      return allowed.has(origin) || (anyLocalPort && LOCAL_ORIGIN.test(origin))
     }
 
     app.decorateRequest('corsPreflight', false)

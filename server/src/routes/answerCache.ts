@@ -22,6 +22,9 @@ interface Kept {
 
 export class AnswerCache {
   private readonly answers = new Map<string, Kept>()
+  /** Answers sent again and answers made, since the start. */
+  hits = 0
+  misses = 0
 
   constructor(
     private readonly capacity: number,
@@ -32,11 +35,16 @@ export class AnswerCache {
   /** The answer kept under `key` for this version of the listings, unless it is too old. */
   get(key: string, version: number): Buffer | undefined {
     const kept = this.answers.get(key)
-    if (!kept) return undefined
-    if (kept.version !== version || this.clock() - kept.at > this.maxAgeMs) {
-      this.answers.delete(key)
+    if (!kept) {
+      this.misses++
       return undefined
     }
+    if (kept.version !== version || this.clock() - kept.at > this.maxAgeMs) {
+      this.answers.delete(key)
+      this.misses++
+      return undefined
+    }
+    this.hits++
     return kept.json
   }
 

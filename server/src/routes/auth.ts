@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import {
   hashRecoveryCode,
   newRecoveryCode,
@@ -14,7 +15,7 @@ import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText, foldEmail } from '../text'
 import { authRouteLimit } from '../plugins/rateLimits'
 import { ANSWERS, replies, wireSignedIn } from '../wire'
-import { body, email, text } from './schemas'
+import { body, email, text, textOrNull } from './schemas'
 
 const RECOVERY_MINUTES = 15
 /** Wrong tries that end a code. */
@@ -30,7 +31,7 @@ const TOO_MANY_GUESSES = 'Muitas tentativas de código. Tente novamente em algun
 const httpUrl = (value: unknown) =>
   typeof value === 'string' && /^https?:\/\/\S+$/i.test(value) && value.length <= 2048 ? value : ''
 
-export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, { ctx }) => {
   const authLimit = { rateLimit: authRouteLimit(ctx.config.authRateLimitMax) }
   // Recovery is limited per client address and per e-mail (see the settings): the code
   // requests of an e-mail are its codes in the store, the rest are counted in the attempt log.
@@ -47,12 +48,12 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     return wireSignedIn(ctx, user, token)
   }
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/v3/auth/login',
     {
       config: authLimit,
       schema: {
-        body: body(['email', 'password'], { email: text(254, 1), password: text(1024, 1) }),
+        body: body({ email: text(254, 1), password: text(1024, 1) }),
         response: replies(ANSWERS.signedIn),
       },
     },
@@ -66,20 +67,14 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     },
   )
 
-  const identityBody = body(['id', 'idToken'], {
+  const identityBody = body({
     id: text(255, 1),
-    email: { type: ['string', 'null'], maxLength: 254 },
-    name: { type: ['string', 'null'], maxLength: 200 },
-    avatar: { type: ['string', 'null'], maxLength: 2048 },
+    email: Type.Optional(textOrNull(254)),
+    name: Type.Optional(textOrNull(200)),
+    avatar: Type.Optional(textOrNull(2048)),
     idToken: text(8192, 1),
   })
-  type IdentityBody = {
-    id: string
-    email?: string | null
-    name?: string | null
-    avatar?: string | null
-    idToken: string
-  }
+  type IdentityBody = Static<typeof identityBody>
 
   const signInWith = (provider: IdentityProvider) => async (request: { body: IdentityBody }) => {
     const claimed = request.body
@@ -139,12 +134,12 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     }
   }
 
-  app.post<{ Body: IdentityBody }>(
+  app.post(
     '/v3/auth/google',
     { config: authLimit, schema: { body: identityBody, response: replies(ANSWERS.signedIn) } },
     signInWith('google'),
   )
-  app.post<{ Body: IdentityBody }>(
+  app.post(
     '/v3/auth/apple',
     { config: authLimit, schema: { body: identityBody, response: replies(ANSWERS.signedIn) } },
     signInWith('apple'),
@@ -156,11 +151,11 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     async ({ user }) => ({ amount: user.points }),
   )
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/v3/auth/recovery',
     {
       config: authLimit,
-      schema: { body: body(['email'], { email }), response: replies(ANSWERS.done) },
+      schema: { body: body({ email }), response: replies(ANSWERS.done) },
     },
     async (request) => {
       // every request counts for its client, also one for an address without an account
@@ -243,14 +238,14 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     return { user, codeId: outcome }
   }
 
-  const code = { type: 'string', pattern: '^\\s*[0-9]{6}\\s*$' }
+  const code = Type.String({ pattern: '^\\s*[0-9]{6}\\s*$' })
 
-  app.post<{ Body: { email: string; token: string } }>(
+  app.post(
     '/v3/auth/validtoken',
     {
       config: authLimit,
       schema: {
-        body: body(['email', 'token'], { email, token: code }),
+        body: body({ email, token: code }),
         response: replies(ANSWERS.done),
       },
     },
@@ -260,12 +255,12 @@ export const authRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
     },
   )
 
-  app.post<{ Body: { email: string; token: string; password: string } }>(
+  app.post(
     '/v3/auth/changepassword',
     {
       config: authLimit,
       schema: {
-        body: body(['email', 'token', 'password'], { email, token: code, password: text(1024, 6) }),
+        body: body({ email, token: code, password: text(1024, 6) }),
         response: replies(ANSWERS.done),
       },
     },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { AVATAR_FILE, avatarSvg, bannerSvg } from '../assets/svg'
 import type { WithContext } from '../context'
 import { fail } from '../errors'
@@ -8,7 +9,7 @@ import { idParams } from './schemas'
 const RANK_SIZE = 100
 const svgCache = 'public, max-age=86400'
 
-export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
+export const catalogRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, { ctx }) => {
   app.get('/v2/categories', { schema: { response: replies(ANSWERS.categories) } }, async () =>
     (await ctx.store.listCategories()).map(wireCategory),
   )
@@ -21,7 +22,7 @@ export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx 
     (await ctx.store.ranking(RANK_SIZE)).map((user) => wireRankEntry(ctx, user)),
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/v3/user/detail/:id',
     { schema: { params: idParams, response: replies(ANSWERS.profile) } },
     async (request) => {
@@ -31,35 +32,21 @@ export const catalogRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx 
     },
   )
 
-  const fileParams = {
-    type: 'object',
-    required: ['file'],
-    properties: { file: { type: 'string', maxLength: 40 } },
-  } as const
+  const fileParams = Type.Object({ file: Type.String({ maxLength: 40 }) })
 
-  app.get<{ Params: { file: string } }>(
-    '/static/avatars/:file',
-    { schema: { params: fileParams } },
-    async (request, reply) => {
-      const match = AVATAR_FILE.exec(request.params.file)
-      if (!match) throw fail(404, 'Imagem não encontrada.')
-      return reply
-        .type('image/svg+xml')
-        .header('cache-control', svgCache)
-        .send(avatarSvg(match[1], Number(match[2])))
-    },
-  )
+  app.get('/static/avatars/:file', { schema: { params: fileParams } }, async (request, reply) => {
+    const match = AVATAR_FILE.exec(request.params.file)
+    if (!match) throw fail(404, 'Imagem não encontrada.')
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', svgCache)
+      .send(avatarSvg(match[1], Number(match[2])))
+  })
 
-  app.get<{ Params: { file: string } }>(
-    '/static/banners/:file',
-    { schema: { params: fileParams } },
-    async (request, reply) => {
-      const match = /^(0|[1-9]\d?)\.svg$/.exec(request.params.file)
-      const svg = match ? bannerSvg(Number(match[1])) : undefined
-      if (!svg) throw fail(404, 'Imagem não encontrada.')
-      return reply.type('image/svg+xml').header('cache-control', svgCache).send(svg)
-    },
-  )
-
-  app.get('/health', { schema: { response: replies(ANSWERS.health) } }, async () => ({ ok: true }))
+  app.get('/static/banners/:file', { schema: { params: fileParams } }, async (request, reply) => {
+    const match = /^(0|[1-9]\d?)\.svg$/.exec(request.params.file)
+    const svg = match ? bannerSvg(Number(match[1])) : undefined
+    if (!svg) throw fail(404, 'Imagem não encontrada.')
+    return reply.type('image/svg+xml').header('cache-control', svgCache).send(svg)
+  })
 }

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
 import { avatarFromInvite } from '../assets/pictures'
 import { refuseBlockedPublisher } from '../console/publishing'
 import { nowIso, publicAsset, type WithContext } from '../context'
@@ -13,9 +15,9 @@ import {
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
-import { ANSWERS, replies, wireGroup } from '../wire'
+import { ANSWERS, createdReplies, replies, wireGroup } from '../wire'
 import { AnswerCache } from './answerCache'
-import { body, groupType, idParams, pageQuery, text } from './schemas'
+import { body, groupType, id, idParams, pageQuery, text, textOrNull } from './schemas'
 
 export const PAGE_SIZE = 16
 /**
@@ -54,9 +56,10 @@ export function searchWords(term: string): string[] {
     .slice(0, 8)
 }
 
-export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
-  const page = (n: number) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
+export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, { ctx }) => {
+  const page = (n = 1) => ({ limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE })
   const answers = new AnswerCache(KEPT_ANSWERS, KEPT_ANSWER_MS)
+  ctx.stats.keptAnswers = answers
   /**
    * The answer kept under `key` for the listings as they are now, or a new one made of the groups
    * `find` reads. The version is read before the groups, so an answer is never kept under a
@@ -122,15 +125,16 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     }),
   )
 
-  app.post<{ Querystring: { page: number }; Body: { term?: string } | undefined }>(
+  app.post(
     '/v3/group/search',
     {
       schema: {
         querystring: pageQuery,
-        body: {
+        // the app may post no body at all, or null, for a blank search
+        body: Type.Unsafe<{ term?: string | null } | null | undefined>({
           type: ['object', 'null'],
-          properties: { term: { type: ['string', 'null'], maxLength: 100 } },
-        },
+          properties: { term: textOrNull(100) },
+        }),
         response: replies(ANSWERS.groups),
       },
     },
@@ -147,12 +151,12 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.post<{ Querystring: { page: number }; Body: { category: string; type: GroupType } }>(
+  app.post(
     '/v3/group/list',
     {
       schema: {
         querystring: pageQuery,
-        body: body(['category', 'type'], { category: text(100, 1), type: groupType }),
+        body: body({ category: text(100, 1), type: groupType }),
         response: replies(ANSWERS.groups),
       },
     },
@@ -167,7 +171,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/v2/group/:id',
     {
       config: { auth: 'optional' },
@@ -184,12 +188,12 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.post<{ Body: { groupId: string } }>(
+  app.post(
     '/v3/group/report',
     {
       config: { auth: 'optional' },
       schema: {
-        body: body(['groupId'], { groupId: idParams.properties.id }),
+        body: body({ groupId: id }),
         response: replies(ANSWERS.report),
       },
     },
@@ -231,12 +235,12 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.post<{ Body: { groupId: string } }>(
+  app.post(
     '/v3/group/bump',
     {
       config: { auth: 'required' },
       schema: {
-        body: body(['groupId'], { groupId: idParams.properties.id }),
+        body: body({ groupId: id }),
         response: replies(ANSWERS.bump),
       },
     },
@@ -270,7 +274,7 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/v3/group/:id',
     {
       config: { auth: 'required' },
@@ -283,12 +287,12 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.post<{ Body: { url: string; type: GroupType } }>(
+  app.post(
     '/v3/group/validate',
     {
       config: { auth: 'required' },
       schema: {
-        body: body(['url', 'type'], { url: text(300, 1), type: groupType }),
+        body: body({ url: text(300, 1), type: groupType }),
         response: replies(ANSWERS.preview),
       },
     },
@@ -304,36 +308,29 @@ export const groupRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx })
     },
   )
 
-  app.post<{
-    Body: {
-      name?: string
-      avatar?: string
-      url: string
-      type: GroupType
-      category: string
-      description: string
-    }
-  }>(
+  app.post(
     '/v3/group/create',
     {
       config: { auth: 'required' },
       schema: {
-        body: body(['url', 'type', 'category'], {
-          name: text(300),
-          avatar: text(2048),
+        body: body({
+          name: Type.Optional(text(300)),
+          avatar: Type.Optional(text(2048)),
           url: text(300, 1),
           type: groupType,
           category: text(100, 1),
-          description: { ...text(DESCRIPTION_MAX), default: '' },
+          description: Type.Optional(
+            Type.String({ minLength: 0, maxLength: DESCRIPTION_MAX, default: '' }),
+          ),
         }),
-        response: replies(ANSWERS.group, 201),
+        response: createdReplies(ANSWERS.group),
       },
     },
     async (request, reply) => {
       const { user } = request
       await refuseBlockedPublisher(ctx.store, user.id)
       const { type, category: categoryName } = request.body
-      const description = cleanText(request.body.description)
+      const description = cleanText(request.body.description ?? '')
       if (!description) throw fail(400, MESSAGES.noDescription)
       const category = await ctx.store.findCategoryByName(categoryName)
       if (!category) throw fail(400, 'Escolha uma categoria válida.')

@@ -1,28 +1,37 @@
+import { Type, type TProperties } from 'typebox'
 import { ID_PATTERN } from '../db/ids'
 
-export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength }) as const
+// The request schemas, in TypeBox: each is the JSON Schema the requests are checked against and,
+// through the type provider, the type the handler reads (no type written beside it).
 
-export const email = {
-  type: 'string',
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength })
+
+/** A text that may also be null (the app sends null for what it does not know). */
+export const textOrNull = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength })
+
+export const email = Type.String({
   minLength: 3,
   maxLength: 254,
   pattern: '^\\s*[^\\s@]+@[^\\s@]+\\s*$',
-} as const
+})
 
-export const groupType = { type: 'string', enum: ['whatsapp', 'telegram'] } as const
+// an enum (not a union of constants): a refusal then says the value is not accepted
+export const groupType = Type.Unsafe<'whatsapp' | 'telegram'>({
+  type: 'string',
+  enum: ['whatsapp', 'telegram'],
+})
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: ID_PATTERN } },
-} as const
+export const id = Type.String({ pattern: ID_PATTERN })
 
-export const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 } },
-} as const
+export const idParams = Type.Object({ id })
 
-export function body(required: string[], properties: Record<string, object>) {
-  return { type: 'object', required, additionalProperties: true, properties } as const
+/** ?page=N, 1 when absent (the default is filled in before the handler runs). */
+export const pageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, default: 1 })),
+})
+
+/** A JSON body: these fields (optional ones wrapped in Type.Optional), others let through. */
+export function body<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: true })
 }

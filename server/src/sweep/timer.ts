@@ -32,6 +32,7 @@ export const sweepTimer: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
   async function sweepForever() {
     while (!signal.aborted) {
       try {
+        ctx.stats.sweep.running = true
         const report = await runSweep(
           { store: ctx.store, inspector: ctx.inspector, now: ctx.now, sleep },
           sweepSettings(ctx),
@@ -39,6 +40,7 @@ export const sweepTimer: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
             signal,
             waitForRechecks: true,
             onCheck: (link, result) => {
+              ctx.stats.sweep.checks[result]++
               if (result === 'removed') app.log.info({ group: link.id }, 'sweep removed a group')
             },
           },
@@ -49,6 +51,8 @@ export const sweepTimer: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
         }
       } catch (error) {
         app.log.error({ err: error }, 'sweep failed')
+      } finally {
+        ctx.stats.sweep.running = false
       }
       await sleep(IDLE_MS, signal)
     }

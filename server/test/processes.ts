@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import path from 'node:path'
+
+// The backend's commands as an operator runs them, from the server folder, with only the
+// environment a test gives (and PATH, so npm and node are found).
+
+export const SERVER_DIR = path.resolve(__dirname, '..')
+
+export interface Started {
+  child: ChildProcess
+  /** Everything written so far, standard output and error together. */
+  output(): string
+  /** Waits for a line matching `pattern` (rejects after `ms`). */
+  waitFor(pattern: RegExp, ms?: number): Promise<RegExpMatchArray>
+  /** The exit code (null when ended by a signal). */
+  exited: Promise<number | null>
+}
+
+export function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  cwd = SERVER_DIR,
+): Started {
+  const child = spawn(command, args, {
+    cwd,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  const listeners = new Set<() => void>()
+  const take = (chunk: Buffer) => {
+    text += chunk.toString()
+    for (const listener of listeners) listener()
+  }
+  child.stdout?.on('data', take)
+  child.stderr?.on('data', take)
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  )
+  return {
+    child,
+    output: () => text,
+    exited,
+    waitFor(pattern, ms = 20_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const match = text.match(pattern)
+          if (!match) return
+          cleanup()
+          resolve(match)
+        }
+        const timer = setTimeout(() => {
+          cleanup()
+          reject(new Error(`no ${pattern} within ${ms} ms in:\n${text}`))
+        }, ms)
+        const cleanup = () => {
+          clearTimeout(timer)
+          listeners.delete(check)
+        }
+        listeners.add(check)
+        void exited.then(() => {
+          if (listeners.has(check)) {
+            check()
+            if (listeners.has(check)) {
+              cleanup()
+              reject(new Error(`ended before ${pattern}:\n${text}`))
+            }
+          }
+        })
+        check()
+      })
+    },
+  }
+}
+
+/** Runs a command to its end. */
+export async function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  cwd = SERVER_DIR,
+): Promise<{ code: number | null; output: string }> {
+  const started = start(command, args, env, cwd)
+  const code = await started.exited
+  // the streams may still hold the last chunks
+  await new Promise((resolve) => setImmediate(resolve))
+  return { code, output: started.output() }
+}
