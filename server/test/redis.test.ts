@@ -92,7 +92,9 @@ describe('a frozen Redis', needs('TEST_REDIS_URL', Boolean(redisUrl)), () => {
     /** Status and time of one request; a request still unanswered after 5 s counts as lost. */
     const timed = async () => {
       const started = performance.now()
-      const status = await fetch(`${server.url}/health`, { signal: AbortSignal.timeout(5000) })
+      const status = await fetch(`${server.url}/v2/categories`, {
+        signal: AbortSignal.timeout(5000),
+      })
         .then(async (response) => (await response.arrayBuffer(), response.status))
         .catch(() => 0)
       return { status, ms: performance.now() - started }

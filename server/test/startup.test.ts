@@ -132,11 +132,19 @@ describe('expired sessions, recovery codes and attempts', () => {
 })
 
 describe('the start-up line', () => {
-  /** Starts `npm start`'s entry with `env` and reads its first line, then stops it. */
+  /** Starts `npm start`'s entry with `env` and reads its start-up line, then stops it. */
   async function firstLine(env: NodeJS.ProcessEnv): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(__dirname, '..'),
-      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      env: {
+        PATH: process.env.PATH,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'info',
+        ACCESS_LOG: 'false',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
@@ -146,9 +154,24 @@ describe('the start-up line', () => {
       return await new Promise<string>((resolve, reject) => {
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString()
-          if (out.includes('\n')) resolve(out.split('\n')[0])
+          // JSON log lines: the one that says where the API listens
+          const line = out
+            .split('\n')
+            .map((text) => {
+              try {
+                return (JSON.parse(text) as { msg?: string }).msg ?? ''
+              } catch {
+                return ''
+              }
+            })
+            .find((msg) => msg.startsWith('API listening on'))
+          if (line) resolve(line)
         })
-        child.on('exit', (code) => reject(new Error(`exited ${code}: ${err}`)))
+        child.on('exit', (code) => reject(new Error(`exited ${code}: ${err} ${out}`)))
+        setTimeout(
+          () => reject(new Error(`no start-up line in 20 s: ${err} ${out}`)),
+          20_000,
+        ).unref()
       })
     } finally {
       child.kill('SIGTERM')
