@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
+import Database from 'better-sqlite3'
 
 const SERVER = path.resolve(__dirname, '..')
 const ROOT = path.resolve(SERVER, '..')
@@ -40,8 +41,6 @@ describe('the Node the project runs on', () => {
   })
 
   it('loads the SQLite addon built for this Node', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Database = require('better-sqlite3') as typeof import('better-sqlite3')
     const db = new Database(':memory:')
     try {
       assert.deepEqual(db.prepare('select 1 + 1 as two').get(), { two: 2 })
