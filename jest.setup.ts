@@ -110,7 +110,8 @@ for (const level of ['warn', 'error'] as const) {
     const verdict = consoleVerdict(level, args)
     if (verdict === 'quiet') return
     if (verdict === 'unexpected') unexpected.push(`console.${level}: ${format(...args)}`)
-    original(...args)
+    // A timer's notice carries no test in its stack: name the test that was running.
+    original(...args, `\n(during "${expect.getState().currentTestName}")`)
   })
 }
 afterEach(() => {
