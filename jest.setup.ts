@@ -1,5 +1,7 @@
 /* Test setup: official mocks for native modules the SDKs touch at import, and our platform
  * fakes in place of every outside service. Each fake is reset before every test. */
+// First: its clean-up step must run before the testing library's.
+import '@/test-utils/drainAfterTest'
 import 'react-native-gesture-handler/jestSetup'
 
 import { act, configure } from '@testing-library/react-native'
