@@ -6,7 +6,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import Database from 'better-sqlite3'
 
 const SERVER = path.resolve(__dirname, '..')
 const ROOT = path.resolve(SERVER, '..')
@@ -40,7 +39,10 @@ describe('the Node the project runs on', () => {
     )
   })
 
-  it('loads the SQLite addon built for this Node', () => {
+  it('loads the SQLite addon built for this Node', async () => {
+    // Loaded here, so that on an older Node the version check above still says what is wrong
+    // (this addon's build for Node 24 crashes an older Node as it loads).
+    const { default: Database } = await import('better-sqlite3')
     const db = new Database(':memory:')
     try {
       assert.deepEqual(db.prepare('select 1 + 1 as two').get(), { two: 2 })
