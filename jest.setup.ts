@@ -1,8 +1,12 @@
 /* Test setup: official mocks for native modules the SDKs touch at import, and our platform
  * fakes in place of every outside service. Each fake is reset before every test. */
+// First: its clean-up step must run before the testing library's.
+import '@/test-utils/drainAfterTest'
 import 'react-native-gesture-handler/jestSetup'
 
-import { configure } from '@testing-library/react-native'
+import { act, configure } from '@testing-library/react-native'
+import { NativeModules, Platform } from 'react-native'
+import { format } from 'node:util'
 
 import { adsFake } from '@/platform/ads/fake'
 import { appleSignInFake } from '@/platform/appleSignIn/fake'
@@ -13,6 +17,7 @@ import { secureStoreFake } from '@/platform/secureStore/fake'
 import { shareFake } from '@/platform/share/fake'
 import { storeReviewFake } from '@/platform/storeReview/fake'
 import { urlOpenerFake } from '@/platform/urlOpener/fake'
+import { consoleVerdict } from '@/test-utils/consoleGuard'
 import { lottieRegistry } from '@/test-utils/lottie'
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -73,3 +78,47 @@ beforeEach(async () => {
 
 // A busy machine renders slower: give findBy/waitFor room before calling a screen broken.
 configure({ asyncUtilTimeout: 5000 })
+
+// The test bridge reports React Native 1000.0; libraries that choose their code by version (the
+// stack's interaction handles) would then take the path for old versions and reach the deprecated
+// InteractionManager. Report the installed version, as a device does.
+Object.assign(
+  Platform.constants.reactNativeVersion,
+  require('react-native/Libraries/Core/ReactNativeVersion').version,
+)
+
+// A native-driven animation (a stack card sliding in) ends on a timer of the test bridge, and its
+// end updates the stack's state: run that end inside act(), as a test's own events are. Inside a
+// findBy/waitFor the library turns the act environment off and lets updates through as they come.
+NativeModules.NativeAnimatedModule.startAnimatingNode.mockImplementation(
+  (_id: number, _node: number, _config: unknown, end?: (result: { finished: boolean }) => void) => {
+    setTimeout(() => {
+      const finish = () => end?.({ finished: true })
+      if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+        act(finish)
+      } else {
+        finish()
+      }
+    }, 16)
+  },
+)
+
+// Quiet tests: a warning or error on the console that no test expects fails the test that printed
+// it, so a new one stands out (the rules are in '@/test-utils/consoleGuard').
+const unexpected: string[] = []
+for (const level of ['warn', 'error'] as const) {
+  const original = console[level]
+  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    const verdict = consoleVerdict(level, args)
+    if (verdict === 'quiet') return
+    if (verdict === 'unexpected') unexpected.push(`console.${level}: ${format(...args)}`)
+    // A timer's notice carries no test in its stack: name the test that was running.
+    original(...args, `\n(during "${expect.getState().currentTestName}")`)
+  })
+}
+afterEach(() => {
+  const printed = unexpected.splice(0)
+  if (printed.length > 0) {
+    throw new Error(`unexpected console output:\n${printed.join('\n')}`)
+  }
+})

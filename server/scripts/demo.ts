@@ -71,6 +71,7 @@ async function main() {
   )
   console.log(`Mail outbox:     ${config.smtpUrl ? 'SMTP (SMTP_URL)' : config.mailOutboxDir}`)
   console.log(`Database:        ${config.databasePath}`)
+  console.log(`Node:            ${process.version}`)
   console.log('Invite codes for "validate" and "create": see server/README.md. Ctrl+C stops.')
 }
 

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather'
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import type { ReactElement } from 'react'
 
 import { CardGroup } from '@/components/CardGroup'
@@ -30,9 +30,10 @@ const tiles: [string, string, (props: Props) => ReactElement][] = [
 ]
 
 describe.each(tiles)('%s', (_name, title, tile) => {
-  it('is one button named by its title that runs the press action', () => {
+  it('is one button named by its title that runs the press action', async () => {
     const onPress = jest.fn()
     render(tile({ onPress }))
+    await act(async () => {}) // an icon's font load lands
     expect(screen.getByText(title)).toBeOnTheScreen()
     fireEvent.press(screen.getByRole('button', { name: title }))
     expect(onPress).toHaveBeenCalledTimes(1)

@@ -29,17 +29,19 @@ function AddGroup() {
   )
 }
 
-function openFeedback() {
+/** Opens the screen and lets the stores' start-up loads land. */
+async function openFeedback() {
   discoveryBackend({})
   renderInStack({ AddGroup }, [
     { name: 'Home' },
     { name: 'AddGroup', params: { screen: 'FeedbackGroup', initial: false } },
   ])
+  await act(async () => {})
 }
 
 describe('FeedbackGroup', () => {
-  it('confirms the sending with a looping animation, slowed down, filling its box', () => {
-    openFeedback()
+  it('confirms the sending with a looping animation, slowed down, filling its box', async () => {
+    await openFeedback()
     expect(screen.getByRole('header', { name: 'Grupo enviado' })).toBeTruthy()
     expect(screen.getByText('Seu grupo será analisado e estará disponivel em breve')).toBeTruthy()
     expect(lottieRegistry.last).toMatchObject({
@@ -64,7 +66,7 @@ describe('FeedbackGroup', () => {
   }
 
   it.each(['Continuar', 'Fechar'])('"%s" closes the add-group stack on Home', async (name) => {
-    openFeedback()
+    await openFeedback()
     await act(async () => fireEvent.press(screen.getByRole('button', { name })))
     await backOnHome()
   })
@@ -76,7 +78,7 @@ describe('FeedbackGroup', () => {
       listeners.push(handler)
       return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) }
     })
-    openFeedback()
+    await openFeedback()
     await act(async () => {
       ;[...listeners].reverse().some((handler) => handler() === true)
     })
@@ -88,8 +90,8 @@ describe('FeedbackGroup', () => {
     beforeEach(() => jest.useFakeTimers())
     afterEach(() => jest.useRealTimers())
 
-    it('is asked for once, a second after the screen opens', () => {
-      openFeedback()
+    it('is asked for once, a second after the screen opens', async () => {
+      await openFeedback()
       act(() => jest.advanceTimersByTime(REVIEW_PROMPT_DELAY_MS - 1))
       expect(storeReviewFake.requests).toBe(0)
       act(() => jest.advanceTimersByTime(1))

@@ -64,8 +64,9 @@ async function categoriesLoaded(backend: ReturnType<typeof openForm>['backend'])
 }
 
 describe('FormGroup', () => {
-  it('shows the checked group: its picture and its name', () => {
+  it('shows the checked group: its picture and its name', async () => {
     openForm()
+    await act(async () => {}) // the stores' start-up loads land
     expect(screen.getByText('Receitas da Vovó')).toBeTruthy()
     expect(screen.getByLabelText('Foto do grupo Receitas da Vovó').props.source).toEqual({
       uri: 'https://img.example/vovo.png',

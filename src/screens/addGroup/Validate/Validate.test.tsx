@@ -144,5 +144,7 @@ describe('Validate link check', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Como conseguir link do Telegram' })),
     )
     expect(await screen.findByText(/Clique em Convidar via link/)).toBeTruthy()
+    // the guide's opening animation runs to its end
+    await act(() => new Promise<void>((done) => setTimeout(done, 300)))
   })
 })

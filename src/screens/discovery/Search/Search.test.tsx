@@ -66,6 +66,7 @@ describe('Search form rule', () => {
     } else {
       await waitFor(() => expect(searches()).toHaveLength(1))
       expect(searches()[0]).toMatchObject({ path: searchPath(1), body: { term: sent } })
+      expect(await screen.findByText('Grupo r1')).toBeTruthy()
     }
   })
 
@@ -74,6 +75,7 @@ describe('Search form rule', () => {
     await type('praia')
     await act(async () => fireEvent(field(), 'submitEditing'))
     await waitFor(() => expect(searches()).toHaveLength(1))
+    expect(await screen.findByText('Grupo r1')).toBeTruthy()
   })
 })
 
