@@ -1,6 +1,12 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list'
 import { memo, useCallback, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react'
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
+import {
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native'
 
 export type PagedItem = { _id: string }
 
@@ -15,6 +21,8 @@ export type PagedListProps<T extends PagedItem> = {
   renderItem: (item: T, index: number) => ReactElement | null
   /** Raised when the user scrolls to within 0.2 of the visible length from the end. */
   onEndReached?: () => void
+  /** Told on every scroll whether the end is within that same reach. */
+  onScrolled?: (nearEnd: boolean) => void
   /** Drawn under the last row (spinner band, spacing). */
   footer?: ReactElement | null
   /** Drawn above the first row. */
@@ -27,6 +35,12 @@ export type PagedListProps<T extends PagedItem> = {
 }
 
 const END_REACHED_THRESHOLD = 0.2
+
+/** Whether a scroll leaves the end within the end-reached distance. */
+export function endInReach({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  const visible = layoutMeasurement.height
+  return contentOffset.y + visible >= contentSize.height - END_REACHED_THRESHOLD * visible
+}
 
 function keyOf(item: PagedItem): string {
   return item._id
@@ -42,6 +56,7 @@ function PagedListView<T extends PagedItem>({
   data,
   renderItem,
   onEndReached,
+  onScrolled,
   footer,
   header,
   contentContainerStyle,
@@ -66,6 +81,11 @@ function PagedListView<T extends PagedItem>({
     [renderItem],
   )
 
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrolled?.(endInReach(event.nativeEvent)),
+    [onScrolled],
+  )
+
   return (
     <FlashList
       ref={listRef}
@@ -74,6 +94,7 @@ function PagedListView<T extends PagedItem>({
       renderItem={renderRow}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onScroll={onScrolled ? scrolled : undefined}
       ListFooterComponent={footer}
       ListHeaderComponent={header}
       showsVerticalScrollIndicator={false}
