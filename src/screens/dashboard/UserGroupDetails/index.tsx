@@ -13,11 +13,13 @@ import { failureOf } from '@/services/failures'
 import { dashboardService } from '@/services/ServicesDashboard'
 import type { Group } from '@/services/types'
 import { useModal } from '@/stores/ModalProvider'
+import { useScreenModal } from '@/stores/useScreenModal'
 import { Theme } from '@/theme'
 import { dateFormat, formatNumber, hasBoostAvailable, joinGroup } from '@/utils'
 
 import { groupStatus } from './groupStatus'
 import { styles } from './styles'
+import { useOwnGroup } from './useOwnGroup'
 
 const REVIEW_PROMPT_DELAY_MS = 1000
 
@@ -57,7 +59,9 @@ export function UserGroupDetails() {
   const navigation = useNavigation()
   const { params } = useRoute<RouteProp<DashboardParamList, 'UserGroupDetails'>>()
   const { handleModalOpen } = useModal()
+  const askOnScreen = useScreenModal()
   const { group, loading, onPage } = useGroupRecord(params.groupId, toLoadedGroup)
+  const own = useOwnGroup(params.groupId)
   const [boosting, setBoosting] = useState(false)
   const bumpRef = useRef<() => Promise<void>>(async () => undefined)
 
@@ -141,7 +145,7 @@ export function UserGroupDetails() {
 
   const onRemove = () => {
     if (!groupId) return
-    handleModalOpen({
+    askOnScreen({
       type: 'confirm',
       title: 'Tem certeza?',
       description: 'Deseja excluir esse grupo?',
@@ -159,8 +163,8 @@ export function UserGroupDetails() {
   const status = group ? groupStatus(group.active, group.message) : null
 
   return (
-    <GroupDetailsLoader loading={loading}>
-      {group ? (
+    <GroupDetailsLoader loading={loading || !own}>
+      {group && own ? (
         <ScrollView style={styles.screen}>
           <GroupBand type={group.type} />
           <View style={styles.column}>
