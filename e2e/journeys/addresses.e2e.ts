@@ -3,7 +3,7 @@ import { describe } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { journeyTest, openHome, shown, signInAsDemo, useJourney } from '../harness'
+import { journeyTest, shown, signInAsDemo, useJourney } from '../harness'
 
 /** A group of the demo catalog, as the backend lists it. */
 async function someGroupId(page: Page, baseUrl: string): Promise<string> {

@@ -11,17 +11,17 @@ import { startService } from '@/services/ServicesStart'
  */
 export function useOwnGroup(groupId: string): boolean {
   const navigation = useNavigation()
-  const [own, setOwn] = useState(false)
+  // The identifier found among the user's groups; another identifier is not known to be own yet.
+  const [ownId, setOwnId] = useState<string | null>(null)
 
   useEffect(() => {
     let current = true
-    setOwn(false)
     startService
       .getUserGroups()
       .then((groups) => {
         if (!current) return
         if (groups.some((group) => group._id === groupId)) {
-          setOwn(true)
+          setOwnId(groupId)
           return
         }
         navigation.dispatch(StackActions.replace('DashboardHome'))
@@ -38,5 +38,5 @@ export function useOwnGroup(groupId: string): boolean {
     }
   }, [groupId, navigation])
 
-  return own
+  return ownId === groupId
 }
