@@ -157,6 +157,21 @@ describe('UserGroupDetails', () => {
       'Você poderá impulsionar novamente às 14:05.',
     ],
     [{ status: 500, body: {} }, 'Houve um problema', null],
+    [
+      { status: 503, body: { message: 'O servidor está ocupado. Tente novamente.' } },
+      'Houve um problema',
+      'O servidor está ocupado. Tente novamente.',
+    ],
+    [
+      { status: 400, body: { message: 'Só é possível impulsionar grupos aprovados.' } },
+      'Houve um problema',
+      'Só é possível impulsionar grupos aprovados.',
+    ],
+    [
+      { status: 429, body: { message: 'Muitas requisições. Tente novamente em instantes.' } },
+      'Houve um problema',
+      'Muitas requisições. Tente novamente em instantes.',
+    ],
   ])('a refused boost (%j) shows "%s"', async (reply, title, text) => {
     adsFake.rewardedShow = 'fail'
     await openPage(group, { 'POST v3/group/bump': reply })

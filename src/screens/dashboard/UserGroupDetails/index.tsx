@@ -22,6 +22,9 @@ import { styles } from './styles'
 import { useOwnGroup } from './useOwnGroup'
 
 const REVIEW_PROMPT_DELAY_MS = 1000
+// The backend's refusal of a boost that comes too soon after the last one (a 429 that names the
+// time of the next boost); its other 429, the request limit, is a problem like any other.
+const BOOSTED_TOO_SOON = /impulsionar novamente/i
 
 type LoadedGroup = Group & { createdText: string; viewsText: string }
 
@@ -106,11 +109,11 @@ export function UserGroupDetails() {
       })
     } catch (error) {
       if (!onPage.current) return
-      const { message } = failureOf(error)
-      if (message) {
+      const { status, message } = failureOf(error)
+      if (status === 429 && message && BOOSTED_TOO_SOON.test(message)) {
         handleModalOpen({ type: 'info', title: 'Ainda não', description: message })
       } else {
-        handleModalOpen({ type: 'error', title: 'Houve um problema', description: '' })
+        handleModalOpen({ type: 'error', title: 'Houve um problema', description: message ?? '' })
       }
     }
   }, [groupId, handleModalOpen, onPage])
