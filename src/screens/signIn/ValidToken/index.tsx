@@ -1,5 +1,5 @@
 import { yupResolver } from '@hookform/resolvers/yup'
-import { useRef, useState } from 'react'
+import { useState } from 'react'
 import { useForm } from 'react-hook-form'
 import * as yup from 'yup'
 
@@ -30,7 +30,7 @@ export function ValidToken() {
   const { data, updateField } = useReset()
   const [loading, setLoading] = useState(false)
   // Codes the backend has refused as wrong: past its tries the mailed code is dead.
-  const wrongTries = useRef(0)
+  const [wrongTries, setWrongTries] = useState(0)
   const {
     control,
     handleSubmit,
@@ -56,8 +56,9 @@ export function ValidToken() {
         onConfirm: () => navigation.navigate('NewPassword'),
       })
     } catch (error) {
-      if (failureOf(error).status === 400) wrongTries.current += 1
-      const spent = wrongTries.current >= TRIES_PER_CODE
+      const tries = failureOf(error).status === 400 ? wrongTries + 1 : wrongTries
+      setWrongTries(tries)
+      const spent = tries >= TRIES_PER_CODE
       setError('token', {
         message: recoveryRefusal(error, spent ? CODE_SPENT : 'Digite um token válido.'),
       })
