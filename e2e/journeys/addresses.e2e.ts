@@ -56,6 +56,32 @@ describe('leaving a screen opened from its address', () => {
       await homeIsShown(fresh)
     },
   )
+
+  for (const way of ['Continuar', 'Fechar'] as const) {
+    journeyTest(
+      journey,
+      `/adicionar in a fresh tab, a group sent, then "${way}" shows the home`,
+      async () => {
+        const { page, server, context } = journey
+        await signInAsDemo(page, server.url)
+        const fresh = await context.newPage()
+        await fresh.goto(`${server.url}/adicionar`)
+        const code = way === 'Continuar' ? 'NovoGrupoTeste000000001' : 'NovoGrupoTeste000000002'
+        await shown(fresh.getByPlaceholder('Link do seu grupo')).fill(
+          `https://chat.whatsapp.com/${code}`,
+        )
+        await shown(fresh.getByRole('button', { name: 'Enviar link' })).click()
+        await shown(fresh.getByPlaceholder('Descrição do grupo')).fill('Receitas de família.')
+        await shown(fresh.getByTestId('button-category')).click()
+        await shown(fresh.getByRole('radio', { name: 'Culinária', exact: true })).click()
+        await shown(fresh.getByRole('button', { name: 'Selecionar' })).click()
+        await shown(fresh.getByRole('button', { name: 'Enviar grupo' })).click()
+        await shown(fresh.getByText('Grupo enviado')).waitFor({ timeout: 10_000 })
+        await shown(fresh.getByRole('button', { name: way })).click()
+        await homeIsShown(fresh)
+      },
+    )
+  }
 })
 
 /** Signs in by e-mail as the demo account from the sign-in screen on show. */

@@ -82,7 +82,7 @@ describe('the end of a list', () => {
 
     // A new search starts a new list, which may page again.
     await field.fill('Brasil')
-    await field.press('Enter')
+    await shown(page.getByRole('button', { name: 'Buscar', exact: true })).click()
     await waitUntil(() => pages.length === 3, 'the new search asked for its first page')
     await wheelPastTheEnd(page, list, 'the search results')
     await waitUntil(() => pages.length === 4, 'the new search asked for page 2')
