@@ -80,13 +80,14 @@ describe('the end of a list', () => {
     await page.waitForTimeout(5_000)
     assert.deepEqual(pages, [1, 2], 'a short page ends the search')
 
-    // A new search starts a new list, which may page again.
+    // A new search starts a new list, which may page again, and ends again.
     await field.fill('Brasil')
-    await shown(page.getByRole('button', { name: 'Buscar', exact: true })).click()
-    await waitUntil(() => pages.length === 3, 'the new search asked for its first page')
+    await field.press('Enter')
+    await waitUntil(() => pages.length >= 3, 'the new search asked for its first page')
     await wheelPastTheEnd(page, list, 'the search results')
-    await waitUntil(() => pages.length === 4, 'the new search asked for page 2')
-    await page.waitForTimeout(3_000)
+    await waitUntil(() => pages.length >= 4, 'the new search asked for page 2')
+    await keepTurning(page)
+    await page.waitForTimeout(5_000)
     assert.deepEqual(pages, [1, 2, 1, 2])
   })
 
