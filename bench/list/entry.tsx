@@ -73,7 +73,14 @@ function Harness() {
   }, [])
   // What usePagedGroups hands the list: a new record whenever the list or the flag changes.
   const paging = useMemo<PagedGroups>(
-    () => ({ groups, nextPage: 1, loading, loadNextPage: noPage, restart: noRestart }),
+    () => ({
+      groups,
+      nextPage: 1,
+      loading,
+      loadNextPage: noPage,
+      userScrolled: () => undefined,
+      restart: noRestart,
+    }),
     [groups, loading],
   )
   const open = useCallback(() => undefined, [])

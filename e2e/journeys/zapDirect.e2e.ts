@@ -39,8 +39,8 @@ describe('chat by phone number', () => {
     await phone.fill('123456')
     await shown(page.getByText(PHONE_RULE)).waitFor({ state: 'detached' })
 
-    // The placeholder's own layout: its first bracketed group has two digits.
-    await phone.fill('(11) 98888-8888')
+    // Fifteen digits, however laid out, are too many.
+    await phone.fill('(11) 98888-88888-888')
     await zap.click()
     await shown(page.getByText(PHONE_RULE)).waitFor()
     await screenshot(page, 'zap-direct-invalid')
@@ -49,7 +49,7 @@ describe('chat by phone number', () => {
 
   journeyTest(
     journey,
-    'another country picked, a valid number passes and the browser opens nothing',
+    "another country picked, a valid number opens WhatsApp's web chat for it",
     async () => {
       const { page, server, context } = journey
       await page.addInitScript(() => {
@@ -91,10 +91,35 @@ describe('chat by phone number', () => {
       assert.equal(await shown(page.getByText(PHONE_RULE)).count(), 0)
       assert.deepEqual(
         await page.evaluate(() => (window as { openedUrls?: string[] }).openedUrls),
-        [],
+        ['https://wa.me/351912345678'],
       )
       assert.equal(context.pages().length, 1)
       await screenshot(page, 'zap-direct-sent')
+    },
+  )
+
+  journeyTest(
+    journey,
+    "the placeholder's layout and a typed country code open the chat in a new tab",
+    async () => {
+      const { page, server, context } = journey
+      // WhatsApp's web chat stays outside the test: its tab gets a page of ours.
+      await context.route('https://wa.me/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }),
+      )
+      await openZapDirect(page, server.url)
+      const phone = shown(page.getByPlaceholder('(11) 98888-8888'))
+      const zap = shown(page.getByRole('button', { name: 'Zap', exact: true }))
+      for (const typed of ['(11) 98765-4321', '+55 11 98765-4321', '5511987654321']) {
+        await phone.fill(typed)
+        const popup = context.waitForEvent('page', { timeout: 5_000 })
+        await zap.click()
+        const opened = await popup
+        await opened.waitForLoadState()
+        assert.equal(opened.url(), 'https://wa.me/5511987654321', typed)
+        assert.equal(await shown(page.getByText(PHONE_RULE)).count(), 0)
+        await opened.close()
+      }
     },
   )
 })

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
 
 import { Modal, type ModalType } from '@/components/Modal'
 
@@ -16,6 +24,8 @@ export type ModalRequest = {
 
 export type ModalContextValue = {
   handleModalOpen(request: ModalRequest): void
+  /** Closes the dialog if it still shows this request (see `useScreenModal`). */
+  closeModalOf(request: ModalRequest): void
   openModal: boolean
 }
 
@@ -32,16 +42,28 @@ export function ModalProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth()
   const [openModal, setOpenModal] = useState(false)
   const [request, setRequest] = useState<ModalRequest>(NO_REQUEST)
+  // The request as it was handed over, to tell whether it is still the one on show.
+  const shownRequest = useRef<ModalRequest | null>(null)
 
   const handleModalOpen = useCallback((next: ModalRequest) => {
+    shownRequest.current = next
     setRequest({ ...next })
     setOpenModal(true)
   }, [])
-  const close = useCallback(() => setOpenModal(false), [])
+  const close = useCallback(() => {
+    shownRequest.current = null
+    setOpenModal(false)
+  }, [])
+  const closeModalOf = useCallback(
+    (of: ModalRequest) => {
+      if (shownRequest.current === of) close()
+    },
+    [close],
+  )
 
   const value = useMemo<ModalContextValue>(
-    () => ({ openModal, handleModalOpen }),
-    [openModal, handleModalOpen],
+    () => ({ openModal, handleModalOpen, closeModalOf }),
+    [openModal, handleModalOpen, closeModalOf],
   )
   return (
     <ModalContext.Provider value={value}>

@@ -21,4 +21,11 @@ describe('sendMessageByPhone', () => {
     await flush()
     expect(urlOpenerFake.opened).toEqual(opened)
   })
+
+  it('where the opener has a web chat, opens it with the digits and no deep link', async () => {
+    urlOpenerFake.webChats = true
+    sendMessageByPhone('+55 (11) 98765-4321')
+    await flush()
+    expect(urlOpenerFake.opened).toEqual(['https://wa.me/5511987654321'])
+  })
 })

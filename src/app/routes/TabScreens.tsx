@@ -41,14 +41,21 @@ export const tabBarOptions: BottomTabNavigationOptions = {
 /**
  * In the browser a tab that is not on show stays in the page behind the one that is, hidden from
  * screen readers but not from the keyboard: Tab would walk through its invisible buttons. It is
- * taken out of the page's layout until it is chosen again (its state stays).
+ * taken out of the page's layout until it is chosen again (its state stays). What counts is the
+ * tab chosen in the bar, not whether the tabs are on show: a screen opened over the tabs (a stack
+ * of its own, or an address opened in a new tab) must not hide the chosen tab under it, or it
+ * stays hidden when the user comes back.
  */
 function tabOptions({
+  route,
   navigation,
 }: {
-  navigation: { isFocused(): boolean }
+  route: { key: string }
+  navigation: { getState(): { index: number; routes: { key: string }[] } }
 }): BottomTabNavigationOptions {
-  if (Platform.OS !== 'web' || navigation.isFocused()) return tabBarOptions
+  if (Platform.OS !== 'web') return tabBarOptions
+  const { index, routes } = navigation.getState()
+  if (routes[index]?.key === route.key) return tabBarOptions
   return { ...tabBarOptions, sceneStyle: { display: 'none' } }
 }
 

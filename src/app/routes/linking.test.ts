@@ -1,19 +1,24 @@
-import { appLinking, getStateFromPath, linking } from './linking'
+import { getPathFromState } from '@react-navigation/native'
+
+import { appLinking, getStateFromPath, linking, signedInStateFromPath } from './linking'
 
 type Partial = { index?: number; routes: { name: string; params?: object; state?: Partial }[] }
 
 /** Route names from the root to the focused screen, and the focused screen's parameters. */
-function open(path: string) {
-  let state = getStateFromPath(path, linking.config) as Partial | undefined
+function open(path: string, signedIn = false) {
+  let state = (signedIn ? signedInStateFromPath(path) : getStateFromPath(path, linking.config)) as
+    (Partial & { routes: { path?: string }[] }) | undefined
   const names: string[] = []
   let params: object | undefined
+  let address: string | undefined
   while (state) {
     const route = state.routes[state.index ?? state.routes.length - 1]
     names.push(route.name)
     params = route.params
+    address = route.path ?? address
     state = route.state
   }
-  return { names, params }
+  return { names, params, address }
 }
 
 describe('browser addresses', () => {
@@ -30,9 +35,18 @@ describe('browser addresses', () => {
     ['/entrar/nova-senha', ['SignRoutes', 'SignInSocial']],
     ['/ranking/perfil/u7', ['Rank', 'UserDetails']],
     ['/zap-direto', ['ZapDirect', 'ZapDirectHome']],
-    ['/adicionar/dados?group=x', ['AddGroup', 'Validate']],
-    ['/adicionar/enviado', ['AddGroup', 'Validate']],
+    // Signed out, a signed-in user's screen opens the sign-in first.
+    ['/adicionar/dados?group=x', ['SignRoutes', 'SignInSocial']],
+    ['/adicionar/enviado', ['SignRoutes', 'SignInSocial']],
+    ['/adicionar', ['SignRoutes', 'SignInSocial']],
+    ['/meus-grupos', ['SignRoutes', 'SignInSocial']],
     ['/pagina?url=https%3A%2F%2Fexemplo.com', ['Home', 'HomeTab']],
+    // However the web view's address is spelt, it is not opened from the address bar.
+    ['/%70agina?url=http%3A%2F%2Fexemplo.com', ['Home', 'HomeTab']],
+    ['/pagin%61?url=http://exemplo.com', ['Home', 'HomeTab']],
+    ['/PAGINA?url=http://exemplo.com', ['Home', 'HomeTab']],
+    ['/pagina/', ['Home', 'HomeTab']],
+    ['//pagina?url=http://exemplo.com', ['Home', 'HomeTab']],
     // Addresses that lack what their screen needs start at the home.
     ['/categorias', ['Home', 'HomeTab']],
     ['/categorias/', ['Home', 'HomeTab']],
@@ -50,6 +64,46 @@ describe('browser addresses', () => {
       type: 'whatsapp',
       categoryName: 'Música',
     })
+  })
+
+  it.each([
+    ['/entrar/codigo', '/entrar'],
+    ['/entrar/nova-senha', '/entrar'],
+    ['/entrar', '/entrar'],
+  ])('%s starts its flow at the address %s', (path, address) => {
+    expect(open(path).address).toBe(address)
+  })
+
+  it.each([
+    ['/adicionar', '/adicionar', ['AddGroup', 'Validate']],
+    ['/adicionar/dados', '/adicionar', ['AddGroup', 'Validate']],
+    ['/meus-grupos/grupo/g1', '/meus-grupos/grupo/g1', ['Home', 'Dashboard', 'UserGroupDetails']],
+  ])('signed out, %s signs in first and then opens %s', (path, next, names) => {
+    expect(open(path).params).toEqual({ next })
+    expect(open(next, true).names).toEqual(names)
+  })
+
+  it('the group form never puts its group in the address', () => {
+    const path = getPathFromState(
+      {
+        index: 1,
+        routes: [
+          { name: 'Home' },
+          {
+            name: 'AddGroup',
+            state: {
+              index: 1,
+              routes: [
+                { name: 'Validate' },
+                { name: 'FormGroup', params: { group: { name: 'Receitas', url: 'abc' } } },
+              ],
+            },
+          },
+        ],
+      } as never,
+      linking.config,
+    )
+    expect(path).toBe('/adicionar/dados')
   })
 
   it('keeps the tabs under a feature stack opened from an address', () => {

@@ -35,7 +35,12 @@ const config: NonNullable<LinkingOptions<AppRoutesParamList>['config']> = {
     ZapDirect: { path: 'zap-direto', screens: { ZapDirectHome: '' } },
     AddGroup: {
       path: 'adicionar',
-      screens: { Validate: '', FormGroup: 'dados', FeedbackGroup: 'enviado' },
+      screens: {
+        Validate: '',
+        // The checked group travels with the route, never in the address.
+        FormGroup: { path: 'dados', stringify: { group: () => undefined as unknown as string } },
+        FeedbackGroup: 'enviado',
+      },
     },
     Rank: { path: 'ranking', screens: { RankHome: '', UserDetails: 'perfil/:userId' } },
     SignRoutes: {
@@ -89,23 +94,64 @@ function lacksWhatItNeeds(state: ParsedState | undefined): boolean {
   })
 }
 
+/** Addresses of screens for a signed-in user only: the sign-in comes first. */
+const SIGNED_IN_ONLY = ['meus-grupos', 'adicionar']
+
 /**
- * Reads an address typed or reloaded in the browser. An address can't open the web view (it
- * would frame any page the link names inside the app), nor a later step of password recovery or
- * of publishing a group: those start at the home and at the first step of their flow. An address
- * that lacks what its screen needs (the catalog without a messenger, a group without its
- * identifier) starts at the home too.
+ * The path of an address as the router matches it: percent-decoded (the router decodes it too),
+ * without its query, without slashes at either end, in lower case.
+ */
+function pathOf(address: string): string {
+  const [raw = ''] = address.split(/[?#]/)
+  let decoded = raw
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    // A broken escape is matched as it stands.
+  }
+  return decoded.replace(/^\/+|\/+$/g, '').toLowerCase()
+}
+
+const firstSegment = (address: string) => pathOf(address).split('/')[0]
+
+/** Whether an address names a screen for a signed-in user only. */
+export function isSignedInAddress(address: string): boolean {
+  return address.startsWith('/') && SIGNED_IN_ONLY.includes(firstSegment(address))
+}
+
+function readAddress(
+  path: string,
+  options: Parameters<typeof parsePath>[1],
+  signedIn: boolean,
+): ReturnType<typeof parsePath> {
+  const clean = pathOf(path)
+  if (firstSegment(path) === 'pagina') return parsePath('/', options)
+  const later = LATER_STEPS.find(([step]) => clean === step)
+  const address = later ? `/${later[1]}` : path
+  if (!signedIn && isSignedInAddress(address)) {
+    return parsePath(`/entrar?next=${encodeURIComponent(address)}`, options)
+  }
+  if (later) return parsePath(address, options)
+  const state = parsePath(path, options)
+  if (lacksWhatItNeeds(state as ParsedState | undefined)) return parsePath('/', options)
+  return state
+}
+
+/**
+ * Reads an address typed or reloaded in the browser. An address can't open the web view, however
+ * it is spelt (it would frame any page the link names inside the app): only a banner opens it.
+ * A later step of password recovery or of publishing a group starts at its flow's first step, at
+ * that step's own address. An address that lacks what its screen needs (the catalog without a
+ * messenger, a group without its identifier) starts at the home. An address of a signed-in
+ * user's screen ("Meus Grupos", publishing a group) opens the sign-in, which then goes on to it.
  */
 export function getStateFromPath(path: string, options?: Parameters<typeof parsePath>[1]) {
-  const clean = path.replace(/^\/+/, '')
-  if (clean === 'pagina' || clean.startsWith('pagina?') || clean.startsWith('pagina/')) {
-    return parsePath('', options)
-  }
-  const later = LATER_STEPS.find(([step]) => clean === step || clean.startsWith(`${step}?`))
-  if (later) return parsePath(later[1], options)
-  const state = parsePath(path, options)
-  if (lacksWhatItNeeds(state as ParsedState | undefined)) return parsePath('', options)
-  return state
+  return readAddress(path, options, false)
+}
+
+/** The screens an address opens for a signed-in user (the sign-in goes on to them). */
+export function signedInStateFromPath(path: string) {
+  return readAddress(path, config, true)
 }
 
 /** Browser addresses, so that the browser's back and forward buttons move through the app. */

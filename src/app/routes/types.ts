@@ -36,9 +36,12 @@ export type RankParamList = {
   UserDetails: { userId: string }
 }
 
+/** `next`: the address of the signed-in user's screen that sent the user to sign in. */
+type SignInParams = { next?: string } | undefined
+
 export type SignParamList = {
-  SignInSocial: undefined
-  SignInEmail: undefined
+  SignInSocial: SignInParams
+  SignInEmail: SignInParams
   ResetPassword: undefined
   ValidToken: undefined
   NewPassword: undefined

@@ -68,7 +68,7 @@ export function PagedGroupList({
   spinner,
   ...listProps
 }: PagedGroupListProps) {
-  const { groups, loading, loadNextPage } = paging
+  const { groups, loading, loadNextPage, userScrolled } = paging
   const renderGroup = useCallback(
     (group: Group) => (
       <GroupRow group={group} onOpen={onOpen} testID={`${rowTestIDPrefix}${group._id}`} />
@@ -88,6 +88,7 @@ export function PagedGroupList({
         data={groups}
         renderItem={renderGroup}
         onEndReached={askNextPage}
+        onScrolled={userScrolled}
         footer={footer}
       />
     </LoadingContext.Provider>

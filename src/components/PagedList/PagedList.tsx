@@ -1,6 +1,14 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list'
 import { memo, useCallback, useImperativeHandle, useRef, type ReactElement, type Ref } from 'react'
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
+import {
+  Platform,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native'
 
 export type PagedItem = { _id: string }
 
@@ -15,6 +23,8 @@ export type PagedListProps<T extends PagedItem> = {
   renderItem: (item: T, index: number) => ReactElement | null
   /** Raised when the user scrolls to within 0.2 of the visible length from the end. */
   onEndReached?: () => void
+  /** Told on every scroll whether the end is within that same reach. */
+  onScrolled?: (nearEnd: boolean) => void
   /** Drawn under the last row (spinner band, spacing). */
   footer?: ReactElement | null
   /** Drawn above the first row. */
@@ -27,6 +37,13 @@ export type PagedListProps<T extends PagedItem> = {
 }
 
 const END_REACHED_THRESHOLD = 0.2
+const RESTORE_TRIES_MS = [0, 100, 300, 600]
+
+/** Whether a scroll leaves the end within the end-reached distance. */
+export function endInReach({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  const visible = layoutMeasurement.height
+  return contentOffset.y + visible >= contentSize.height - END_REACHED_THRESHOLD * visible
+}
 
 function keyOf(item: PagedItem): string {
   return item._id
@@ -42,6 +59,7 @@ function PagedListView<T extends PagedItem>({
   data,
   renderItem,
   onEndReached,
+  onScrolled,
   footer,
   header,
   contentContainerStyle,
@@ -51,6 +69,38 @@ function PagedListView<T extends PagedItem>({
   ref,
 }: PagedListProps<T>) {
   const listRef = useRef<FlashListRef<T>>(null)
+  // In the browser a screen that is not on show is taken out of the page's layout (the list's
+  // height drops to 0), and the browser forgets how far its list was scrolled: once the list is
+  // laid out again (the user came back from a group's page, or to the tab), it goes back there.
+  const lastOffset = useRef(0)
+  const hidden = useRef(false)
+  // The offset being gone back to: the list may lay itself out again meanwhile and drop to the
+  // top, so it is asked again for a short while, until the user scrolls elsewhere.
+  const restoring = useRef<number | null>(null)
+  const laidOut = useCallback((event: LayoutChangeEvent) => {
+    if (Platform.OS !== 'web') return
+    if (event.nativeEvent.layout.height === 0) {
+      hidden.current = true
+      return
+    }
+    if (!hidden.current) return
+    hidden.current = false
+    const offset = lastOffset.current
+    if (offset <= 0) return
+    restoring.current = offset
+    for (const delay of RESTORE_TRIES_MS) {
+      setTimeout(() => {
+        if (restoring.current !== offset || lastOffset.current !== offset) return
+        listRef.current?.scrollToOffset({ offset, animated: false })
+      }, delay)
+    }
+    setTimeout(
+      () => {
+        if (restoring.current === offset) restoring.current = null
+      },
+      RESTORE_TRIES_MS[RESTORE_TRIES_MS.length - 1] + 50,
+    )
+  }, [])
 
   useImperativeHandle(
     ref,
@@ -66,6 +116,17 @@ function PagedListView<T extends PagedItem>({
     [renderItem],
   )
 
+  const scrolled = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y
+      // Dropped to the top while being laid out again: not the user's move.
+      const dropped = restoring.current !== null && offset === 0
+      if (!hidden.current && !dropped) lastOffset.current = offset
+      onScrolled?.(endInReach(event.nativeEvent))
+    },
+    [onScrolled],
+  )
+
   return (
     <FlashList
       ref={listRef}
@@ -74,6 +135,8 @@ function PagedListView<T extends PagedItem>({
       renderItem={renderRow}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onScroll={scrolled}
+      onLayout={laidOut}
       ListFooterComponent={footer}
       ListHeaderComponent={header}
       showsVerticalScrollIndicator={false}

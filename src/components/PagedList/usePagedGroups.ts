@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 
 import type { Group } from '@/services/types'
 
-import { shouldRequestPage } from './paging'
+import { FULL_PAGE_SIZE, shouldRequestPage } from './paging'
 
 export type PagedGroups = {
   /** Every group listed so far, the pages in the order they arrived. */
@@ -11,8 +11,16 @@ export type PagedGroups = {
   nextPage: number
   /** True while a next page is being asked for. */
   loading: boolean
-  /** Asks for the next page, unless one is already under way or the list is complete. */
+  /**
+   * Asks for the next page, unless one is already under way, the list is complete (a page came
+   * with fewer than 16 groups) or the last page failed and the user has not scrolled since.
+   */
   loadNextPage(): Promise<void>
+  /**
+   * Told when the user scrolls the list, with whether its end is in reach: after a failed page,
+   * a scroll away from the end lets the next approach to it ask again.
+   */
+  userScrolled(nearEnd: boolean): void
   /**
    * Starts the list again with the page `loadFirst` gives; from then on, answers to pages asked
    * before are dropped. Resolves true once that page is listed, false when it failed or was
@@ -30,8 +38,10 @@ export type PagedGroupsOptions = {
 
 /**
  * The paging state of a list of groups beside `PagedList`: a page counter from 1, each page
- * appended in arrival order, and the rule of `shouldRequestPage`. A failed page is not reported:
- * the next end-reached event asks for it again. `loadPage` and `onNextPage` should keep their
+ * appended in arrival order, and the rule of `shouldRequestPage`. A page with fewer than 16 groups
+ * ends the list: nothing more is asked until it starts again. A failed page is not reported and
+ * is asked again only when the user scrolls back to the end, never by the list itself (the list
+ * raises end-reached after every drawing near its end). `loadPage` and `onNextPage` should keep their
  * identity (`useCallback`): with `loadAtOnce`, a new `loadPage` asks again.
  */
 export function usePagedGroups(
@@ -46,6 +56,9 @@ export function usePagedGroups(
   const listed = useRef<Group[]>([])
   const counter = useRef(1)
   const busy = useRef(false)
+  // A short page ends the list; a failed page waits for the user's next scroll.
+  const ended = useRef(false)
+  const failed = useRef(false)
   // Each restart starts a new list; answers that belong to an earlier one are dropped.
   const generation = useRef(0)
 
@@ -59,7 +72,7 @@ export function usePagedGroups(
   )
 
   const loadNextPage = useCallback(async () => {
-    if (busy.current) return
+    if (busy.current || ended.current || failed.current) return
     if (!shouldRequestPage(counter.current, listed.current.length)) return
     busy.current = true
     setLoading(true)
@@ -67,11 +80,13 @@ export function usePagedGroups(
     try {
       const page = await loadPage(counter.current)
       if (id !== generation.current) return
+      if (page.length < FULL_PAGE_SIZE) ended.current = true
       listed.current = [...listed.current, ...page]
       setGroups(listed.current)
       advanceTo(counter.current + 1)
     } catch {
-      // Not reported: the next end-reached event asks for the same page again.
+      // Not reported: the user's next scroll asks for the same page again.
+      if (id === generation.current) failed.current = true
     } finally {
       busy.current = false
       setLoading(false)
@@ -84,6 +99,8 @@ export function usePagedGroups(
       try {
         const page = await loadFirst()
         if (id !== generation.current) return false
+        ended.current = page.length < FULL_PAGE_SIZE
+        failed.current = false
         listed.current = page
         setGroups(page)
         advanceTo(2)
@@ -95,9 +112,13 @@ export function usePagedGroups(
     [advanceTo],
   )
 
+  const userScrolled = useCallback((nearEnd: boolean) => {
+    if (!nearEnd) failed.current = false
+  }, [])
+
   useEffect(() => {
     if (loadAtOnce) void loadNextPage()
   }, [loadAtOnce, loadNextPage])
 
-  return { groups, nextPage, loading, loadNextPage, restart }
+  return { groups, nextPage, loading, loadNextPage, userScrolled, restart }
 }

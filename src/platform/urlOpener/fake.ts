@@ -7,6 +7,8 @@ export const urlOpenerFake = {
   /** Outcome per URL prefix; the longest matching prefix wins, else `fallback`. */
   outcomes: {} as Record<string, OpenOutcome>,
   fallback: true as OpenOutcome,
+  /** Whether it plays the browser, which opens chats with a number through WhatsApp's web chat. */
+  webChats: false,
   setOutcome(prefix: string, outcome: OpenOutcome) {
     this.outcomes[prefix] = outcome
   },
@@ -20,6 +22,7 @@ export const urlOpenerFake = {
     this.opened = []
     this.outcomes = {}
     this.fallback = true
+    this.webChats = false
   },
 }
 
@@ -29,5 +32,10 @@ export const urlOpener: UrlOpenerAdapter = {
     const outcome = urlOpenerFake.outcomeFor(url)
     if (outcome === 'fail') throw new Error(`cannot open ${url}`)
     return outcome
+  },
+  get phoneChatLink() {
+    return urlOpenerFake.webChats
+      ? (phone: string) => `https://wa.me/${phone.replace(/\D/g, '')}`
+      : undefined
   },
 }

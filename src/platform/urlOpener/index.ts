@@ -1,7 +1,8 @@
 import type { UrlOpenerAdapter } from './types'
 
 // A browser cannot tell whether a messenger app is installed, so custom schemes report
-// "not opened" and callers take their web fallback. Web addresses open in a new tab.
+// "not opened" and callers take their web fallback. Web addresses open in a new tab; a chat with
+// a phone number opens in WhatsApp's web chat.
 export const urlOpener: UrlOpenerAdapter = {
   openURL: async (url) => {
     if (!/^https?:\/\//i.test(url)) return false
@@ -10,4 +11,6 @@ export const urlOpener: UrlOpenerAdapter = {
     window.open(url, '_blank', 'noopener,noreferrer')
     return true
   },
+  // WhatsApp's web chat link takes the number as digits only, country code first.
+  phoneChatLink: (phone) => `https://wa.me/${phone.replace(/\D/g, '')}`,
 }

@@ -6,6 +6,7 @@ import { failureOf } from '@/services/failures'
 import { sessionService } from '@/services/ServicesSession'
 import { useAuth } from '@/stores/AuthProvider'
 import { useModal } from '@/stores/ModalProvider'
+import { useScreenModal } from '@/stores/useScreenModal'
 
 const ASK = {
   type: 'confirm',
@@ -41,6 +42,7 @@ export function useDeleteAccount(): () => void {
   const navigation = useNavigation()
   const { signOut } = useAuth()
   const { handleModalOpen } = useModal()
+  const askOnScreen = useScreenModal()
   const onPage = useStillOnPage()
   const running = useRef<Promise<void> | null>(null)
 
@@ -75,8 +77,5 @@ export function useDeleteAccount(): () => void {
     return running.current
   }, [navigation, signOut, handleModalOpen, onPage])
 
-  return useCallback(
-    () => handleModalOpen({ ...ASK, onConfirm: confirm }),
-    [handleModalOpen, confirm],
-  )
+  return useCallback(() => askOnScreen({ ...ASK, onConfirm: confirm }), [askOnScreen, confirm])
 }

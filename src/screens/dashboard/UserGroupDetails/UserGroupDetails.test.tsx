@@ -29,21 +29,36 @@ const group = {
   owner: { name: 'Maria da Silva' },
 }
 
-async function openPage(record: object | Reply, routes: Record<string, Route> = {}) {
+async function openPage(
+  record: object | Reply,
+  routes: Record<string, Route> = {},
+  userGroups: object[] = [group],
+) {
   await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria', email: 'maria@x.com' }), 'tok')
   const backend = installBackend({
-    ...startupRoutes({ points: 5 }),
+    ...startupRoutes({ points: 5, userGroups }),
     'GET v2/group/g1': 'status' in record ? (record as Reply) : { status: 200, body: record },
     ...routes,
   })
-  renderInStack({ UserGroupDetails }, [
-    { name: 'DashboardHome' },
-    { name: 'UserGroupDetails', params: { groupId: 'g1', type: 'whatsapp' } },
-  ])
+  renderInStack(
+    { UserGroupDetails },
+    [
+      { name: 'DashboardHome' },
+      { name: 'UserGroupDetails', params: { groupId: 'g1', type: 'whatsapp' } },
+    ],
+    ['CategoriesList'],
+  )
   return backend
 }
 
 describe('UserGroupDetails', () => {
+  it("another user's group opens its public page, never the owner's buttons", async () => {
+    await openPage(group, {}, [{ ...group, _id: 'g2' }])
+    expect(await screen.findByTestId('stand-in-CategoriesList')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Remover' })).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Impulsionar' })).toBeNull()
+  })
+
   it('shows the formatted figures and sets the rewarded unit', async () => {
     await openPage(group)
     expect(await screen.findByText('02/03/2026')).toBeTruthy()
@@ -85,6 +100,10 @@ describe('UserGroupDetails', () => {
     await storedLogin.write(JSON.stringify({ id: 'u1', name: 'Maria' }), 'tok')
     const backend = installBackend({
       'GET v2/group/..%2Fv3%2Fpoints%3F': { status: 200, body: group },
+      'POST v2/user/groups': {
+        status: 200,
+        body: { groups: [{ ...group, _id: '../v3/points?' }] },
+      },
     })
     renderInStack({ UserGroupDetails }, [
       { name: 'UserGroupDetails', params: { groupId: '../v3/points?', type: 'whatsapp' } },
@@ -138,6 +157,21 @@ describe('UserGroupDetails', () => {
       'Você poderá impulsionar novamente às 14:05.',
     ],
     [{ status: 500, body: {} }, 'Houve um problema', null],
+    [
+      { status: 503, body: { message: 'O servidor está ocupado. Tente novamente.' } },
+      'Houve um problema',
+      'O servidor está ocupado. Tente novamente.',
+    ],
+    [
+      { status: 400, body: { message: 'Só é possível impulsionar grupos aprovados.' } },
+      'Houve um problema',
+      'Só é possível impulsionar grupos aprovados.',
+    ],
+    [
+      { status: 429, body: { message: 'Muitas requisições. Tente novamente em instantes.' } },
+      'Houve um problema',
+      'Muitas requisições. Tente novamente em instantes.',
+    ],
   ])('a refused boost (%j) shows "%s"', async (reply, title, text) => {
     adsFake.rewardedShow = 'fail'
     await openPage(group, { 'POST v3/group/bump': reply })

@@ -13,13 +13,18 @@ import { failureOf } from '@/services/failures'
 import { dashboardService } from '@/services/ServicesDashboard'
 import type { Group } from '@/services/types'
 import { useModal } from '@/stores/ModalProvider'
+import { useScreenModal } from '@/stores/useScreenModal'
 import { Theme } from '@/theme'
 import { dateFormat, formatNumber, hasBoostAvailable, joinGroup } from '@/utils'
 
 import { groupStatus } from './groupStatus'
 import { styles } from './styles'
+import { useOwnGroup } from './useOwnGroup'
 
 const REVIEW_PROMPT_DELAY_MS = 1000
+// The backend's refusal of a boost that comes too soon after the last one (a 429 that names the
+// time of the next boost); its other 429, the request limit, is a problem like any other.
+const BOOSTED_TOO_SOON = /impulsionar novamente/i
 
 type LoadedGroup = Group & { createdText: string; viewsText: string }
 
@@ -57,7 +62,9 @@ export function UserGroupDetails() {
   const navigation = useNavigation()
   const { params } = useRoute<RouteProp<DashboardParamList, 'UserGroupDetails'>>()
   const { handleModalOpen } = useModal()
+  const askOnScreen = useScreenModal()
   const { group, loading, onPage } = useGroupRecord(params.groupId, toLoadedGroup)
+  const own = useOwnGroup(params.groupId)
   const [boosting, setBoosting] = useState(false)
   const bumpRef = useRef<() => Promise<void>>(async () => undefined)
 
@@ -102,11 +109,11 @@ export function UserGroupDetails() {
       })
     } catch (error) {
       if (!onPage.current) return
-      const { message } = failureOf(error)
-      if (message) {
+      const { status, message } = failureOf(error)
+      if (status === 429 && message && BOOSTED_TOO_SOON.test(message)) {
         handleModalOpen({ type: 'info', title: 'Ainda não', description: message })
       } else {
-        handleModalOpen({ type: 'error', title: 'Houve um problema', description: '' })
+        handleModalOpen({ type: 'error', title: 'Houve um problema', description: message ?? '' })
       }
     }
   }, [groupId, handleModalOpen, onPage])
@@ -141,7 +148,7 @@ export function UserGroupDetails() {
 
   const onRemove = () => {
     if (!groupId) return
-    handleModalOpen({
+    askOnScreen({
       type: 'confirm',
       title: 'Tem certeza?',
       description: 'Deseja excluir esse grupo?',
@@ -159,8 +166,8 @@ export function UserGroupDetails() {
   const status = group ? groupStatus(group.active, group.message) : null
 
   return (
-    <GroupDetailsLoader loading={loading}>
-      {group ? (
+    <GroupDetailsLoader loading={loading || !own}>
+      {group && own ? (
         <ScrollView style={styles.screen}>
           <GroupBand type={group.type} />
           <View style={styles.column}>

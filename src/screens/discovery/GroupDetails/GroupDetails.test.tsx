@@ -213,16 +213,14 @@ describe('GroupDetails actions', () => {
     },
   )
 
-  it('a report dialog confirmed after the page was left shows no ad and goes nowhere', async () => {
+  it('a report dialog closes with the page it was opened on: no ad, and it goes nowhere', async () => {
     const unhandled = jest.spyOn(console, 'error')
     openDetails(answer(GROUP), { 'POST v3/group/report': answer({ active: false, points: 10 }) })
     fireEvent.press(await screen.findByRole('button', { name: 'Informar grupo inativo' }))
     await screen.findByText('Grupo Removido')
     fireEvent.press(screen.getByRole('button', { name: /back|voltar/i }))
     expect(await screen.findByTestId('stand-in-GroupList')).toBeTruthy()
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Continuar' }))
-    })
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull())
     await settle()
     expect(adsFake.events).not.toContain('loadInterstitial')
     expect(screen.getByTestId('stand-in-GroupList')).toBeTruthy()

@@ -12,6 +12,7 @@ import { ads } from '@/platform/ads'
 import { share } from '@/platform/share'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import { useModal } from '@/stores/ModalProvider'
+import { useScreenModal } from '@/stores/useScreenModal'
 import { Theme, groupTypeColor } from '@/theme'
 import { joinGroup } from '@/utils'
 
@@ -51,6 +52,7 @@ export function GroupDetails() {
   // it sets the type itself.
   const openedType = useRef(params.type)
   const { handleModalOpen } = useModal()
+  const showOnScreen = useScreenModal()
   const { group, onPage } = useGroupRecord(groupId, toGroupDisplay, setReportAd)
   const [reporting, setReporting] = useState(false)
   const reportSent = useRef(false)
@@ -84,7 +86,7 @@ export function GroupDetails() {
       const { active, points } = await groupCatalogService.reportGroup({ groupId: group._id })
       // Answered after the user left the page: the report counted, nothing more is shown.
       if (!onPage.current) return
-      handleModalOpen({
+      showOnScreen({
         type: 'sucess',
         title: active ? 'Grupo esta ativo' : 'Grupo Removido',
         description: REPORT_THANKS,
@@ -111,7 +113,7 @@ export function GroupDetails() {
         description: REPORT_FAILED_TEXT,
       })
     }
-  }, [group, handleModalOpen, navigation, onPage])
+  }, [group, handleModalOpen, showOnScreen, navigation, onPage])
 
   const onJoin = useCallback(() => {
     if (!group) return

@@ -31,6 +31,19 @@ const ok = (count: number, prefix = 'p') => ({
   body: { groups: makeGroups(count, prefix) },
 })
 
+/** A scroll of the user's, to `offset` in a list of 2,000 px seen through 800 px. */
+async function scrollTo(offset: number) {
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId('group-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    })
+  })
+}
+
 async function scrollToEnd() {
   await act(async () => {
     fireEvent(screen.getByTestId('group-list'), 'onEndReached')
@@ -47,24 +60,31 @@ describe('GroupList paging', () => {
       shown: 15,
     },
     {
-      name: 'an empty page after a full one still advances to page 3',
+      name: 'an empty page after a full one ends the list',
       pages: { 1: ok(16, 'a'), 2: ok(0), 3: ok(4, 'c') },
-      scrolls: 2,
-      asked: [1, 2, 3],
-      shown: 20,
+      scrolls: 3,
+      asked: [1, 2],
+      shown: 16,
     },
     {
-      name: 'after 16 and 10 the whole list counts, so page 3 is asked',
+      name: 'after 16 and 10 the short page ends the list',
       pages: { 1: ok(16, 'a'), 2: ok(10, 'b'), 3: ok(0) },
-      scrolls: 2,
-      asked: [1, 2, 3],
+      scrolls: 3,
+      asked: [1, 2],
       shown: 26,
     },
     {
-      name: 'a failed first page is asked again on the next end-reached',
+      name: 'after two full pages a third is asked',
+      pages: { 1: ok(16, 'a'), 2: ok(16, 'b'), 3: ok(2, 'c') },
+      scrolls: 4,
+      asked: [1, 2, 3],
+      shown: 34,
+    },
+    {
+      name: 'a failed first page is not asked again by end-reached alone',
       pages: { 1: { status: 500, body: {} } },
-      scrolls: 1,
-      asked: [1, 1],
+      scrolls: 3,
+      asked: [1],
       shown: 0,
     },
   ])('$name', async ({ pages, scrolls, asked, shown }) => {
@@ -77,6 +97,22 @@ describe('GroupList paging', () => {
     }
     expect(pagesAsked()).toEqual(asked.map(listPath))
     expect(listedIds('group-list')).toHaveLength(shown)
+  })
+
+  it('a failed page is asked again once the user scrolls away from the end and back', async () => {
+    const { backend, pagesAsked } = openList({ 1: ok(16, 'a'), 2: { status: 500, body: {} } })
+    await waitFor(() => expect(listedIds('group-list')).toHaveLength(16))
+    await scrollToEnd()
+    await waitFor(() => expect(pagesAsked()).toHaveLength(2))
+    await waitFor(() => expect(screen.queryByTestId('group-list-loading')).toBeNull())
+    await scrollToEnd()
+    expect(pagesAsked()).toEqual([listPath(1), listPath(2)])
+
+    backend.routes[`POST ${listPath(2)}`] = ok(3, 'b')
+    await scrollTo(0)
+    await scrollToEnd()
+    await waitFor(() => expect(listedIds('group-list')).toHaveLength(19))
+    expect(pagesAsked()).toEqual([listPath(1), listPath(2), listPath(2)])
   })
 
   it('appends a page once when end-reached fires again while it loads', async () => {

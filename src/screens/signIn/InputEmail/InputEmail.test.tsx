@@ -62,6 +62,17 @@ describe('InputEmail', () => {
     },
   )
 
+  it('too many code requests show the backend\'s own words, never "not found"', async () => {
+    const wait = 'Muitos pedidos de código. Tente novamente em alguns minutos.'
+    installBackend({ 'POST v3/auth/recovery': { status: 429, body: { message: wait } } })
+    await renderSignStack(Home, ['SignInSocial', 'SignInEmail', 'ResetPassword'])
+    fireEvent.changeText(field(), 'ana@example.com')
+    await waitFor(() => expect(send()).toBeEnabled())
+    fireEvent.press(send())
+    expect(await screen.findByText(wait)).toBeTruthy()
+    expect(screen.queryByText('Email não encontrado.')).toBeNull()
+  })
+
   it('"Codigo enviado" moves on to the token only through "Continuar"', async () => {
     installBackend(recoveryAccepted)
     await renderSignStack(Home, ['SignInSocial', 'SignInEmail', 'ResetPassword'])

@@ -8,6 +8,7 @@ import { InputForm } from '@/components/InputForm'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { emailRule } from '@/screens/signIn/emailRule'
 import { useSignNavigation } from '@/screens/signIn/navigation'
+import { recoveryRefusal } from '@/screens/signIn/recoveryRefusal'
 import { authService } from '@/services/ServicesAuth'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
@@ -51,8 +52,8 @@ export function InputEmail() {
           'Enviamos o token para o seu email informado. Caso não encontre veja na caixa de spam',
         onConfirm: () => navigation.navigate('ValidToken'),
       })
-    } catch {
-      setError('email', { message: 'Email não encontrado.' })
+    } catch (error) {
+      setError('email', { message: recoveryRefusal(error, 'Email não encontrado.') })
     } finally {
       setLoading(false)
     }

@@ -7,6 +7,7 @@ import { Button } from '@/components/Button'
 import { PasswordField } from '@/screens/signIn/components/PasswordField'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
+import { recoveryRefusal } from '@/screens/signIn/recoveryRefusal'
 import { authService } from '@/services/ServicesAuth'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
@@ -66,8 +67,8 @@ export function NewPassword() {
         onConfirm: () => navigation.popTo('SignInEmail'),
       })
       reset(emptyForm)
-    } catch {
-      setError('password', { message: 'Email/Login incorretos.' })
+    } catch (error) {
+      setError('password', { message: recoveryRefusal(error, 'Email/Login incorretos.') })
     } finally {
       setLoading(false)
     }

@@ -9,6 +9,7 @@ import { PasswordField } from '@/screens/signIn/components/PasswordField'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { emailRule } from '@/screens/signIn/emailRule'
 import { useSignNavigation } from '@/screens/signIn/navigation'
+import { useAfterSignIn } from '@/screens/signIn/useAfterSignIn'
 import { useAuth } from '@/stores/AuthProvider'
 import { Theme } from '@/theme'
 
@@ -27,6 +28,7 @@ const refusedMessage = 'Email/Login incorretos.'
 export function SignInEmail() {
   const navigation = useSignNavigation()
   const { signInWithEmail } = useAuth()
+  const { leave } = useAfterSignIn()
   const [loading, setLoading] = useState(false)
   const {
     control,
@@ -47,7 +49,7 @@ export function SignInEmail() {
     try {
       await signInWithEmail({ email, password })
       reset({ email: '', password: '' })
-      navigation.popTo('Home')
+      leave()
     } catch {
       // Wrong credentials, no network or a server error: the same words, the values kept.
       setError('password', { message: refusedMessage })

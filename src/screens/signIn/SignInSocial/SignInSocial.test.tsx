@@ -33,6 +33,7 @@ describe('SignInSocial', () => {
   it.each([
     ['ios', ['Entrar com Google', 'Entrar com Apple', 'Entrar com Email']],
     ['android', ['Entrar com Google', 'Entrar com Email']],
+    ['web', ['Entrar com Email']],
   ] as const)('on %s offers %j', async (os, names) => {
     jest.replaceProperty(Platform, 'OS', os)
     await renderSignStack(Home, ['SignInSocial'])

@@ -10,16 +10,21 @@ import { EmailBadge } from '@/screens/signIn/components/EmailBadge'
 import { GoogleLogo } from '@/screens/signIn/components/GoogleLogo'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
+import { useAfterSignIn } from '@/screens/signIn/useAfterSignIn'
 
 import { styles } from './styles'
 
 const failureTitle = 'Por essa não esperavamos'
 
-/** First screen of the sign-in stack: Google, Apple (iOS only) or e-mail and password. */
+/**
+ * First screen of the sign-in stack: Google (not in the browser, which has no Google sign-in),
+ * Apple (iOS only) or e-mail and password.
+ */
 export function SignInSocial() {
   const navigation = useSignNavigation()
   const { signInWithGoogle, signInWithApple } = useAuth()
   const { handleModalOpen } = useModal()
+  const { next, leave } = useAfterSignIn()
 
   // Each tap starts its own sign-in; the buttons stay enabled meanwhile.
   async function signIn(run: () => Promise<void>, provider: 'Google' | 'Apple') {
@@ -33,20 +38,21 @@ export function SignInSocial() {
       })
       return
     }
-    // Home lies below the sign-in stack: going back to it closes the whole stack.
-    navigation.popTo('Home')
+    leave()
   }
 
   return (
     <SignLayout label="Faça seu login">
-      <Button
-        title="Entrar com Google"
-        color={Theme.colors.shape}
-        ViewStyle={styles.providerBox}
-        TextStyle={styles.providerTitle}
-        leftIcon={<GoogleLogo />}
-        onPress={() => signIn(signInWithGoogle, 'Google')}
-      />
+      {Platform.OS !== 'web' ? (
+        <Button
+          title="Entrar com Google"
+          color={Theme.colors.shape}
+          ViewStyle={styles.providerBox}
+          TextStyle={styles.providerTitle}
+          leftIcon={<GoogleLogo />}
+          onPress={() => signIn(signInWithGoogle, 'Google')}
+        />
+      ) : null}
       {Platform.OS === 'ios' ? (
         <Button
           title="Entrar com Apple"
@@ -63,7 +69,7 @@ export function SignInSocial() {
         ViewStyle={styles.providerBox}
         TextStyle={styles.emailTitle}
         leftIcon={<EmailBadge />}
-        onPress={() => navigation.navigate('SignInEmail')}
+        onPress={() => navigation.navigate('SignInEmail', next ? { next } : undefined)}
       />
     </SignLayout>
   )

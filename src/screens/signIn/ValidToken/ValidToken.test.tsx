@@ -80,6 +80,34 @@ describe('ValidToken', () => {
     expect(screen.queryByPlaceholderText('Nova Senha')).toBeNull()
   })
 
+  it("too many tries shows the backend's own words, which say to wait", async () => {
+    const { server } = await openValidToken()
+    const wait = 'Muitas tentativas de código. Tente novamente em alguns minutos.'
+    server.routes['POST v3/auth/validtoken'] = { status: 429, body: { message: wait } }
+    fireEvent.changeText(token(), '123456')
+    confirm()
+    expect(await screen.findByText(wait)).toBeTruthy()
+    expect(screen.queryByText('Digite um token válido.')).toBeNull()
+  })
+
+  it('once five wrong codes have spent the mailed code, it says to ask for a new one', async () => {
+    const { server } = await openValidToken()
+    server.routes['POST v3/auth/validtoken'] = { status: 400, body: { message: 'Token inválido' } }
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      fireEvent.changeText(token(), `00000${attempt}`)
+      confirm()
+      await waitFor(() => expect(server.to('v3/auth/validtoken')).toHaveLength(attempt))
+      expect(await screen.findByText('Digite um token válido.')).toBeTruthy()
+    }
+    fireEvent.changeText(token(), '000005')
+    confirm()
+    expect(await screen.findByText('Esse codigo não vale mais. Peça um novo codigo.')).toBeTruthy()
+    fireEvent.changeText(token(), '123456')
+    confirm()
+    await waitFor(() => expect(server.to('v3/auth/validtoken')).toHaveLength(6))
+    expect(await screen.findByText('Esse codigo não vale mais. Peça um novo codigo.')).toBeTruthy()
+  })
+
   it('"Token confirmado!" leads to the new password through "Continuar"', async () => {
     await openValidToken()
     fireEvent.changeText(token(), '123456')

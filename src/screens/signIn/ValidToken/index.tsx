@@ -7,6 +7,8 @@ import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
+import { CODE_SPENT, TRIES_PER_CODE, recoveryRefusal } from '@/screens/signIn/recoveryRefusal'
+import { failureOf } from '@/services/failures'
 import { authService } from '@/services/ServicesAuth'
 import { useModal } from '@/stores/ModalProvider'
 import { useReset } from '@/stores/ResetProvider'
@@ -27,6 +29,8 @@ export function ValidToken() {
   const { handleModalOpen } = useModal()
   const { data, updateField } = useReset()
   const [loading, setLoading] = useState(false)
+  // Codes the backend has refused as wrong: past its tries the mailed code is dead.
+  const [wrongTries, setWrongTries] = useState(0)
   const {
     control,
     handleSubmit,
@@ -51,8 +55,13 @@ export function ValidToken() {
         description: 'Esta quase tudo pronto, agora é só nos dizer qual sua nova senha',
         onConfirm: () => navigation.navigate('NewPassword'),
       })
-    } catch {
-      setError('token', { message: 'Digite um token válido.' })
+    } catch (error) {
+      const tries = failureOf(error).status === 400 ? wrongTries + 1 : wrongTries
+      setWrongTries(tries)
+      const spent = tries >= TRIES_PER_CODE
+      setError('token', {
+        message: recoveryRefusal(error, spent ? CODE_SPENT : 'Digite um token válido.'),
+      })
     } finally {
       setLoading(false)
     }

@@ -80,10 +80,10 @@ describe('ZapDirect', () => {
     expect(await screen.findByText(INVALID)).toBeTruthy()
     await type('123456')
     await waitFor(() => expect(screen.queryByText(INVALID)).toBeNull())
+    await type('(11) 98888-8888')
+    await waitFor(() => expect(screen.queryByText(INVALID)).toBeNull())
     await type('12345')
     expect(await screen.findByText(INVALID)).toBeTruthy()
-    await type('(11) 98888-8888')
-    expect(screen.getByText(INVALID)).toBeTruthy()
     await tapZap()
     expect(urlOpenerFake.opened).toEqual([])
   })
@@ -100,7 +100,7 @@ describe('ZapDirect', () => {
     expect(screen.queryByText(INVALID)).toBeNull()
   })
 
-  it('uses the picked country and keeps the typed text exactly, hyphens and all', async () => {
+  it('uses the picked country and sends the digits without their layout', async () => {
     openZap()
     await type('912-345-6789')
     await openPicker()
@@ -113,8 +113,20 @@ describe('ZapDirect', () => {
     await tapZap()
     expect(urlOpenerFake.opened).toEqual([
       'whatsapp://send',
-      'whatsapp://send?phone=+351912-345-6789',
+      'whatsapp://send?phone=+3519123456789',
     ])
+  })
+
+  it.each([
+    ['+5511987654321', '+5511987654321'],
+    ['5511987654321', '+5511987654321'],
+    ['+55 11 98765-4321', '+5511987654321'],
+    ['11 98765-4321', '+5511987654321'],
+  ])('%j typed with "Brasil" picked opens the chat with %s', async (typed, sent) => {
+    openZap()
+    await type(typed)
+    await tapZap()
+    expect(urlOpenerFake.opened).toEqual(['whatsapp://send', `whatsapp://send?phone=${sent}`])
   })
 
   it('highlights only the tapped row among countries sharing a prefix, and stays open', async () => {

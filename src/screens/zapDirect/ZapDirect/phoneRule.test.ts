@@ -21,6 +21,12 @@ describe('phone rule', () => {
     ['123  456', 'two blanks, the hyphen between them left out'],
     ['(123 456)', 'brackets each optional on their own'],
     ['123456 ', 'a trailing separator with the last group left out'],
+    ['(11) 98888-8888', "the placeholder's own layout"],
+    ['11 98765-4321', 'area code, blank, number with a hyphen'],
+    ['+55 11 98765-4321', 'the country code typed too'],
+    ['123   456', 'three blanks in a row'],
+    ['123--456', 'two hyphens in a row'],
+    ['11.98765.4321', 'dots'],
   ])('accepts %j (%s)', (phone) => {
     expect(check(phone)).toBe('accepted')
   })
@@ -29,20 +35,30 @@ describe('phone rule', () => {
     ['', 'empty'],
     ['12345', 'five digits'],
     ['123456789012345', 'fifteen digits'],
-    ['(11) 98888-8888', 'a bracketed group of two digits'],
     ['+12345', 'a "+" and five digits'],
-    ['123   456', 'three blanks in a row'],
-    ['123--456', 'two hyphens in a row'],
-    ['123.456', 'a dot'],
+    ['123.45', 'five digits with a dot'],
+    ['(11) 98888-88888-888', 'fifteen digits laid out'],
+    ['12+3456789', 'a "+" inside the number'],
     ['abc123456', 'letters before the number'],
     ['123456&text=oi', 'anything after the number'],
   ])('refuses %j (%s) with the message', (phone) => {
     expect(check(phone)).toBe(INVALID_PHONE)
   })
 
-  it('joins the prefix and the text without touching either', () => {
-    expect(fullNumber({ iso: 'pt', foneCode: '+351', name: 'Portugal' }, ' (912) 345-678')).toBe(
-      '+351 (912) 345-678',
-    )
+  const BRASIL = { iso: 'br', foneCode: '+55', name: 'Brasil' }
+  const PORTUGAL = { iso: 'pt', foneCode: '+351', name: 'Portugal' }
+
+  it.each([
+    [BRASIL, '(11) 98765-4321', '+5511987654321'],
+    [BRASIL, '+5511987654321', '+5511987654321'],
+    [BRASIL, '+55 11 98765-4321', '+5511987654321'],
+    [BRASIL, '5511987654321', '+5511987654321'],
+    // Area code 55 with an eleven-digit number: the country code is not there yet.
+    [BRASIL, '55987654321', '+5555987654321'],
+    [PORTUGAL, ' (912) 345-678', '+351912345678'],
+    [PORTUGAL, '+351 912 345 678', '+351912345678'],
+    [PORTUGAL, '+55 11 98765-4321', '+5511987654321'],
+  ])('with %j, %j is sent as %j', (country, typed, sent) => {
+    expect(fullNumber(country, typed)).toBe(sent)
   })
 })

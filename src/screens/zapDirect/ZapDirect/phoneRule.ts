@@ -4,26 +4,41 @@ import type { Country } from '@/screens/zapDirect/countries'
 
 export const INVALID_PHONE = 'Insira um telefone válido'
 
-// Between groups: an optional blank, an optional "-", an optional blank.
-const separator = String.raw`\s?-?\s?`
-// A group of `n` digits; "(" before it and ")" after it are each optional on their own.
-const group = (n: number) => String.raw`\(?\d{${n}}\)?`
+// Spaces, brackets, dots and hyphens lay a number out; they are not part of it.
+const LAYOUT = /[\s().-]/g
+
+/** The number as typed without its layout: an optional "+" and the digits. */
+export function phoneDigits(phone: string): string {
+  return phone.replace(LAYOUT, '')
+}
 
 /**
- * The whole text: an optional "+" with up to four digits, then three digits, three digits and an
- * optional four, with separators between. Digits alone pass from 6 to 14 of them.
+ * Once its layout is dropped, the number is an optional "+" and 6 to 14 digits: "(11) 98888-8888",
+ * "11 98765-4321" and "+55 11 98765-4321" all pass.
  */
-export const phonePattern = new RegExp(
-  String.raw`^(\+?\d{0,4})?${separator}${group(3)}${separator}${group(3)}${separator}(${group(4)})?$`,
-)
+export const phonePattern = /^\+?\d{6,14}$/
 
 export const phoneSchema = yup.object({
-  phone: yup.string().required(INVALID_PHONE).matches(phonePattern, INVALID_PHONE),
+  phone: yup
+    .string()
+    .required(INVALID_PHONE)
+    .test('phone', INVALID_PHONE, (phone) => phonePattern.test(phoneDigits(phone ?? ''))),
 })
 
 export type PhoneForm = yup.InferType<typeof phoneSchema>
 
-/** The number handed to WhatsApp: the country's prefix followed by the text exactly as typed. */
+// More digits than a Brazilian number has (area code and number): the country's code is there.
+const LONGEST_NATIONAL = 11
+
+/**
+ * The number handed to WhatsApp: "+", the country's code and the digits. A number typed with a
+ * leading "+" carries its own country code; one typed with the picked country's code in front
+ * and more digits than a number without it has, keeps that code once.
+ */
 export function fullNumber(country: Country, phone: string): string {
-  return `${country.foneCode}${phone}`
+  const typed = phoneDigits(phone)
+  if (typed.startsWith('+')) return typed
+  const code = country.foneCode.replace(/\D/g, '')
+  if (typed.length > LONGEST_NATIONAL && typed.startsWith(code)) return `+${typed}`
+  return `+${code}${typed}`
 }
