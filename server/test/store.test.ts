@@ -364,3 +364,73 @@ describe('kept answers', () => {
     assert.equal(cache.get('c', 1), C)
   })
 })
+
+describe('a missing answer is made once', () => {
+  const later = () => {
+    let open!: (value: Buffer) => void
+    let refuse!: (error: Error) => void
+    const made = new Promise<Buffer>((resolve, reject) => {
+      open = resolve
+      refuse = reject
+    })
+    return { made, open, refuse }
+  }
+
+  it('makes it once for every request of one key and version, again for a newer version', async () => {
+    const cache = new AnswerCache(10, 1000, () => 0)
+    const first = later()
+    let makes = 0
+    const make = () => {
+      makes++
+      return first.made
+    }
+    const waiting = [1, 2, 3].map(() => cache.answer('a', 1, make))
+    const newer = cache.answer('a', 2, async () => Buffer.from('B'))
+    first.open(Buffer.from('A'))
+    assert.deepEqual(
+      (await Promise.all(waiting)).map(String),
+      ['A', 'A', 'A'],
+      'the waiters get the one answer',
+    )
+    assert.equal(makes, 1)
+    assert.equal(String(await newer), 'B')
+    assert.equal(String(cache.get('a', 2)), 'B', 'the older answer ending later leaves the newer')
+    assert.equal(cache.pending, 0)
+  })
+
+  it('hands a failure to every waiter, keeps nothing, and the next request makes it again', async () => {
+    const cache = new AnswerCache(10, 1000, () => 0)
+    const failing = later()
+    const waiting = [1, 2].map(() => cache.answer('a', 1, () => failing.made))
+    failing.refuse(new Error('the database went away'))
+    for (const result of await Promise.allSettled(waiting)) assert.equal(result.status, 'rejected')
+    assert.equal(cache.get('a', 1), undefined)
+    assert.equal(String(await cache.answer('a', 1, async () => Buffer.from('A'))), 'A')
+  })
+
+  it('on the server: requests at once for a page not kept read the store once', async () => {
+        const owner = (await server.user('Dona Concorrida')).user.id
+        await server.group(owner, { category: 'Concorrida', name: 'Concorrida Um' })
+        const store = server.store as unknown as Record<string, (...args: unknown[]) => unknown>
+        const listActive = store.listActive
+        let reads = 0
+        store.listActive = async (...args: unknown[]) => {
+          reads++
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          return listActive(...args)
+        }
+        try {
+          const answers = await Promise.all(
+            Array.from({ length: 8 }, () =>
+              server.call<Groups>('POST', 'v3/group/list?page=1', {
+                body: { category: 'Concorrida', type: 'whatsapp' },
+              }),
+            ),
+          )
+          for (const res of answers) assert.equal(res.body.groups[0]?.name, 'Concorrida Um')
+          assert.equal(reads, 1)
+        } finally {
+          store.listActive = listActive
+        }
+      })
+})

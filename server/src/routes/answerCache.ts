@@ -10,6 +10,11 @@
 //   list answer it may lag by that much. The app shows visits only on the group page, which reads
 //   them at each opening.
 //
+// A missing answer is made once: while one request makes it, the others that ask for the same key
+// and version wait for that one and send its bytes, instead of each making it again (when a kept
+// answer lapses under load, every request arriving meanwhile would otherwise run the same query).
+// A request that reads a newer version makes its own. A failure reaches every waiter and is not kept.
+//
 // Each process keeps its own answers; nothing here is shared, so any number of processes on one
 // database stay correct. The version must be read before the page it labels, from the same
 // database (a replica that is behind would label a newer page with an older version).
@@ -20,8 +25,14 @@ interface Kept {
   json: Buffer
 }
 
+interface Making {
+  version: number
+  json: Promise<Buffer>
+}
+
 export class AnswerCache {
   private readonly answers = new Map<string, Kept>()
+  private readonly making = new Map<string, Making>()
 
   constructor(
     private readonly capacity: number,
@@ -42,12 +53,46 @@ export class AnswerCache {
 
   /** Keeps an answer made from the listings as of `version` (read before the page was). */
   set(key: string, version: number, json: Buffer): void {
+    const kept = this.answers.get(key)
+    // an answer of a newer version stays (a slow request of an older one ends after it)
+    if (kept && kept.version > version) return
     this.answers.delete(key)
     this.answers.set(key, { version, at: this.clock(), json })
     // the first kept is the first forgotten
     if (this.answers.size > this.capacity) {
       this.answers.delete(this.answers.keys().next().value as string)
     }
+  }
+
+  /**
+   * The answer kept under `key` for this version, else the one being made for it, else a new one
+   * made by `make` (from the listings as of `version`, read before it runs) and kept.
+   */
+  answer(key: string, version: number, make: () => Promise<Buffer>): Promise<Buffer> {
+    const kept = this.get(key, version)
+    if (kept) return Promise.resolve(kept)
+    const under = this.making.get(key)
+    if (under && under.version === version) return under.json
+    const json = make().then(
+      (made) => {
+        if (this.making.get(key) === entry) this.making.delete(key)
+        this.set(key, version, made)
+        return made
+      },
+      (error: unknown) => {
+        if (this.making.get(key) === entry) this.making.delete(key)
+        throw error
+      },
+    )
+    const entry: Making = { version, json }
+    // an older version's answer under way is left to its own requests
+    if (!under || under.version < version) this.making.set(key, entry)
+    return json
+  }
+
+  /** Answers being made now (for tests and diagnostics). */
+  get pending(): number {
+    return this.making.size
   }
 
   get size(): number {
