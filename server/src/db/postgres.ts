@@ -898,15 +898,19 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       }),
 
     countListed: () => count("SELECT count(*) AS n FROM groups WHERE status = 'active'"),
-    listedPage: async (page) =>
+    listedAfter: async (after, limit) =>
       (
         await rows(
-          `SELECT id, rank_at AS updated FROM groups
-           WHERE status = 'active' ORDER BY seq LIMIT $1 OFFSET $2`,
-          page.limit,
-          page.offset,
+          `SELECT seq AS key, id, rank_at AS updated FROM groups
+           WHERE status = 'active' AND seq > $1 ORDER BY seq LIMIT $2`,
+          after,
+          limit,
         )
-      ).map((row) => ({ id: row.id as string, updated: row.updated as string })),
+      ).map((row) => ({
+        key: row.key as number,
+        id: row.id as string,
+        updated: row.updated as string,
+      })),
 
     linksDue: async (due, limit) =>
       (
