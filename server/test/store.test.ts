@@ -3,6 +3,7 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import { openStore } from '../src/db/open'
+import { openPostgresStore } from '../src/db/postgres'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
 import { DIALECT } from './databases'
 import { AnswerCache } from '../src/routes/answerCache'
@@ -171,6 +172,53 @@ describe('deep pages', () => {
     assert.deepEqual(await allPages((page) => searchPage(server, 'profund', page)), words)
     assert.deepEqual(await searchPage(server, 'profund', 10000), [])
   })
+
+  it(
+    'walks a word search window after window, and sorts the rest of a rare one, in the same order',
+    { skip: DIALECT === 'postgres' ? undefined : 'the walk of the PostgreSQL store' },
+    async () => {
+      const { databaseUrl, databaseSchema } = server.db.options
+      const cases: [string[], string][] = [
+        [['profundo'], "AND name LIKE 'Profundo %'"],
+        [['profundo', '7'], "AND name LIKE 'Profundo 7%'"],
+        [['profundo', '29'], "AND name LIKE 'Profundo 29%'"],
+      ]
+      // windows smaller than a page, windows that end the walk early, and one of every group
+      for (const [window, walk] of [
+        [4, 12],
+        [7, 1000],
+        [50, 50],
+        [10_000, 200_000],
+      ]) {
+        const store = await openPostgresStore(databaseUrl!, {
+          schema: databaseSchema,
+          poolSize: 2,
+          searchWalk: { window, walk },
+        })
+        try {
+          for (const [words, where] of cases) {
+            const expected = await oldOrder(server, where)
+            const why = `${words.join(' ')} in windows of ${window}, ${walk} at most`
+            // a jump deep in first, then every page in turn
+            const deep = await store.searchActive(words, { limit: 16, offset: 160 })
+            assert.deepEqual(
+              deep.map((g) => g.id),
+              expected.slice(160, 176),
+              `${why}: page 11`,
+            )
+            const ids = await allPages(async (page) =>
+              (await store.searchActive(words, { limit: 16, offset: (page - 1) * 16 })).map(
+                (g) => g.id,
+              ),
+            )
+            assert.deepEqual(ids, expected, why)
+          }
+        } finally {
+          await store.close()
+        }
+      }
+    },
+  )
 
   it("shows another process's writes on the next page asked, deep pages included", async () => {
     // a second process on the same database: the same file, or the same PostgreSQL schema

@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { accountKey } from '../limits'
 import { newId } from './ids'
+import { PageAnchors, type Listing } from './pageAnchors'
 import {
   StoreConflict,
   type BannerRecord,
@@ -11,6 +12,7 @@ import {
   type IdentityProvider,
   type LinkCheckRecord,
   type LinkDue,
+  type Page,
   type RecoveryCodeRecord,
   type Store,
   type SweepRunRecord,
@@ -29,8 +31,18 @@ interface Queryable {
   query(config: pg.QueryConfig): Promise<pg.QueryResult<Row>>
 }
 
-/** Listed groups, first in the listing order, in which a search looks for a whole page first. */
-const SEARCH_HEAD = 2000
+/**
+ * Listed groups a word search walks in listing order, from the index of the order with the words,
+ * before it asks the search index for the rest of the matches and sorts them.
+ */
+const SEARCH_WINDOW = 10_000
+/**
+ * Listed groups a word search walks at most, window after window, while the matches found so far
+ * say the rest of those it needs lies within them; past that the search index's matches are sorted.
+ */
+const SEARCH_WALK = 200_000
+/** Rows a deep page passes over at most (see pageAnchors.ts); a stretch is eight pages. */
+const STRIDE = 128
 
 /** Name of the search configuration (unaccent, then lower case) the migrations create. */
 const SEARCH_CONFIG = 'zunbra_words'
@@ -216,6 +228,28 @@ const MIGRATIONS: string[] = [
         OR old.type IS DISTINCT FROM new.type))
     EXECUTE FUNCTION listing_moved();
   `,
+  `
+  -- The listing version is read at every list request: its table stays one page. It moves once
+  -- per transaction (a bulk write of many groups adds one row version, not one per group), and
+  -- leaves room on its page for new row versions (HOT updates, pruned on the page itself).
+  ALTER TABLE listing_state ADD COLUMN moved_by bigint;
+  ALTER TABLE listing_state SET (fillfactor = 10, autovacuum_vacuum_scale_factor = 0,
+    autovacuum_vacuum_threshold = 1000);
+  CREATE TEMPORARY TABLE listing_state_now ON COMMIT DROP AS SELECT * FROM listing_state;
+  TRUNCATE listing_state;
+  INSERT INTO listing_state SELECT * FROM listing_state_now;
+  CREATE OR REPLACE FUNCTION listing_moved() RETURNS trigger LANGUAGE plpgsql
+    SET search_path FROM CURRENT
+    AS $$ BEGIN
+      UPDATE listing_state SET version = version + 1, moved_by = txid_current()
+      WHERE moved_by IS DISTINCT FROM txid_current();
+      RETURN NULL;
+    END $$;
+  -- the listing order of the listed groups with their search words: a word search walks its
+  -- matches in listing order from the index alone and stops after the page
+  CREATE INDEX groups_listed_words ON groups (premium DESC, rank_at DESC, place DESC)
+    INCLUDE (seq, search) WHERE status = 'active';
+  `,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -237,6 +271,53 @@ const LISTING_ORDER = `ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
 const pageOf = (keys: string) => `SELECT ${GROUP_COLUMNS}
   FROM (${keys}) p JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
 const KEY_ORDER = 'ORDER BY premium DESC, rank_at DESC, place DESC'
+/**
+ * A place in the listing order: the order's columns (the time as PostgreSQL's own text, so that
+ * it compares exactly as stored).
+ */
+interface OrderKey {
+  premium: boolean
+  rankAt: string
+  place: number
+}
+/** At or before every listed group in the listing order. */
+const FIRST_PLACE: OrderKey = { premium: true, rankAt: 'infinity', place: Number.MAX_SAFE_INTEGER }
+const keyParams = (key: OrderKey) => [key.premium, key.rankAt, key.place]
+/** Rows at or after the place given by parameters $n, $n+1, $n+2 (the order is descending). */
+const fromPlace = (n: number) =>
+  `(premium, rank_at, place) <= ($${n}::boolean, $${n + 1}::timestamptz, $${n + 2}::bigint)`
+const KEY_COLUMNS = 'premium, rank_at::text AS rank_text, place'
+const toOrderKey = (row: Row): OrderKey => ({
+  premium: row.premium === true,
+  rankAt: row.rank_text as string,
+  place: row.place as number,
+})
+// A category's groups of one messenger, and every listed group (the blank search), from their
+// indexes: the page's keys from `from` on (parameters: the listing's, the place, LIMIT, OFFSET),
+// and the start of a stretch (the place so many rows on).
+const CATEGORY_WHERE = `status = 'active' AND category_id = $1 AND type = $2 AND ${fromPlace(3)}`
+const CATEGORY_PAGE = pageOf(`SELECT seq FROM groups WHERE ${CATEGORY_WHERE} ${KEY_ORDER} LIMIT $6 OFFSET $7`)
+const CATEGORY_START = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${CATEGORY_WHERE} ${KEY_ORDER} LIMIT 1 OFFSET $6`
+const ALL_WHERE = `status = 'active' AND ${fromPlace(1)}`
+const ALL_PAGE = pageOf(`SELECT seq FROM groups WHERE ${ALL_WHERE} ${KEY_ORDER} LIMIT $4 OFFSET $5`)
+const ALL_START = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${ALL_WHERE} ${KEY_ORDER} LIMIT 1 OFFSET $4`
+// A word's matches from a place on, in listing order. First the next SEARCH_WINDOW listed groups
+// from the index of the order with the words (no read of the table); when fewer match than are
+// needed, the word is rare there, and the search index's matches from that place on are few:
+// those are sorted.
+const MATCH_WINDOW = `SELECT seq, ${KEY_COLUMNS} FROM (
+    SELECT seq, premium, rank_at, place, search FROM groups WHERE ${fromPlace(2)} AND status = 'active'
+    ${KEY_ORDER} LIMIT $6) w
+  WHERE search @@ to_tsquery('${SEARCH_CONFIG}', $1) ${KEY_ORDER} LIMIT $5`
+/** The first listed group after the window that starts at a place. */
+const WINDOW_END = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${fromPlace(1)} AND status = 'active'
+  ${KEY_ORDER} LIMIT 1 OFFSET $4`
+const MATCH_SORTED = `WITH matches AS MATERIALIZED (
+    SELECT seq, premium, rank_at, place FROM groups
+    WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1) AND ${fromPlace(2)})
+  SELECT seq, ${KEY_COLUMNS} FROM matches ${KEY_ORDER} LIMIT $5`
+const PAGE_OF_KEYS = `SELECT ${GROUP_COLUMNS}
+  FROM unnest($1::bigint[]) p (seq) JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
 const LINK_CHECK_COLUMNS = 'id, name, type, code, status, link_checked, link_failed'
 
 // Listed groups due for a check: never checked, working and checked long ago, or failed once and
@@ -351,6 +432,11 @@ export interface PostgresOptions {
   schema?: string
   /** Connections kept at most (default 10). */
   poolSize?: number
+  /**
+   * Listed groups a word search walks per window and at most before it sorts the search index's
+   * matches (default 10,000 and 200,000); small values let a test reach every path.
+   */
+  searchWalk?: { window: number; walk: number }
   /** Errors of idle connections (the server went away, say); they are dropped from the pool. */
   onIdleError?: (error: Error) => void
 }
@@ -417,6 +503,7 @@ export async function openPostgresStore(
   }
   const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
   pool.on('error', (error) => options.onIdleError?.(error))
+  if (options.searchWalk) searchWalks.set(pool, options.searchWalk)
   return storeOn(pool, pool, undefined)
 }
 
@@ -436,6 +523,22 @@ function statementName(sql: string): string {
     statementNames.set(sql, name)
   }
   return name
+}
+
+const pageStarts = () => ({
+  listingStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 1000),
+  searchStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 256),
+})
+const startsOfPool = new WeakMap<pg.Pool, ReturnType<typeof pageStarts>>()
+/** A pool's word-search walk when not the default (tests give small ones). */
+const searchWalks = new WeakMap<pg.Pool, { window: number; walk: number }>()
+function sharedStarts(pool: pg.Pool) {
+  let starts = startsOfPool.get(pool)
+  if (!starts) {
+    starts = pageStarts()
+    startsOfPool.set(pool, starts)
+  }
+  return starts
 }
 
 /**
@@ -466,6 +569,59 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
   async function atomically<T>(fn: (tx: Store, q: RawQuery) => Promise<T>): Promise<T> {
     if (isOpen) return fn(store, query)
     return store.transaction((tx) => fn(tx, (tx as unknown as Raw)[RAW]))
+  }
+
+  // Page starts of the category listings and the blank search, and of the most recent word
+  // searches: one set per pool, shared by its transactions' stores. A transaction reads its own
+  // writes under a version that may never commit: its pages start from scratch.
+  const { listingStarts, searchStarts } = isOpen ? pageStarts() : sharedStarts(pool)
+  const search = searchWalks.get(pool) ?? { window: SEARCH_WINDOW, walk: SEARCH_WALK }
+  const version = async () =>
+    (await one('SELECT version FROM listing_state WHERE id = 1'))?.version as number
+
+  /**
+   * A page from remembered page starts (pageAnchors.ts). The version is read before the page's
+   * queries, each of which sees the listings as of then or later: a start is never kept under a
+   * version newer than the rows it was found in (a write in between only drops it sooner).
+   */
+  async function anchored(
+    anchors: PageAnchors<OrderKey>,
+    listing: Listing<OrderKey>,
+    page: Page,
+    read: (from: OrderKey, limit: number, skip: number) => Promise<GroupRecord[]>,
+  ): Promise<GroupRecord[]> {
+    if (anchors.isShallow(page.offset)) return read(FIRST_PLACE, page.limit, page.offset)
+    const start = await anchors.locate(listing, await version(), page.offset)
+    return start ? read(start.from, page.limit, start.skip) : []
+  }
+
+  /** The first `count` matches of a prefix query at or after a place, in listing order. */
+  async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
+    const found: Row[] = []
+    let from = start
+    const { window, walk } = search
+    for (let walked = window; ; walked += window) {
+      found.push(
+        ...(await rows(MATCH_WINDOW, query, ...keyParams(from), count - found.length, window)),
+      )
+      if (found.length === count) return found
+      const next = await one(WINDOW_END, ...keyParams(from), window)
+      // the listing ends in this window: every match is found
+      if (!next) return found
+      from = toOrderKey(next)
+      // walk on while the matches so far say the rest lies within SEARCH_WALK rows
+      const remaining = walk - walked
+      if (remaining < window || found.length * remaining < (count - found.length) * walked) {
+        break
+      }
+    }
+    // rare from here on: its matches from the search index (never from reading the table, which
+    // the planner would pick for a frequent prefix), sorted
+    return atomically(async (_tx, q) => {
+      await q('SET LOCAL enable_seqscan = off')
+      const sorted = await q(MATCH_SORTED, [query, ...keyParams(from), count - found.length])
+      return [...found, ...sorted.rows]
+    })
   }
 
   const store: Store & Raw = {
@@ -677,59 +833,56 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
          ORDER BY g.created DESC, g.seq DESC`,
         ownerId,
       ),
-    async listingVersion() {
-      const row = await one('SELECT version FROM listing_state')
-      return row?.version as number
-    },
-    async searchActive(words, page) {
+    listingVersion: version,
+    searchActive(words, page) {
       if (words.length === 0) {
-        return groups(
-          pageOf(`SELECT seq FROM groups WHERE status = 'active' ${KEY_ORDER} LIMIT $1 OFFSET $2`),
-          page.limit,
-          page.offset,
+        return anchored(
+          listingStarts,
+          {
+            id: 'all',
+            startAfter: async (from, n) => {
+              const row = await one(ALL_START, ...keyParams(from), n)
+              return row ? toOrderKey(row) : undefined
+            },
+          },
+          page,
+          (from, limit, skip) => groups(ALL_PAGE, ...keyParams(from), limit, skip),
         )
       }
       const query = prefixQuery(words)
-      // A word many names hold fills its page from the first listed groups at once: the head of
-      // the listing order, read through its index. A page found there whole is the page (a page
-      // past the head's end cannot be).
-      if (page.offset + page.limit <= SEARCH_HEAD) {
-        const head = await groups(
-          `SELECT ${GROUP_COLUMNS} FROM (
-             SELECT * FROM groups g WHERE g.status = 'active' ${LISTING_ORDER} LIMIT ${SEARCH_HEAD}
-           ) g ${GROUP_JOINS}
-           WHERE g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
-           ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
-          query,
-          page.limit,
-          page.offset,
-        )
-        if (head.length === page.limit) return head
-      }
-      // Otherwise the matches come from the search index (never from reading the table, which
-      // the planner would pick for a frequent prefix), and only they are put in order.
-      return atomically(async (_tx, q) => {
-        await q('SET LOCAL enable_seqscan = off')
-        // the matches' order columns come with them from the index's heap check: only those
-        // small rows are sorted, and only the page's rows are joined
-        const result = await q(
-          `WITH matches AS MATERIALIZED (
-             SELECT seq, premium, rank_at, place FROM groups
-             WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1))
-           ${pageOf(`SELECT seq FROM matches ${KEY_ORDER} LIMIT $2 OFFSET $3`)}`,
-          [query, page.limit, page.offset],
-        )
-        return result.rows.map(toGroup)
-      })
+      return anchored(
+        searchStarts,
+        {
+          id: query,
+          startAfter: async (from, n) => {
+            const found = await matchesFrom(query, from, n + 1)
+            return found.length > n ? toOrderKey(found[n]) : undefined
+          },
+        },
+        page,
+        async (from, limit, skip) => {
+          const found = (await matchesFrom(query, from, skip + limit)).slice(skip)
+          if (found.length === 0) return []
+          return groups(
+            PAGE_OF_KEYS,
+            found.map((row) => row.seq),
+          )
+        },
+      )
     },
     listActive: (categoryId, type, page) =>
-      groups(
-        pageOf(`SELECT seq FROM groups WHERE status = 'active' AND category_id = $1 AND type = $2
-          ${KEY_ORDER} LIMIT $3 OFFSET $4`),
-        categoryId,
-        type,
-        page.limit,
-        page.offset,
+      anchored(
+        listingStarts,
+        {
+          id: `${categoryId} ${type}`,
+          startAfter: async (from, n) => {
+            const row = await one(CATEGORY_START, categoryId, type, ...keyParams(from), n)
+            return row ? toOrderKey(row) : undefined
+          },
+        },
+        page,
+        (from, limit, skip) =>
+          groups(CATEGORY_PAGE, categoryId, type, ...keyParams(from), limit, skip),
       ),
     listByStatus: (status) =>
       groups(
