@@ -305,16 +305,21 @@ const ALL_START = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${ALL_WHERE} ${KEY_OR
 // from the index of the order with the words (no read of the table); when fewer match than are
 // needed, the word is rare there, and the search index's matches from that place on are few:
 // those are sorted.
+/**
+ * The prefix query of parameter $1, made once per statement: in a statement's generic plan a bare
+ * to_tsquery (with its unaccent dictionary) runs again for every row it is compared with.
+ */
+const QUERY_ONCE = `(SELECT to_tsquery('${SEARCH_CONFIG}', $1))`
 const MATCH_WINDOW = `SELECT seq, ${KEY_COLUMNS} FROM (
     SELECT seq, premium, rank_at, place, search FROM groups WHERE ${fromPlace(2)} AND status = 'active'
     ${KEY_ORDER} LIMIT $6) w
-  WHERE search @@ to_tsquery('${SEARCH_CONFIG}', $1) ${KEY_ORDER} LIMIT $5`
+  WHERE search @@ ${QUERY_ONCE} ${KEY_ORDER} LIMIT $5`
 /** The first listed group after the window that starts at a place. */
 const WINDOW_END = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${fromPlace(1)} AND status = 'active'
   ${KEY_ORDER} LIMIT 1 OFFSET $4`
 const MATCH_SORTED = `WITH matches AS MATERIALIZED (
     SELECT seq, premium, rank_at, place FROM groups
-    WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1) AND ${fromPlace(2)})
+    WHERE status = 'active' AND search @@ ${QUERY_ONCE} AND ${fromPlace(2)})
   SELECT seq, ${KEY_COLUMNS} FROM matches ${KEY_ORDER} LIMIT $5`
 const PAGE_OF_KEYS = `SELECT ${GROUP_COLUMNS}
   FROM unnest($1::bigint[]) p (seq) JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
@@ -605,15 +610,17 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
         ...(await rows(MATCH_WINDOW, query, ...keyParams(from), count - found.length, window)),
       )
       if (found.length === count) return found
+      // walk on while the matches so far say the rest lies within `walk` rows
+      const remaining = walk - walked
+      const onward =
+        remaining >= window && found.length * remaining >= (count - found.length) * walked
+      // none found: a rare word, whose matches are few wherever the listing ends
+      if (!onward && found.length === 0) break
       const next = await one(WINDOW_END, ...keyParams(from), window)
       // the listing ends in this window: every match is found
       if (!next) return found
       from = toOrderKey(next)
-      // walk on while the matches so far say the rest lies within SEARCH_WALK rows
-      const remaining = walk - walked
-      if (remaining < window || found.length * remaining < (count - found.length) * walked) {
-        break
-      }
+      if (!onward) break
     }
     // rare from here on: its matches from the search index (never from reading the table, which
     // the planner would pick for a frequent prefix), sorted
