@@ -314,6 +314,18 @@ const MATCH_WINDOW = `SELECT seq, ${KEY_COLUMNS} FROM (
     SELECT seq, premium, rank_at, place, search FROM groups WHERE ${fromPlace(2)} AND status = 'active'
     ${KEY_ORDER} LIMIT $6) w
   WHERE search @@ ${QUERY_ONCE} ${KEY_ORDER} LIMIT $5`
+/**
+ * A window after the first: its matches (LIMIT $5, `next` false), then the first listed group
+ * after it (`next` true), which starts the window after it.
+ */
+const MATCH_WINDOW_ON = `WITH w AS MATERIALIZED (
+    SELECT seq, premium, rank_at, place, search, row_number() OVER () AS n FROM (
+      SELECT seq, premium, rank_at, place, search FROM groups
+      WHERE ${fromPlace(2)} AND status = 'active' ${KEY_ORDER} LIMIT $6 + 1) r)
+  (SELECT seq, ${KEY_COLUMNS}, false AS next FROM w WHERE n <= $6 AND search @@ ${QUERY_ONCE}
+    ORDER BY n LIMIT $5)
+  UNION ALL
+  (SELECT seq, ${KEY_COLUMNS}, true AS next FROM w WHERE n = $6 + 1)`
 /** The first listed group after the window that starts at a place. */
 const WINDOW_END = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${fromPlace(1)} AND status = 'active'
   ${KEY_ORDER} LIMIT 1 OFFSET $4`
@@ -602,26 +614,36 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   /** The first `count` matches of a prefix query at or after a place, in listing order. */
   async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
-    const found: Row[] = []
-    let from = start
     const { window, walk } = search
-    for (let walked = window; ; walked += window) {
-      found.push(
-        ...(await rows(MATCH_WINDOW, query, ...keyParams(from), count - found.length, window)),
-      )
-      if (found.length === count) return found
+    // the first window stops at the last match it needs (a common word's page reads little)
+    const found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+    let from = start
+    /** The first row after the window walked last; null: not looked for yet. */
+    let next: Row | undefined | null = null
+    for (let walked = window; found.length < count; walked += window) {
       // walk on while the matches so far say the rest lies within `walk` rows
       const remaining = walk - walked
       const onward =
         remaining >= window && found.length * remaining >= (count - found.length) * walked
       // none found: a rare word, whose matches are few wherever the listing ends
       if (!onward && found.length === 0) break
-      const next = await one(WINDOW_END, ...keyParams(from), window)
-      // the listing ends in this window: every match is found
+      if (next === null) next = await one(WINDOW_END, ...keyParams(from), window)
+      // the listing ends in the window walked last: every match is found
       if (!next) return found
       from = toOrderKey(next)
       if (!onward) break
+      // the next window whole, with the first row after it last
+      const ahead = await rows(
+        MATCH_WINDOW_ON,
+        query,
+        ...keyParams(from),
+        count - found.length,
+        window,
+      )
+      next = ahead.at(-1)?.next === true ? ahead.pop() : undefined
+      found.push(...ahead)
     }
+    if (found.length === count) return found
     // rare from here on: its matches from the search index (never from reading the table, which
     // the planner would pick for a frequent prefix), sorted
     return atomically(async (_tx, q) => {
