@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { cannon, request, type Target } from '../../bench/lib/load'
+import { cannon, paced, request, settle, type Target } from '../../bench/lib/load'
 import {
   COMMON_WORD,
   RARE_WORD,
@@ -34,7 +34,8 @@ const SMOKE = args.includes('--smoke')
 const LOAD_SECONDS = SMOKE ? 5 : 60
 const CRASH_SECONDS = SMOKE ? 6 : 20
 const CLIENTS = SMOKE ? 10 : 50
-const GROUPS = SMOKE ? 2_000 : 100_000
+// FIGURES_GROUPS=1000000: the throughput phase on a million groups (written once, then kept)
+const GROUPS = SMOKE ? 2_000 : Number(process.env.FIGURES_GROUPS) || 100_000
 const RATE_SECONDS = SMOKE ? 2 : 5
 const DEADLINE_MS = 20 * 60_000
 
@@ -681,6 +682,11 @@ async function throughputPhase(results: string[]): Promise<boolean> {
       }),
     },
     { name: `search "${RARE_WORD}" (rare), page 1`, target: () => searchTarget(RARE_WORD) },
+    { name: 'sitemap index `GET /sitemap.xml`', target: () => ({ method: 'GET', path: '/sitemap.xml', headers: GZIP }) },
+    {
+      name: 'one sitemap of up to 50,000 addresses `GET /sitemap-1.xml`',
+      target: () => ({ method: 'GET', path: '/sitemap-1.xml', headers: GZIP }),
+    },
     {
       name: 'group page `GET /v2/group/:id`, sample groups in turn',
       target: (ids) => ({
@@ -707,8 +713,17 @@ async function throughputPhase(results: string[]): Promise<boolean> {
           connections: 50,
           workers: 2,
         })
+        await settle(started[k].url)
+        // evenly paced: a kept answer that lapses under a steady load shows here, not flat out
+        const even = await paced(started[k].url, target, {
+          rate: 1000,
+          seconds: RATE_SECONDS,
+          connections: 50,
+        })
+        await settle(started[k].url)
+        const p99 = (ms: number) => (Number.isFinite(ms) ? `${ms.toFixed(1)} ms` : 'over 10 s')
         rows[i].cells.push(
-          `${Math.round(f.rps).toLocaleString('en')} req/s, p50 ${f.servedP50} ms, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}`,
+          `${Math.round(f.rps).toLocaleString('en')} req/s, p50 ${f.servedP50} ms, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}; at 1,000 req/s p99 ${p99(even.p99)}${even.failed ? ` (${even.failed} of ${even.sent} failed)` : ''}`,
         )
       }
     }
@@ -716,7 +731,7 @@ async function throughputPhase(results: string[]): Promise<boolean> {
     await Promise.all(started.map((p) => stopProcess(p)))
   }
   results.push(
-    `### Throughput on ${GROUPS.toLocaleString('en')} groups (autocannon in 2 threads, 50 connections, ${RATE_SECONDS} s each after 1 s of warm-up, one server process each)`,
+    `### Throughput on ${GROUPS.toLocaleString('en')} groups (autocannon in 2 threads, 50 connections, ${RATE_SECONDS} s each after 1 s of warm-up, then ${RATE_SECONDS} s evenly paced at 1,000 req/s over 50 connections, one server process each)`,
     '',
     '| request | SQLite | PostgreSQL |',
     '| --- | --- | --- |',
@@ -728,6 +743,8 @@ async function throughputPhase(results: string[]): Promise<boolean> {
   return pgFacts.commonHits === sqlite.commonHits && pgFacts.rareHits === sqlite.rareHits
 }
 
+/** What a crawler says it takes. */
+const GZIP = { 'accept-encoding': 'gzip' }
 const listTarget = (page: number): Target => ({
   method: 'POST',
   path: `/v3/group/list?page=${page}`,

@@ -184,21 +184,23 @@ describe('deep pages', () => {
         [['profundo', '29'], "AND name LIKE 'Profundo 29%'"],
       ]
       // windows smaller than a page, windows that end the walk early, and one of every group
-      for (const [window, walk] of [
-        [4, 12],
-        [7, 1000],
-        [50, 50],
-        [10_000, 200_000],
+      // "profundo 7" has 11 matches, "profundo 29" one, "profundo" 300
+      for (const [window, walk, rare] of [
+        [4, 12, 5],
+        [7, 1000, 5],
+        [7, 1000, 20],
+        [50, 50, 0],
+        [10_000, 200_000, 1000],
       ]) {
         const store = await openPostgresStore(databaseUrl!, {
           schema: databaseSchema,
           poolSize: 2,
-          searchWalk: { window, walk },
+          searchWalk: { window, walk, rare },
         })
         try {
           for (const [words, where] of cases) {
             const expected = await oldOrder(server, where)
-            const why = `${words.join(' ')} in windows of ${window}, ${walk} at most`
+            const why = `${words.join(' ')} in windows of ${window}, ${walk} at most, ${rare} sorted`
             // a jump deep in first, then every page in turn
             const deep = await store.searchActive(words, { limit: 16, offset: 160 })
             assert.deepEqual(

@@ -36,11 +36,22 @@ interface Queryable {
  * before it asks the search index for the rest of the matches and sorts them.
  */
 const SEARCH_WINDOW = 10_000
+/** Matches from a place on that a word search sorts rather than walk the listing for them. */
+const RARE_MATCHES = 1000
 /**
- * Listed groups a word search walks at most, window after window, while the matches found so far
- * say the rest of those it needs lies within them; past that the search index's matches are sorted.
+ * Listed groups a word search walks at most, window after window; past that the search index's
+ * matches from there on are sorted.
  */
 const SEARCH_WALK = 200_000
+
+export interface SearchWalk {
+  /** Listed groups per window of the walk (SEARCH_WINDOW). */
+  window: number
+  /** Listed groups walked at most (SEARCH_WALK). */
+  walk: number
+  /** Matches few enough to sort (RARE_MATCHES). */
+  rare: number
+}
 /** Rows a deep page passes over at most (see pageAnchors.ts); a stretch is eight pages. */
 const STRIDE = 128
 
@@ -329,6 +340,14 @@ const MATCH_WINDOW_ON = `WITH w AS MATERIALIZED (
 /** The first listed group after the window that starts at a place. */
 const WINDOW_END = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${fromPlace(1)} AND status = 'active'
   ${KEY_ORDER} LIMIT 1 OFFSET $4`
+/**
+ * A word's matches from a place on, if it has few: at most RARE_MATCHES + 1 of them from the
+ * search index, and of those the first LIMIT $5 in listing order, each with how many were found.
+ */
+const MATCH_FEW = `WITH few AS MATERIALIZED (
+    SELECT seq, premium, rank_at, place FROM groups
+    WHERE status = 'active' AND search @@ ${QUERY_ONCE} AND ${fromPlace(2)} LIMIT $6 + 1)
+  SELECT seq, ${KEY_COLUMNS}, (SELECT count(*) FROM few) AS total FROM few ${KEY_ORDER} LIMIT $5`
 const MATCH_SORTED = `WITH matches AS MATERIALIZED (
     SELECT seq, premium, rank_at, place FROM groups
     WHERE status = 'active' AND search @@ ${QUERY_ONCE} AND ${fromPlace(2)})
@@ -450,10 +469,10 @@ export interface PostgresOptions {
   /** Connections kept at most (default 10). */
   poolSize?: number
   /**
-   * Listed groups a word search walks per window and at most before it sorts the search index's
-   * matches (default 10,000 and 200,000); small values let a test reach every path.
+   * How a word search walks the listing (default 10,000, 200,000 and 1,000); small values let a
+   * test reach every path.
    */
-  searchWalk?: { window: number; walk: number }
+  searchWalk?: SearchWalk
   /** Errors of idle connections (the server went away, say); they are dropped from the pool. */
   onIdleError?: (error: Error) => void
 }
@@ -548,7 +567,7 @@ const pageStarts = () => ({
 })
 const startsOfPool = new WeakMap<pg.Pool, ReturnType<typeof pageStarts>>()
 /** A pool's word-search walk when not the default (tests give small ones). */
-const searchWalks = new WeakMap<pg.Pool, { window: number; walk: number }>()
+const searchWalks = new WeakMap<pg.Pool, SearchWalk>()
 function sharedStarts(pool: pg.Pool) {
   let starts = startsOfPool.get(pool)
   if (!starts) {
@@ -592,7 +611,11 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
   // searches: one set per pool, shared by its transactions' stores. A transaction reads its own
   // writes under a version that may never commit: its pages start from scratch.
   const { listingStarts, searchStarts } = isOpen ? pageStarts() : sharedStarts(pool)
-  const search = searchWalks.get(pool) ?? { window: SEARCH_WINDOW, walk: SEARCH_WALK }
+  const search = searchWalks.get(pool) ?? {
+    window: SEARCH_WINDOW,
+    walk: SEARCH_WALK,
+    rare: RARE_MATCHES,
+  }
   const version = async () =>
     (await one('SELECT version FROM listing_state WHERE id = 1'))?.version as number
 
@@ -614,24 +637,22 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
 
   /** The first `count` matches of a prefix query at or after a place, in listing order. */
   async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
-    const { window, walk } = search
+    const { window, walk, rare } = search
     // the first window stops at the last match it needs (a common word's page reads little)
     const found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+    if (found.length === count) return found
+    // few in the first window: a rare word, or one whose matches lie further on
+    const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
+    if (few.length === 0 || Number(few[0].total) <= rare) return few
     let from = start
     /** The first row after the window walked last; null: not looked for yet. */
     let next: Row | undefined | null = null
     for (let walked = window; found.length < count; walked += window) {
-      // walk on while the matches so far say the rest lies within `walk` rows
-      const remaining = walk - walked
-      const onward =
-        remaining >= window && found.length * remaining >= (count - found.length) * walked
-      // none found: a rare word, whose matches are few wherever the listing ends
-      if (!onward && found.length === 0) break
       if (next === null) next = await one(WINDOW_END, ...keyParams(from), window)
       // the listing ends in the window walked last: every match is found
       if (!next) return found
       from = toOrderKey(next)
-      if (!onward) break
+      if (walked + window > walk) break
       // the next window whole, with the first row after it last
       const ahead = await rows(
         MATCH_WINDOW_ON,
@@ -644,14 +665,26 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       found.push(...ahead)
     }
     if (found.length === count) return found
-    // rare from here on: its matches from the search index (never from reading the table, which
-    // the planner would pick for a frequent prefix), sorted
-    return atomically(async (_tx, q) => {
-      await q('SET LOCAL enable_seqscan = off')
-      const sorted = await q(MATCH_SORTED, [query, ...keyParams(from), count - found.length])
-      return [...found, ...sorted.rows]
-    })
+    // what is left after the walk: the matches from the search index, sorted
+    return [...found, ...(await fromSearchIndex(MATCH_SORTED, query, from, count - found.length))]
   }
+
+  /**
+   * Matches read through the search index only (a bitmap of its matches, never a walk of the
+   * table or of an order index, which the planner may pick for a prefix it takes as frequent).
+   */
+  const fromSearchIndex = (
+    sql: string,
+    query: string,
+    from: OrderKey,
+    ...params: number[]
+  ) =>
+    atomically(async (_tx, q) => {
+      await q('SET LOCAL enable_seqscan = off')
+      await q('SET LOCAL enable_indexscan = off')
+      await q('SET LOCAL enable_indexonlyscan = off')
+      return (await q(sql, [query, ...keyParams(from), ...params])).rows
+    })
 
   const store: Store & Raw = {
     [RAW]: query,
