@@ -484,3 +484,34 @@ describe('a missing answer is made once', () => {
         }
       })
 })
+
+describe('an answer that only ages', () => {
+  it('is replaced ahead by one request past half its time, and waited for once it is too old', async () => {
+    let now = 0
+    const cache = new AnswerCache(10, 1000, () => now)
+    let makes = 0
+    let open = (_: Buffer) => {}
+    const make = () => {
+      makes++
+      return new Promise<Buffer>((resolve) => {
+        open = resolve
+      })
+    }
+    cache.set('a', 1, Buffer.from('old'))
+    now = 400
+    assert.equal(String(await cache.answer('a', 1, make)), 'old')
+    assert.equal(makes, 0, 'young: nothing made')
+    now = 600
+    const during = await Promise.all([1, 2, 3].map(() => cache.answer('a', 1, make)))
+    assert.deepEqual(during.map(String), ['old', 'old', 'old'], 'sent at once while it is remade')
+    assert.equal(makes, 1, 'one remake')
+    open(Buffer.from('new'))
+    await new Promise((resolve) => setImmediate(resolve))
+    assert.equal(String(await cache.answer('a', 1, make)), 'new')
+    now = 1700
+    const late = cache.answer('a', 1, make)
+    assert.equal(makes, 2)
+    open(Buffer.from('newest'))
+    assert.equal(String(await late), 'newest', 'too old: the request waits for the new one')
+  })
+})

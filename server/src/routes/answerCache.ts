@@ -13,7 +13,9 @@
 // A missing answer is made once: while one request makes it, the others that ask for the same key
 // and version wait for that one and send its bytes, instead of each making it again (when a kept
 // answer lapses under load, every request arriving meanwhile would otherwise run the same query).
-// A request that reads a newer version makes its own. A failure reaches every waiter and is not kept.
+// A request that reads a newer version makes its own. A failure reaches every waiter and is not
+// kept. An answer past half its time is replaced ahead: it is still sent while one request makes
+// the next, so under a steady load no request waits for an answer that only aged.
 //
 // Each process keeps its own answers; nothing here is shared, so any number of processes on one
 // database stay correct. The version must be read before the page it labels, from the same
@@ -66,13 +68,26 @@ export class AnswerCache {
 
   /**
    * The answer kept under `key` for this version, else the one being made for it, else a new one
-   * made by `make` (from the listings as of `version`, read before it runs) and kept.
+   * made by `make` (from the listings as of `version`, read before it runs) and kept. An answer
+   * past half its time is still sent while one request's `make` replaces it, so a steady load
+   * never waits for an answer that only aged.
    */
   answer(key: string, version: number, make: () => Promise<Buffer>): Promise<Buffer> {
-    const kept = this.get(key, version)
-    if (kept) return Promise.resolve(kept)
+    const kept = this.answers.get(key)
+    const age = kept && kept.version === version ? this.clock() - kept.at : Infinity
+    if (age <= this.maxAgeMs / 2) return Promise.resolve(kept!.json)
     const under = this.making.get(key)
+    if (age <= this.maxAgeMs) {
+      // a failure of the remake is the next request's to meet: this one has its answer
+      if (!under || under.version < version) this.make(key, version, make).catch(() => undefined)
+      return Promise.resolve(kept!.json)
+    }
     if (under && under.version === version) return under.json
+    return this.make(key, version, make)
+  }
+
+  private make(key: string, version: number, make: () => Promise<Buffer>): Promise<Buffer> {
+    const under = this.making.get(key)
     const json = make().then(
       (made) => {
         if (this.making.get(key) === entry) this.making.delete(key)
