@@ -702,6 +702,10 @@ async function throughputPhase(results: string[]): Promise<boolean> {
   ]
   const started = await Promise.all(servers.map((s) => startProcess(s.deployment)))
   const rows = cases.map((c) => ({ name: c.name, cells: [] as string[] }))
+  const crawlerRow = {
+    name: '`GET /v2/categories` at 1,000 req/s, alone and beside a crawler asking the index and two sitemaps flat out (4 connections)',
+    cells: [] as string[],
+  }
   try {
     for (const [k, server] of servers.entries()) {
       for (const [i, c] of cases.entries()) {
@@ -726,6 +730,28 @@ async function throughputPhase(results: string[]): Promise<boolean> {
           `${Math.round(f.rps).toLocaleString('en')} req/s, p50 ${f.servedP50} ms, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}; at 1,000 req/s p99 ${p99(even.p99)}${even.failed ? ` (${even.failed} of ${even.sent} failed)` : ''}`,
         )
       }
+      // the categories at 1,000 req/s alone, then beside a crawler asking sitemaps flat out
+      const categories: Target = { method: 'GET', path: '/v2/categories' }
+      const alone = await paced(started[k].url, categories, {
+        rate: 1000,
+        seconds: RATE_SECONDS,
+        connections: 50,
+      })
+      await settle(started[k].url)
+      const crawler: Target = {
+        method: 'GET',
+        path: '/sitemap.xml',
+        headers: GZIP,
+        variants: ['/sitemap.xml', '/sitemap-1.xml', '/sitemap-2.xml'].map((path) => ({ path })),
+      }
+      const [beside, crawled] = await Promise.all([
+        paced(started[k].url, categories, { rate: 1000, seconds: RATE_SECONDS, connections: 50 }),
+        cannon(started[k].url, crawler, { seconds: RATE_SECONDS, connections: 4, workers: 1 }),
+      ])
+      await settle(started[k].url)
+      crawlerRow.cells.push(
+        `p99 ${alone.p99.toFixed(1)} ms alone, ${Number.isFinite(beside.p99) ? `${beside.p99.toFixed(1)} ms` : 'over 10 s'} beside the crawler${beside.failed ? ` (${beside.failed} failed)` : ''} (crawler: ${Math.round(crawled.rps).toLocaleString('en')} sitemaps/s)`,
+      )
     }
   } finally {
     await Promise.all(started.map((p) => stopProcess(p)))
@@ -735,7 +761,7 @@ async function throughputPhase(results: string[]): Promise<boolean> {
     '',
     '| request | SQLite | PostgreSQL |',
     '| --- | --- | --- |',
-    ...rows.map((r) => `| ${r.name} | ${r.cells.join(' | ')} |`),
+    ...[...rows, crawlerRow].map((r) => `| ${r.name} | ${r.cells.join(' | ')} |`),
     '',
     `Hits: "${COMMON_WORD}" ${pgFacts.commonHits} (SQLite ${sqlite.commonHits}), "${RARE_WORD}" ${pgFacts.rareHits} (SQLite ${sqlite.rareHits}); Games/WhatsApp ${pgFacts.gamesWhatsapp} groups (${lastPage} pages).`,
     '',
@@ -771,42 +797,46 @@ async function analyze(schema: string) {
       `SELECT g.id FROM (${keys}) p JOIN groups g ON g.seq = p.seq
          JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id
        ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
-    const matches = (word: string, offset: number) =>
-      `WITH matches AS MATERIALIZED (SELECT seq, premium, rank_at, place FROM groups
-         WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${word}'':*'))
-       ${page(`SELECT seq FROM matches ${order} LIMIT 16 OFFSET ${offset}`)}`
+    const first = `(true, 'infinity'::timestamptz, ${Number.MAX_SAFE_INTEGER}::bigint)`
+    const query = (word: string) => `(SELECT to_tsquery('zunbra_words', '''${word}'':*'))`
+    // as the store walks a word's matches: a window of the order with the words, from a place on
+    const window = (word: string, count: number) =>
+      `SELECT seq FROM (SELECT seq, premium, rank_at, place, search FROM groups
+         WHERE (premium, rank_at, place) <= ${first} AND status = 'active' ${order} LIMIT 10000) w
+       WHERE search @@ ${query(word)} ${order} LIMIT ${count}`
+    // and whether a word has few matches, from the search index alone
+    const few = (word: string) =>
+      `WITH few AS MATERIALIZED (SELECT seq, premium, rank_at, place FROM groups
+         WHERE status = 'active' AND search @@ ${query(word)} AND (premium, rank_at, place) <= ${first}
+         LIMIT 1001)
+       SELECT seq, (SELECT count(*) FROM few) AS total FROM few ${order} LIMIT 16`
     const games = `(SELECT id FROM categories WHERE name = 'Games')`
     const plans: [string, string][] = [
-      [
-        `search "${COMMON_WORD}", page 1, from the head of the listing order`,
-        `SELECT g.id FROM (SELECT * FROM groups g WHERE g.status = 'active'
-           ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC LIMIT 2000) g
-         WHERE g.search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*')
-         ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC LIMIT 16`,
-      ],
-      [
-        `search "${COMMON_WORD}", page 600, from the search index, as the store asks`,
-        matches(COMMON_WORD, 599 * 16),
-      ],
-      [`search "${RARE_WORD}", as the store asks`, matches(RARE_WORD, 0)],
-      ['search "MÚSI" (accents and case, no group has it), as the store asks', matches('MÚSI', 0)],
+      [`search "${COMMON_WORD}", page 1: the first window`, window(COMMON_WORD, 16)],
+      [`search "${COMMON_WORD}", a stretch of 128 further on`, window(COMMON_WORD, 129)],
+      [`search "${RARE_WORD}": the first window`, window(RARE_WORD, 16)],
+      [`search "${RARE_WORD}": few matches, from the search index (bitmap only)`, few(RARE_WORD)],
+      [`search "${COMMON_WORD}": many matches, from the search index (bitmap only)`, few(COMMON_WORD)],
       [
         'list Games/WhatsApp page 1',
         page(`SELECT seq FROM groups WHERE status = 'active' AND category_id = ${games}
-           AND type = 'whatsapp' ${order} LIMIT 16 OFFSET 0`),
+           AND type = 'whatsapp' AND (premium, rank_at, place) <= ${first} ${order} LIMIT 16 OFFSET 0`),
       ],
       [
-        'list Games/WhatsApp page 1,000',
-        page(`SELECT seq FROM groups WHERE status = 'active' AND category_id = ${games}
-           AND type = 'whatsapp' ${order} LIMIT 16 OFFSET ${999 * 16}`),
+        'list Games/WhatsApp: the start of a stretch 128 rows on (a deep page, once per version)',
+        `SELECT premium, rank_at::text, place FROM groups WHERE status = 'active'
+           AND category_id = ${games} AND type = 'whatsapp' AND (premium, rank_at, place) <= ${first}
+           ${order} LIMIT 1 OFFSET 128`,
       ],
     ]
     for (const [name, sql] of plans) {
       await client.query('BEGIN')
-      if (name.includes('enable_seqscan off') || name.includes('as the store asks')) {
-        await client.query('SET LOCAL enable_seqscan = off')
+      if (name.includes('bitmap only')) {
+        for (const scan of ['seqscan', 'indexscan', 'indexonlyscan']) {
+          await client.query(`SET LOCAL enable_${scan} = off`)
+        }
       }
-      const plan = await client.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${sql}`)
+      const plan = await client.query(`EXPLAIN (ANALYZE, BUFFERS, COSTS OFF) ${sql}`)
       await client.query('COMMIT')
       log(`EXPLAIN ${name}:`)
       for (const row of plan.rows) log(`    ${row['QUERY PLAN']}`)
