@@ -566,6 +566,26 @@ const pageStarts = () => ({
   searchStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 256),
 })
 const startsOfPool = new WeakMap<pg.Pool, ReturnType<typeof pageStarts>>()
+/**
+ * Whether a prefix query had few matches in the whole listing, or many from some place on, when
+ * last looked for (the most recent queries): the next search goes first where it found them. A
+ * word that changed goes the wrong way first, at some cost, and is then seen anew.
+ */
+type Frequency = Map<string, 'rare' | 'common'>
+const frequencies = new WeakMap<pg.Pool, Frequency>()
+function wordFrequency(pool: pg.Pool): Frequency {
+  let known = frequencies.get(pool)
+  if (!known) {
+    known = new Map()
+    frequencies.set(pool, known)
+  }
+  return known
+}
+function remember(known: Frequency, query: string, seen: 'rare' | 'common') {
+  known.delete(query)
+  known.set(query, seen)
+  if (known.size > 1000) known.delete(known.keys().next().value as string)
+}
 /** A pool's word-search walk when not the default (tests give small ones). */
 const searchWalks = new WeakMap<pg.Pool, SearchWalk>()
 function sharedStarts(pool: pg.Pool) {
@@ -611,6 +631,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
   // searches: one set per pool, shared by its transactions' stores. A transaction reads its own
   // writes under a version that may never commit: its pages start from scratch.
   const { listingStarts, searchStarts } = isOpen ? pageStarts() : sharedStarts(pool)
+  const frequency = wordFrequency(pool)
   const search = searchWalks.get(pool) ?? {
     window: SEARCH_WINDOW,
     walk: SEARCH_WALK,
@@ -638,12 +659,25 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
   /** The first `count` matches of a prefix query at or after a place, in listing order. */
   async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
     const { window, walk, rare } = search
-    // the first window stops at the last match it needs (a common word's page reads little)
-    const found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
-    if (found.length === count) return found
-    // few in the first window: a rare word, or one whose matches lie further on
-    const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
-    if (few.length === 0 || Number(few[0].total) <= rare) return few
+    const seen = frequency.get(query)
+    let found: Row[] = []
+    if (seen !== 'rare') {
+      // the first window stops at the last match it needs (a common word's page reads little)
+      found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+      if (found.length === count) return found
+    }
+    if (seen !== 'common') {
+      // few in the first window: a rare word, or one whose matches lie further on
+      const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
+      const isRare = few.length === 0 || Number(few[0].total) <= rare
+      // rare further on says nothing of the start; common anywhere is common
+      if (!isRare || start === FIRST_PLACE) remember(frequency, query, isRare ? 'rare' : 'common')
+      if (isRare) return few
+      if (seen === 'rare') {
+        found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+        if (found.length === count) return found
+      }
+    }
     let from = start
     /** The first row after the window walked last; null: not looked for yet. */
     let next: Row | undefined | null = null
