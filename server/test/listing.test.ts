@@ -111,6 +111,33 @@ describe('page anchors', () => {
     })
   }
 
+  it('finds each stretch once, one from the other, for pages asked at once', async () => {
+    const { keys, calls, value } = listing(100)
+    const looked: number[] = []
+    const slow: Listing<number> = {
+      id: 'l',
+      startAfter: async (from, rows) => {
+        looked.push(rows)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        return value.startAfter(from, rows)
+      },
+    }
+    const anchors = new PageAnchors(0, 8, 10)
+    const offsets = [40, 8, 33, 16, 41, 24, 8, 200]
+    const starts = await Promise.all(offsets.map((offset) => anchors.locate(slow, 1, offset)))
+    starts.forEach((start, i) => {
+      const first = start ? keys.findIndex((k) => k >= start.from) + start.skip : -1
+      assert.equal(start ? keys[first] : undefined, keys[offsets[i]], `offset ${offsets[i]}`)
+    })
+    assert.equal(calls.count, 6, 'stretches 1 to 5, and the one past the end, once each')
+    // each from the nearest start below it, known or being found: 40 from the listing's start,
+    // 8 too, then 33 from 8, 16 from 8, 24 from 16, 200 from 40
+    assert.deepEqual(
+      looked.sort((a, b) => a - b),
+      [8, 8, 8, 24, 40, 160],
+    )
+  })
+
   it('keeps the starts of a newer version when a request of an older one ends after it', async () => {
     const { calls, page, pageLater } = listing(100)
     const anchors = new PageAnchors(0, 8, 10)

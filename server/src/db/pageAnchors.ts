@@ -41,6 +41,8 @@ interface Starts<K> {
   starts: Map<number, K>
   /** Offsets from here on are past the end (known once a start was not found). */
   end: number
+  /** Stretch number → its start being found now (by a store that answers with promises). */
+  finding: Map<number, Promise<K | undefined>>
 }
 
 export class PageAnchors<K> {
@@ -74,26 +76,47 @@ export class PageAnchors<K> {
     if (stretch === 0) return { from: this.first, skip: offset }
     const known = this.startsOf(listing.id, version)
     if (offset >= known.end) return undefined
+    const skip = offset - stretch * this.stride
+    const at = (key: K | undefined) => (key === undefined ? undefined : { from: key, skip })
     const start = known.starts.get(stretch)
-    if (start !== undefined) return { from: start, skip: offset - stretch * this.stride }
+    if (start !== undefined) return { from: start, skip }
+    // a start being found already: wait for that one
+    const pending = known.finding.get(stretch)
+    if (pending) return pending.then(at)
+    // from the nearest start below, known or being found (pages asked at once then find their
+    // stretches one from the other, each once)
     let below = 0
-    let from = this.first
+    let from: K | Promise<K | undefined> = this.first
     for (const [number, key] of known.starts) {
       if (number < stretch && number > below) {
         below = number
         from = key
       }
     }
-    const settle = (found: K | undefined): PageStart<K> | undefined => {
-      if (found === undefined) {
-        known.end = Math.min(known.end, stretch * this.stride)
-        return undefined
+    for (const [number, finding] of known.finding) {
+      if (number < stretch && number > below) {
+        below = number
+        from = finding
       }
-      known.starts.set(stretch, found)
-      return { from: found, skip: offset - stretch * this.stride }
     }
-    const found = listing.startAfter(from, (stretch - below) * this.stride)
-    return found instanceof Promise ? found.then(settle) : settle(found)
+    const rows = (stretch - below) * this.stride
+    const settle = (found: K | undefined): K | undefined => {
+      known.finding.delete(stretch)
+      if (found === undefined) known.end = Math.min(known.end, stretch * this.stride)
+      else known.starts.set(stretch, found)
+      return found
+    }
+    const found =
+      from instanceof Promise
+        ? from.then((key) => (key === undefined ? undefined : listing.startAfter(key, rows)))
+        : listing.startAfter(from, rows)
+    if (!(found instanceof Promise)) return at(settle(found))
+    const finding = found.then(settle, (error: unknown) => {
+      known.finding.delete(stretch)
+      throw error
+    })
+    known.finding.set(stretch, finding)
+    return finding.then(at)
   }
 
   /** The starts known for this version (a newer version's are never dropped for an older one). */
@@ -101,7 +124,7 @@ export class PageAnchors<K> {
     const known = this.listings.get(id)
     if (known && known.version > version) {
       // a request that read the version before a write, ending after one that read it after
-      return { version, starts: new Map(), end: Infinity }
+      return { version, starts: new Map(), end: Infinity, finding: new Map() }
     }
     if (known && known.version === version) {
       // the most recently read is forgotten last
@@ -109,7 +132,7 @@ export class PageAnchors<K> {
       this.listings.set(id, known)
       return known
     }
-    const fresh: Starts<K> = { version, starts: new Map(), end: Infinity }
+    const fresh: Starts<K> = { version, starts: new Map(), end: Infinity, finding: new Map() }
     this.listings.delete(id)
     this.listings.set(id, fresh)
     if (this.listings.size > this.capacity) {
