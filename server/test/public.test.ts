@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test'
 import type { GroupStatus, GroupType } from '../src/db/types'
 import { parseInviteCode } from '../src/links/codes'
 import { readOpenGraph } from '../src/links/inspector'
+import { urlSet } from '../src/public/sitemap'
 import { SitemapFiles } from '../src/public/sitemapFiles'
 import { startTestServer, type TestServer } from './helpers'
 
@@ -423,8 +424,11 @@ describe('sitemap and robots.txt', () => {
     assert.equal(made.files.length, Math.ceil(listed.length / 2))
     const locs: string[] = []
     for (const file of made.files) {
-      const found = [...gunzipSync(file.gzipped).toString().matchAll(/<loc>([^<]*)<\/loc>/g)]
+      const text = gunzipSync(file.gzipped).toString()
+      const found = [...text.matchAll(/<loc>([^<]*)<\/loc><lastmod>([^<]*)<\/lastmod>/g)]
       assert.ok(found.length >= 1 && found.length <= 2)
+      // the text as one piece would be, whatever the batches it was made of
+      assert.equal(text, urlSet(found.map((m) => ({ loc: m[1], lastmod: m[2] }))))
       locs.push(...found.map((m) => m[1]))
     }
     assert.deepEqual([...locs].sort(), [...listed].sort())

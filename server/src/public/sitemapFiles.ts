@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib'
 import type { Store } from '../db/types'
-import { sitemapIndex, urlSet } from './sitemap'
+import { sitemapIndex, URL_SET_HEAD, URL_SET_TAIL, urlLines } from './sitemap'
 
 const gzip = promisify(gzipCb)
 const gunzip = promisify(gunzipCb)
@@ -85,36 +85,52 @@ export class SitemapFiles {
     const at = Math.floor(this.now() / 1000) * 1000
     const files: SitemapFile[] = []
     const site = this.site()
-    const keep = async (text: string, before: SitemapFile | undefined): Promise<SitemapFile> => {
-      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`
+    /** A file of its pieces (each batch's lines), hashed piece by piece as they come. */
+    const keep = async (pieces: string[], before: SitemapFile | undefined) => {
+      const hash = createHash('sha256')
+      for (const piece of pieces) hash.update(piece)
+      const etag = `"${hash.digest('base64url').slice(0, 27)}"`
       if (before && before.etag === etag) return before
-      return { gzipped: await gzip(text), etag, modifiedMs: at }
+      const file: SitemapFile = { gzipped: await gzip(pieces.join('')), etag, modifiedMs: at }
+      return file
     }
-    let entries: { loc: string; lastmod: string }[] = []
+    // the file under way: its pieces, and how many addresses they hold
+    let pieces: string[] = [URL_SET_HEAD]
+    let inFile = 0
+    const close = async () => {
+      pieces.push(URL_SET_TAIL)
+      files.push(await keep(pieces, previous?.files[files.length]))
+      pieces = [URL_SET_HEAD]
+      inFile = 0
+    }
     let count = 0
     let after = 0
     for (;;) {
       const batch = await this.store.listedAfter(after, this.batch)
-      for (const group of batch) {
-        entries.push({ loc: `${site}/grupo/${group.id}`, lastmod: group.updated.slice(0, 10) })
-        if (entries.length === this.pageSize) {
-          files.push(await keep(urlSet(entries), previous?.files[files.length]))
-          entries = []
-        }
+      for (let i = 0; i < batch.length; ) {
+        const take = batch.slice(i, i + this.pageSize - inFile)
+        const lines = urlLines(
+          take.map((group) => ({
+            loc: `${site}/grupo/${group.id}`,
+            lastmod: group.updated.slice(0, 10),
+          })),
+        )
+        pieces.push(inFile > 0 ? `\n${lines}` : lines)
+        inFile += take.length
+        i += take.length
+        if (inFile === this.pageSize) await close()
       }
       count += batch.length
       if (batch.length < this.batch) break
       after = batch[batch.length - 1].key
       await yieldToRequests()
     }
-    if (entries.length > 0 || files.length === 0) {
-      files.push(await keep(urlSet(entries), previous?.files[files.length]))
-    }
+    if (inFile > 0 || files.length === 0) await close()
     const index =
       files.length === 1
         ? files[0]
         : await keep(
-            sitemapIndex(files.map((_, i) => `${site}/sitemap-${i + 1}.xml`)),
+            [sitemapIndex(files.map((_, i) => `${site}/sitemap-${i + 1}.xml`))],
             previous && previous.files.length > 1 ? previous.index : undefined,
           )
     const made = { version, count, index, files, madeAt: this.monotonic() }
