@@ -824,7 +824,7 @@ async function analyze(schema: string) {
       ],
       [
         'list Games/WhatsApp: the start of a stretch 128 rows on (a deep page, once per version)',
-        `SELECT premium, rank_at::text, place FROM groups WHERE status = 'active'
+        `SELECT premium, rank_at::text AS rank_text, place FROM groups WHERE status = 'active'
            AND category_id = ${games} AND type = 'whatsapp' AND (premium, rank_at, place) <= ${first}
            ${order} LIMIT 1 OFFSET 128`,
       ],

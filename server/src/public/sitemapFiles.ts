@@ -36,7 +36,7 @@ export interface SitemapSet {
 }
 
 /** Groups read per query of a build. */
-const BATCH = 5000
+const BATCH = 2000
 /** Files older than this are not sent while a newer build is under way: the request waits. */
 const STALE_MS = 60_000
 
