@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { cannon, paced, request, settle, type Target } from '../../bench/lib/load'
+import { cannon, paced, request, requestOf, settle, type Target } from '../../bench/lib/load'
 import {
   COMMON_WORD,
   RARE_WORD,
@@ -710,6 +710,8 @@ async function throughputPhase(results: string[]): Promise<boolean> {
     for (const [k, server] of servers.entries()) {
       for (const [i, c] of cases.entries()) {
         const target = c.target(server.ids)
+        // one request first: a sitemap's first build is not timed as the load's
+        await request(started[k].url, { ...target, ...requestOf(target, 0) }, undefined, 60_000)
         // in worker threads: they read the group ids of this run afresh
         await cannon(started[k].url, target, { seconds: 1, connections: 10, workers: 2 })
         const f = await cannon(started[k].url, target, {
