@@ -184,6 +184,18 @@ export async function measureBackend(
       expect: { groups: fullPage(pages.deepSearch, dataset.groups) },
     },
     {
+      measurement: 'sitemap index `GET /sitemap.xml`',
+      base: project,
+      target: { method: 'GET', path: '/sitemap.xml', headers: CRAWLER },
+      notes: 'gzip, as a crawler takes it',
+    },
+    {
+      measurement: 'one sitemap `GET /sitemap-1.xml` (up to 50,000 addresses)',
+      base: project,
+      target: { method: 'GET', path: '/sitemap-1.xml', headers: CRAWLER },
+      notes: 'gzip, as a crawler takes it',
+    },
+    {
       measurement: 'group page `GET /v2/group/:id`',
       base: project,
       target: {
@@ -302,6 +314,15 @@ export async function measureBackend(
     Array.from({ length: 8 }, (_, i) => letters[(from + i * 3) % letters.length]).join(' ')
   const probes: [string, Target][] = [
     [
+      'crawler probe: `/v2/categories` while one client asks the sitemap index and its first two sitemaps in turn, 10 req/s',
+      {
+        method: 'GET',
+        path: '/sitemap.xml',
+        headers: CRAWLER,
+        variants: ['/sitemap.xml', '/sitemap-1.xml', '/sitemap-2.xml'].map((path) => ({ path })),
+      },
+    ],
+    [
       `deep-page probe: \`/v2/categories\` while one client asks a blank search at page ${count(PAGE_CAP)}, 10 req/s`,
       search('', PAGE_CAP),
     ],
@@ -325,6 +346,9 @@ export async function measureBackend(
   }
   return rows
 }
+
+/** What a crawler says it takes. */
+const CRAWLER = { 'accept-encoding': 'gzip' }
 
 /** `/v2/categories` at 1,000 req/s, and one user asking in turn, while one client asks `asked`. */
 async function probeRow(project: string, probeName: string, asked: Target, sizes: Sizes) {

@@ -9,6 +9,8 @@ export interface Target {
   /** Path and query, e.g. "/v3/group/list?page=1". */
   path: string
   body?: unknown
+  /** Request headers besides the JSON ones (a crawler's `accept-encoding: gzip`). */
+  headers?: Record<string, string>
   /**
    * Each request is the next of these (group pages by id, pages in turn): its path, and its body
    * when given (else the target's).
@@ -79,7 +81,7 @@ export async function cannon(
       {
         method: target.method,
         path: requestOf(target, 0).path,
-        headers: body === undefined ? {} : JSON_HEADERS,
+        headers: { ...(body === undefined ? {} : JSON_HEADERS), ...target.headers },
         body,
         // worker threads take the request set-up as a file
         ...(target.variants ? { setupRequest: NEXT_REQUEST } : {}),

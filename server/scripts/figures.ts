@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { cannon, request, type Target } from '../../bench/lib/load'
+import { cannon, paced, request, requestOf, settle, type Target } from '../../bench/lib/load'
 import {
   COMMON_WORD,
   RARE_WORD,
@@ -55,7 +55,8 @@ const SMOKE = args.includes('--smoke')
 const LOAD_SECONDS = SMOKE ? 5 : 60
 const CRASH_SECONDS = SMOKE ? 6 : 20
 const CLIENTS = SMOKE ? 10 : 50
-const GROUPS = SMOKE ? 2_000 : 100_000
+// FIGURES_GROUPS=1000000: the throughput phase on a million groups (written once, then kept)
+const GROUPS = SMOKE ? 2_000 : Number(process.env.FIGURES_GROUPS) || 100_000
 const RATE_SECONDS = SMOKE ? 2 : 5
 const FREEZE_SECONDS = SMOKE ? 4 : 15
 const SLOW_CLIENTS = SMOKE ? 100 : 500
@@ -704,6 +705,11 @@ async function throughputPhase(results: string[]): Promise<boolean> {
       }),
     },
     { name: `search "${RARE_WORD}" (rare), page 1`, target: () => searchTarget(RARE_WORD) },
+    { name: 'sitemap index `GET /sitemap.xml`', target: () => ({ method: 'GET', path: '/sitemap.xml', headers: GZIP }) },
+    {
+      name: 'one sitemap of up to 50,000 addresses `GET /sitemap-1.xml`',
+      target: () => ({ method: 'GET', path: '/sitemap-1.xml', headers: GZIP }),
+    },
     {
       name: 'group page `GET /v2/group/:id`, sample groups in turn',
       target: (ids) => ({
@@ -719,10 +725,16 @@ async function throughputPhase(results: string[]): Promise<boolean> {
   ]
   const started = await Promise.all(servers.map((s) => startProcess(s.deployment)))
   const rows = cases.map((c) => ({ name: c.name, cells: [] as string[] }))
+  const crawlerRow = {
+    name: '`GET /v2/categories` at 1,000 req/s, alone and beside a crawler asking the index and two sitemaps flat out (4 connections)',
+    cells: [] as string[],
+  }
   try {
     for (const [k, server] of servers.entries()) {
       for (const [i, c] of cases.entries()) {
         const target = c.target(server.ids)
+        // one request first: a sitemap's first build is not timed as the load's
+        await request(started[k].url, { ...target, ...requestOf(target, 0) }, undefined, 60_000)
         // in worker threads: they read the group ids of this run afresh
         await cannon(started[k].url, target, { seconds: 1, connections: 10, workers: 2 })
         const f = await cannon(started[k].url, target, {
@@ -730,20 +742,51 @@ async function throughputPhase(results: string[]): Promise<boolean> {
           connections: 50,
           workers: 2,
         })
+        await settle(started[k].url)
+        // evenly paced: a kept answer that lapses under a steady load shows here, not flat out
+        const even = await paced(started[k].url, target, {
+          rate: 1000,
+          seconds: RATE_SECONDS,
+          connections: 50,
+        })
+        await settle(started[k].url)
+        const p99 = (ms: number) => (Number.isFinite(ms) ? `${ms.toFixed(1)} ms` : 'over 10 s')
         rows[i].cells.push(
-          `${Math.round(f.rps).toLocaleString('en')} req/s, p50 ${f.servedP50} ms, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}`,
+          `${Math.round(f.rps).toLocaleString('en')} req/s, p50 ${f.servedP50} ms, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}; at 1,000 req/s p99 ${p99(even.p99)}${even.failed ? ` (${even.failed} of ${even.sent} failed)` : ''}`,
         )
       }
+      // the categories at 1,000 req/s alone, then beside a crawler asking sitemaps flat out
+      const categories: Target = { method: 'GET', path: '/v2/categories' }
+      const alone = await paced(started[k].url, categories, {
+        rate: 1000,
+        seconds: RATE_SECONDS,
+        connections: 50,
+      })
+      await settle(started[k].url)
+      const crawler: Target = {
+        method: 'GET',
+        path: '/sitemap.xml',
+        headers: GZIP,
+        variants: ['/sitemap.xml', '/sitemap-1.xml', '/sitemap-2.xml'].map((path) => ({ path })),
+      }
+      const [beside, crawled] = await Promise.all([
+        paced(started[k].url, categories, { rate: 1000, seconds: RATE_SECONDS, connections: 50 }),
+        cannon(started[k].url, crawler, { seconds: RATE_SECONDS, connections: 4, workers: 1 }),
+      ])
+      await settle(started[k].url)
+      crawlerRow.cells.push(
+        `p99 ${alone.p99.toFixed(1)} ms alone, ${Number.isFinite(beside.p99) ? `${beside.p99.toFixed(1)} ms` : 'over 10 s'} beside the crawler${beside.failed ? ` (${beside.failed} failed)` : ''} (crawler: ${Math.round(crawled.rps).toLocaleString('en')} sitemaps/s)`,
+      )
     }
   } finally {
     await Promise.all(started.map((p) => stopProcess(p)))
   }
   results.push(
-    `### Throughput on ${GROUPS.toLocaleString('en')} groups (autocannon in 2 threads, 50 connections, ${RATE_SECONDS} s each after 1 s of warm-up, one server process each)`,
+    `### Throughput on ${GROUPS.toLocaleString('en')} groups (autocannon in 2 threads, 50 connections, ${RATE_SECONDS} s each after 1 s of warm-up, then ${RATE_SECONDS} s evenly paced at 1,000 req/s over 50 connections, one server process each)`,
     '',
     '| request | SQLite | PostgreSQL |',
     '| --- | --- | --- |',
-    ...rows.map((r) => `| ${r.name} | ${r.cells.join(' | ')} |`),
+    ...[...rows, crawlerRow].map((r) => `| ${r.name} | ${r.cells.join(' | ')} |`),
     '',
     `Hits: "${COMMON_WORD}" ${pgFacts.commonHits} (SQLite ${sqlite.commonHits}), "${RARE_WORD}" ${pgFacts.rareHits} (SQLite ${sqlite.rareHits}); Games/WhatsApp ${pgFacts.gamesWhatsapp} groups (${lastPage} pages).`,
     '',
@@ -751,6 +794,8 @@ async function throughputPhase(results: string[]): Promise<boolean> {
   return pgFacts.commonHits === sqlite.commonHits && pgFacts.rareHits === sqlite.rareHits
 }
 
+/** What a crawler says it takes. */
+const GZIP = { 'accept-encoding': 'gzip' }
 const listTarget = (page: number): Target => ({
   method: 'POST',
   path: `/v3/group/list?page=${page}`,
@@ -777,42 +822,46 @@ async function analyze(schema: string) {
       `SELECT g.id FROM (${keys}) p JOIN groups g ON g.seq = p.seq
          JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id
        ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC`
-    const matches = (word: string, offset: number) =>
-      `WITH matches AS MATERIALIZED (SELECT seq, premium, rank_at, place FROM groups
-         WHERE status = 'active' AND search @@ to_tsquery('zunbra_words', '''${word}'':*'))
-       ${page(`SELECT seq FROM matches ${order} LIMIT 16 OFFSET ${offset}`)}`
+    const first = `(true, 'infinity'::timestamptz, ${Number.MAX_SAFE_INTEGER}::bigint)`
+    const query = (word: string) => `(SELECT to_tsquery('zunbra_words', '''${word}'':*'))`
+    // as the store walks a word's matches: a window of the order with the words, from a place on
+    const window = (word: string, count: number) =>
+      `SELECT seq FROM (SELECT seq, premium, rank_at, place, search FROM groups
+         WHERE (premium, rank_at, place) <= ${first} AND status = 'active' ${order} LIMIT 10000) w
+       WHERE search @@ ${query(word)} ${order} LIMIT ${count}`
+    // and whether a word has few matches, from the search index alone
+    const few = (word: string) =>
+      `WITH few AS MATERIALIZED (SELECT seq, premium, rank_at, place FROM groups
+         WHERE status = 'active' AND search @@ ${query(word)} AND (premium, rank_at, place) <= ${first}
+         LIMIT 1001)
+       SELECT seq, (SELECT count(*) FROM few) AS total FROM few ${order} LIMIT 16`
     const games = `(SELECT id FROM categories WHERE name = 'Games')`
     const plans: [string, string][] = [
-      [
-        `search "${COMMON_WORD}", page 1, from the head of the listing order`,
-        `SELECT g.id FROM (SELECT * FROM groups g WHERE g.status = 'active'
-           ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC LIMIT 2000) g
-         WHERE g.search @@ to_tsquery('zunbra_words', '''${COMMON_WORD}'':*')
-         ORDER BY g.premium DESC, g.rank_at DESC, g.place DESC LIMIT 16`,
-      ],
-      [
-        `search "${COMMON_WORD}", page 600, from the search index, as the store asks`,
-        matches(COMMON_WORD, 599 * 16),
-      ],
-      [`search "${RARE_WORD}", as the store asks`, matches(RARE_WORD, 0)],
-      ['search "MÚSI" (accents and case, no group has it), as the store asks', matches('MÚSI', 0)],
+      [`search "${COMMON_WORD}", page 1: the first window`, window(COMMON_WORD, 16)],
+      [`search "${COMMON_WORD}", a stretch of 128 further on`, window(COMMON_WORD, 129)],
+      [`search "${RARE_WORD}": the first window`, window(RARE_WORD, 16)],
+      [`search "${RARE_WORD}": few matches, from the search index (bitmap only)`, few(RARE_WORD)],
+      [`search "${COMMON_WORD}": many matches, from the search index (bitmap only)`, few(COMMON_WORD)],
       [
         'list Games/WhatsApp page 1',
         page(`SELECT seq FROM groups WHERE status = 'active' AND category_id = ${games}
-           AND type = 'whatsapp' ${order} LIMIT 16 OFFSET 0`),
+           AND type = 'whatsapp' AND (premium, rank_at, place) <= ${first} ${order} LIMIT 16 OFFSET 0`),
       ],
       [
-        'list Games/WhatsApp page 1,000',
-        page(`SELECT seq FROM groups WHERE status = 'active' AND category_id = ${games}
-           AND type = 'whatsapp' ${order} LIMIT 16 OFFSET ${999 * 16}`),
+        'list Games/WhatsApp: the start of a stretch 128 rows on (a deep page, once per version)',
+        `SELECT premium, rank_at::text AS rank_text, place FROM groups WHERE status = 'active'
+           AND category_id = ${games} AND type = 'whatsapp' AND (premium, rank_at, place) <= ${first}
+           ${order} LIMIT 1 OFFSET 128`,
       ],
     ]
     for (const [name, sql] of plans) {
       await client.query('BEGIN')
-      if (name.includes('enable_seqscan off') || name.includes('as the store asks')) {
-        await client.query('SET LOCAL enable_seqscan = off')
+      if (name.includes('bitmap only')) {
+        for (const scan of ['seqscan', 'indexscan', 'indexonlyscan']) {
+          await client.query(`SET LOCAL enable_${scan} = off`)
+        }
       }
-      const plan = await client.query(`EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF) ${sql}`)
+      const plan = await client.query(`EXPLAIN (ANALYZE, BUFFERS, COSTS OFF) ${sql}`)
       await client.query('COMMIT')
       log(`EXPLAIN ${name}:`)
       for (const row of plan.rows) log(`    ${row['QUERY PLAN']}`)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import { nextKeyAt, placeBase, TIES } from '../src/db/listing'
-import { PageAnchors, type Listing } from '../src/db/pageAnchors'
+import { PageAnchors, type Listing, type PageStart } from '../src/db/pageAnchors'
 
 describe('listing keys', () => {
   const key = (premium: boolean, at: string, before?: bigint) =>
@@ -74,36 +74,78 @@ describe('page anchors', () => {
   function listing(length: number, id = 'l') {
     const keys = Array.from({ length }, (_, i) => (i + 1) * 10)
     const calls = { count: 0 }
-    const value: Listing<number> = {
-      id,
-      startAfter(from, rows) {
-        calls.count++
-        const first = keys.findIndex((k) => k >= from)
-        return first < 0 ? undefined : keys[first + rows]
-      },
+    const startAfter = (from: number, rows: number) => {
+      calls.count++
+      const first = keys.findIndex((k) => k >= from)
+      return first < 0 ? undefined : keys[first + rows]
     }
-    /** What the page at `offset` holds when read from where locate says. */
-    const page = (anchors: PageAnchors<number>, version: number, offset: number, size = 4) => {
-      const start = anchors.locate(value, version, offset)
+    const value: Listing<number, number | undefined> = { id, startAfter }
+    /** The same listing found by a store that answers with promises (PostgreSQL's). */
+    const later: Listing<number> = { id, startAfter: async (from, rows) => startAfter(from, rows) }
+    const read = (start: PageStart<number> | undefined, size: number) => {
       if (!start) return []
       const first = keys.findIndex((k) => k >= start.from)
       return keys.slice(first + start.skip, first + start.skip + size)
     }
-    return { keys, calls, value, page }
+    /** What the page at `offset` holds when read from where locate says. */
+    const page = (anchors: PageAnchors<number>, version: number, offset: number, size = 4) =>
+      read(anchors.locate(value, version, offset), size)
+    const pageLater = async (anchors: PageAnchors<number>, version: number, offset: number) =>
+      read(await anchors.locate(later, version, offset), 4)
+    return { keys, calls, value, page, pageLater }
   }
 
-  it('finds every page of a listing where an offset would, past the end too', () => {
-    for (const length of [0, 1, 7, 8, 9, 40, 41]) {
-      const { keys, page } = listing(length)
-      const anchors = new PageAnchors(0, 8, 10)
-      for (let offset = 0; offset < length + 20; offset++) {
-        assert.deepEqual(
-          page(anchors, 1, offset),
-          keys.slice(offset, offset + 4),
-          `${length}/${offset}`,
-        )
+  for (const kind of ['at once', 'with promises'] as const) {
+    it(`finds every page of a listing where an offset would, past the end too (${kind})`, async () => {
+      for (const length of [0, 1, 7, 8, 9, 40, 41]) {
+        const { keys, page, pageLater } = listing(length)
+        const anchors = new PageAnchors(0, 8, 10)
+        for (let offset = 0; offset < length + 20; offset++) {
+          assert.deepEqual(
+            kind === 'at once' ? page(anchors, 1, offset) : await pageLater(anchors, 1, offset),
+            keys.slice(offset, offset + 4),
+            `${length}/${offset}`,
+          )
+        }
       }
+    })
+  }
+
+  it('finds each stretch once, one from the other, for pages asked at once', async () => {
+    const { keys, calls, value } = listing(100)
+    const looked: number[] = []
+    const slow: Listing<number> = {
+      id: 'l',
+      startAfter: async (from, rows) => {
+        looked.push(rows)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        return value.startAfter(from, rows)
+      },
     }
+    const anchors = new PageAnchors(0, 8, 10)
+    const offsets = [40, 8, 33, 16, 41, 24, 8, 200]
+    const starts = await Promise.all(offsets.map((offset) => anchors.locate(slow, 1, offset)))
+    starts.forEach((start, i) => {
+      const first = start ? keys.findIndex((k) => k >= start.from) + start.skip : -1
+      assert.equal(start ? keys[first] : undefined, keys[offsets[i]], `offset ${offsets[i]}`)
+    })
+    assert.equal(calls.count, 6, 'stretches 1 to 5, and the one past the end, once each')
+    // each from the nearest start below it, known or being found: 40 from the listing's start,
+    // 8 too, then 33 from 8, 16 from 8, 24 from 16, 200 from 40
+    assert.deepEqual(
+      looked.sort((a, b) => a - b),
+      [8, 8, 8, 24, 40, 160],
+    )
+  })
+
+  it('keeps the starts of a newer version when a request of an older one ends after it', async () => {
+    const { calls, page, pageLater } = listing(100)
+    const anchors = new PageAnchors(0, 8, 10)
+    await pageLater(anchors, 2, 40)
+    const before = calls.count
+    assert.deepEqual(page(anchors, 1, 40), [410, 420, 430, 440], 'the older request is served')
+    page(anchors, 2, 40)
+    assert.equal(calls.count, before + 1, 'version 2 still knows its start: only the old looked')
   })
 
   it('finds a start with one look from the nearest one known, once per version', () => {

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import type { GroupStatus, GroupType } from '../src/db/types'
 import { parseInviteCode } from '../src/links/codes'
 import { readOpenGraph } from '../src/links/inspector'
+import { urlSet } from '../src/public/sitemap'
+import { SitemapFiles } from '../src/public/sitemapFiles'
 import { startTestServer, type TestServer } from './helpers'
 
 const SITE = 'https://grupos.example'
@@ -74,6 +78,23 @@ async function makeGroup(server: TestServer, owner: string, fields: Fixture = {}
       created: new Date(server.clock()).toISOString(),
     })
   ).id
+}
+
+/** The answer's bytes as they came (fetch would unzip them). */
+function raw(server: TestServer, url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(server.url + url, { headers }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          )
+        })
+        .on('error', reject)
+    },
+  )
 }
 
 async function get(server: TestServer, url: string, headers: Record<string, string> = {}) {
@@ -332,6 +353,90 @@ describe('sitemap and robots.txt', () => {
     for (const n of [0, pages + 1, 1000000]) {
       assert.equal((await get(site, `/sitemap-${n}.xml`)).status, 404, `page ${n}`)
     }
+  })
+
+  it('makes each file once per version of the listings, gzipped, and shows a change at once', async () => {
+    const owner = (await site.user('Mapa Guardado')).user.id
+    await makeGroup(site, owner)
+    const store = site.store as unknown as Record<string, (...args: unknown[]) => unknown>
+    const listedAfter = store.listedAfter
+    let reads = 0
+    store.listedAfter = (...args: unknown[]) => {
+      reads++
+      return listedAfter(...args)
+    }
+    try {
+      const first = await raw(site, '/sitemap-1.xml', { 'accept-encoding': 'gzip' })
+      assert.equal(first.headers['content-encoding'], 'gzip')
+      assert.equal(first.headers.vary, 'Accept-Encoding')
+      const text = gunzipSync(first.body).toString()
+      assert.match(text, /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<urlset /)
+      const plainOne = await raw(site, '/sitemap-1.xml')
+      assert.equal(plainOne.headers['content-encoding'], undefined)
+      assert.equal(plainOne.body.toString(), text, 'the same text to a client without gzip')
+      const made = reads
+      assert.ok(made > 0)
+      await raw(site, '/sitemap.xml')
+      await raw(site, '/sitemap-2.xml')
+      assert.equal(reads, made, 'no read of the groups while the listings stay as they are')
+
+      const added = await makeGroup(site, owner)
+      const last = Math.ceil((await site.store.listByStatus('active')).length / 2)
+      const after = await raw(site, `/sitemap-${last}.xml`)
+      assert.ok(after.body.toString().includes(`${SITE}/grupo/${added}`), 'the new group is there')
+      assert.ok(reads > made, 'made again for the new version')
+      const firstAgain = await raw(site, '/sitemap-1.xml')
+      assert.equal(firstAgain.headers.etag, first.headers.etag, 'an unchanged file keeps its tag')
+      assert.equal(firstAgain.headers['last-modified'], first.headers['last-modified'])
+    } finally {
+      store.listedAfter = listedAfter
+    }
+  })
+
+  for (const [name, headers, status] of [
+    ['the same tag', (tag: string) => ({ 'if-none-match': tag }), 304],
+    ['one of several tags', (tag: string) => ({ 'if-none-match': `"other", W/${tag}` }), 304],
+    ['any tag', () => ({ 'if-none-match': '*' }), 304],
+    ['another tag', () => ({ 'if-none-match': '"other"' }), 200],
+    ['another tag, even with a later date', () => ({ 'if-none-match': '"other"', 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }), 200],
+    ['a date at or after the change', (_: string, modified: string) => ({ 'if-modified-since': modified }), 304],
+    ['a date before the change', () => ({ 'if-modified-since': 'Sat, 01 Jan 2000 00:00:00 GMT' }), 200],
+    ['a date that is no date', () => ({ 'if-modified-since': 'ontem' }), 200],
+  ] as const) {
+    it(`answers a request with ${name}: ${status}`, async () => {
+      const full = await raw(site, '/sitemap.xml')
+      const tag = String(full.headers.etag)
+      const modified = String(full.headers['last-modified'])
+      assert.match(tag, /^"[\w-]+"$/)
+      assert.equal(new Date(modified).toUTCString(), modified)
+      const answer = await raw(site, '/sitemap.xml', headers(tag, modified))
+      assert.equal(answer.status, status)
+      assert.equal(answer.headers.etag, tag)
+      if (status === 304) assert.equal(answer.body.length, 0)
+    })
+  }
+
+  it('walks the listing in batches by key: every listed group once, in files of the page size', async () => {
+    const owner = (await site.user('Mapa em Lotes')).user.id
+    for (let i = 0; i < 5; i++) await makeGroup(site, owner)
+    const listed = (await site.store.listByStatus('active')).map((g) => `${SITE}/grupo/${g.id}`)
+    // batches of 3 against files of 2: the cuts of the two fall apart
+    const files = new SitemapFiles(site.store, 2, () => SITE, site.clock, undefined, 3)
+    const made = await files.current()
+    assert.equal(made.count, listed.length)
+    assert.equal(made.files.length, Math.ceil(listed.length / 2))
+    const locs: string[] = []
+    for (const file of made.files) {
+      const text = gunzipSync(file.gzipped).toString()
+      const found = [...text.matchAll(/<loc>([^<]*)<\/loc><lastmod>([^<]*)<\/lastmod>/g)]
+      assert.ok(found.length >= 1 && found.length <= 2)
+      // the text as one piece would be, whatever the batches it was made of
+      assert.equal(text, urlSet(found.map((m) => ({ loc: m[1], lastmod: m[2] }))))
+      locs.push(...found.map((m) => m[1]))
+    }
+    assert.deepEqual([...locs].sort(), [...listed].sort())
+    assert.equal(new Set(locs).size, locs.length, 'none twice')
+    assert.equal(await files.current(), made, 'kept while the listings stay as they are')
   })
 
   it('robots.txt keeps crawlers out of the API and points at the sitemap', async () => {

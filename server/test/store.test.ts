@@ -3,6 +3,7 @@ import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
 import { openStore } from '../src/db/open'
+import { openPostgresStore } from '../src/db/postgres'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
 import { DIALECT } from './databases'
 import { AnswerCache } from '../src/routes/answerCache'
@@ -171,6 +172,55 @@ describe('deep pages', () => {
     assert.deepEqual(await allPages((page) => searchPage(server, 'profund', page)), words)
     assert.deepEqual(await searchPage(server, 'profund', 10000), [])
   })
+
+  it(
+    'walks a word search window after window, and sorts the rest of a rare one, in the same order',
+    { skip: DIALECT === 'postgres' ? undefined : 'the walk of the PostgreSQL store' },
+    async () => {
+      const { databaseUrl, databaseSchema } = server.db.options
+      const cases: [string[], string][] = [
+        [['profundo'], "AND name LIKE 'Profundo %'"],
+        [['profundo', '7'], "AND name LIKE 'Profundo 7%'"],
+        [['profundo', '29'], "AND name LIKE 'Profundo 29%'"],
+      ]
+      // windows smaller than a page, windows that end the walk early, and one of every group
+      // "profundo 7" has 11 matches, "profundo 29" one, "profundo" 300
+      for (const [window, walk, rare] of [
+        [4, 12, 5],
+        [7, 1000, 5],
+        [7, 1000, 20],
+        [50, 50, 0],
+        [10_000, 200_000, 1000],
+      ]) {
+        const store = await openPostgresStore(databaseUrl!, {
+          schema: databaseSchema,
+          poolSize: 2,
+          searchWalk: { window, walk, rare },
+        })
+        try {
+          for (const [words, where] of cases) {
+            const expected = await oldOrder(server, where)
+            const why = `${words.join(' ')} in windows of ${window}, ${walk} at most, ${rare} sorted`
+            // a jump deep in first, then every page in turn
+            const deep = await store.searchActive(words, { limit: 16, offset: 160 })
+            assert.deepEqual(
+              deep.map((g) => g.id),
+              expected.slice(160, 176),
+              `${why}: page 11`,
+            )
+            const ids = await allPages(async (page) =>
+              (await store.searchActive(words, { limit: 16, offset: (page - 1) * 16 })).map(
+                (g) => g.id,
+              ),
+            )
+            assert.deepEqual(ids, expected, why)
+          }
+        } finally {
+          await store.close()
+        }
+      }
+    },
+  )
 
   it("shows another process's writes on the next page asked, deep pages included", async () => {
     // a second process on the same database: the same file, or the same PostgreSQL schema
@@ -362,5 +412,106 @@ describe('kept answers', () => {
     assert.equal(cache.size, 2)
     assert.equal(cache.get('a', 1), undefined, 'the first kept went first')
     assert.equal(cache.get('c', 1), C)
+  })
+})
+
+describe('a missing answer is made once', () => {
+  const later = () => {
+    let open!: (value: Buffer) => void
+    let refuse!: (error: Error) => void
+    const made = new Promise<Buffer>((resolve, reject) => {
+      open = resolve
+      refuse = reject
+    })
+    return { made, open, refuse }
+  }
+
+  it('makes it once for every request of one key and version, again for a newer version', async () => {
+    const cache = new AnswerCache(10, 1000, () => 0)
+    const first = later()
+    let makes = 0
+    const make = () => {
+      makes++
+      return first.made
+    }
+    const waiting = [1, 2, 3].map(() => cache.answer('a', 1, make))
+    const newer = cache.answer('a', 2, async () => Buffer.from('B'))
+    first.open(Buffer.from('A'))
+    assert.deepEqual(
+      (await Promise.all(waiting)).map(String),
+      ['A', 'A', 'A'],
+      'the waiters get the one answer',
+    )
+    assert.equal(makes, 1)
+    assert.equal(String(await newer), 'B')
+    assert.equal(String(cache.get('a', 2)), 'B', 'the older answer ending later leaves the newer')
+    assert.equal(cache.pending, 0)
+  })
+
+  it('hands a failure to every waiter, keeps nothing, and the next request makes it again', async () => {
+    const cache = new AnswerCache(10, 1000, () => 0)
+    const failing = later()
+    const waiting = [1, 2].map(() => cache.answer('a', 1, () => failing.made))
+    failing.refuse(new Error('the database went away'))
+    for (const result of await Promise.allSettled(waiting)) assert.equal(result.status, 'rejected')
+    assert.equal(cache.get('a', 1), undefined)
+    assert.equal(String(await cache.answer('a', 1, async () => Buffer.from('A'))), 'A')
+  })
+
+  it('on the server: requests at once for a page not kept read the store once', async () => {
+        const owner = (await server.user('Dona Concorrida')).user.id
+        await server.group(owner, { category: 'Concorrida', name: 'Concorrida Um' })
+        const store = server.store as unknown as Record<string, (...args: unknown[]) => unknown>
+        const listActive = store.listActive
+        let reads = 0
+        store.listActive = async (...args: unknown[]) => {
+          reads++
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          return listActive(...args)
+        }
+        try {
+          const answers = await Promise.all(
+            Array.from({ length: 8 }, () =>
+              server.call<Groups>('POST', 'v3/group/list?page=1', {
+                body: { category: 'Concorrida', type: 'whatsapp' },
+              }),
+            ),
+          )
+          for (const res of answers) assert.equal(res.body.groups[0]?.name, 'Concorrida Um')
+          assert.equal(reads, 1)
+        } finally {
+          store.listActive = listActive
+        }
+      })
+})
+
+describe('an answer that only ages', () => {
+  it('is replaced ahead by one request past half its time, and waited for once it is too old', async () => {
+    let now = 0
+    const cache = new AnswerCache(10, 1000, () => now)
+    let makes = 0
+    let open = (_: Buffer) => {}
+    const make = () => {
+      makes++
+      return new Promise<Buffer>((resolve) => {
+        open = resolve
+      })
+    }
+    cache.set('a', 1, Buffer.from('old'))
+    now = 400
+    assert.equal(String(await cache.answer('a', 1, make)), 'old')
+    assert.equal(makes, 0, 'young: nothing made')
+    now = 600
+    const during = await Promise.all([1, 2, 3].map(() => cache.answer('a', 1, make)))
+    assert.deepEqual(during.map(String), ['old', 'old', 'old'], 'sent at once while it is remade')
+    assert.equal(makes, 1, 'one remake')
+    open(Buffer.from('new'))
+    await new Promise((resolve) => setImmediate(resolve))
+    assert.equal(String(await cache.answer('a', 1, make)), 'new')
+    now = 1700
+    const late = cache.answer('a', 1, make)
+    assert.equal(makes, 2)
+    open(Buffer.from('newest'))
+    assert.equal(String(await late), 'newest', 'too old: the request waits for the new one')
   })
 })

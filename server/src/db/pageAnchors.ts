@@ -12,17 +12,21 @@
 // stretch from the one before, a jump deep into the listing walks there once for the version, and
 // a page asked for again costs one stretch at most.
 //
-// No SQL here: the store says how to find a start. Any store whose listings have a total order on
-// a key (a PostgreSQL store: a row comparison on the order's columns) can use it.
+// No SQL here: the store says how to find a start, at once (SQLite, a synchronous connection: the
+// page stays one synchronous step) or with a promise (PostgreSQL). Any store whose listings have
+// a total order on a key can use it: SQLite's listing key, PostgreSQL's order columns.
+
+/** A start found at once, or later. */
+export type Found<T> = T | Promise<T>
 
 /** One listing: its name in the cache, and how to find the start of the stretch after another. */
-export interface Listing<K> {
+export interface Listing<K, F extends Found<K | undefined> = Found<K | undefined>> {
   id: string
   /**
    * The key of the row `rows` rows after the first row whose key is at least `from` (that row
    * counting as the 0th); undefined when the listing has no such row.
    */
-  startAfter(from: K, rows: number): K | undefined
+  startAfter(from: K, rows: number): F
 }
 
 /** Where a page starts: read the listing from the first key at least `from`, passing `skip` rows. */
@@ -37,6 +41,8 @@ interface Starts<K> {
   starts: Map<number, K>
   /** Offsets from here on are past the end (known once a start was not found). */
   end: number
+  /** Stretch number → its start being found now (by a store that answers with promises). */
+  finding: Map<number, Promise<K | undefined>>
 }
 
 export class PageAnchors<K> {
@@ -60,41 +66,83 @@ export class PageAnchors<K> {
 
   /**
    * Where the page at `offset` starts in `listing` as of `version`; undefined when the listing ends
-   * before it. Every call made for one page must see one snapshot of the listing.
+   * before it. At once when the listing finds its starts at once. Every query made for one page
+   * must see the listing as of `version` or later (read the version first).
    */
-  locate(listing: Listing<K>, version: number, offset: number): PageStart<K> | undefined {
+  locate(
+    listing: Listing<K, K | undefined>,
+    version: number,
+    offset: number,
+  ): PageStart<K> | undefined
+  locate(listing: Listing<K>, version: number, offset: number): Found<PageStart<K> | undefined>
+  locate(listing: Listing<K>, version: number, offset: number): Found<PageStart<K> | undefined> {
     const stretch = Math.floor(offset / this.stride)
     if (stretch === 0) return { from: this.first, skip: offset }
-    let known = this.listings.get(listing.id)
+    const known = this.startsOf(listing.id, version)
+    if (offset >= known.end) return undefined
+    const skip = offset - stretch * this.stride
+    const at = (key: K | undefined) => (key === undefined ? undefined : { from: key, skip })
+    const start = known.starts.get(stretch)
+    if (start !== undefined) return { from: start, skip }
+    // a start being found already: wait for that one
+    const pending = known.finding.get(stretch)
+    if (pending) return pending.then(at)
+    // from the nearest start below, known or being found (pages asked at once then find their
+    // stretches one from the other, each once)
+    let below = 0
+    let from: K | Promise<K | undefined> = this.first
+    for (const [number, key] of known.starts) {
+      if (number < stretch && number > below) {
+        below = number
+        from = key
+      }
+    }
+    for (const [number, finding] of known.finding) {
+      if (number < stretch && number > below) {
+        below = number
+        from = finding
+      }
+    }
+    const rows = (stretch - below) * this.stride
+    const settle = (found: K | undefined): K | undefined => {
+      known.finding.delete(stretch)
+      if (found === undefined) known.end = Math.min(known.end, stretch * this.stride)
+      else known.starts.set(stretch, found)
+      return found
+    }
+    const found =
+      from instanceof Promise
+        ? from.then((key) => (key === undefined ? undefined : listing.startAfter(key, rows)))
+        : listing.startAfter(from, rows)
+    if (!(found instanceof Promise)) return at(settle(found))
+    const finding = found.then(settle, (error: unknown) => {
+      known.finding.delete(stretch)
+      throw error
+    })
+    known.finding.set(stretch, finding)
+    return finding.then(at)
+  }
+
+  /** The starts known for this version (a newer version's are never dropped for an older one). */
+  private startsOf(id: string, version: number): Starts<K> {
+    const known = this.listings.get(id)
+    if (known && known.version > version) {
+      // a request that read the version before a write, ending after one that read it after
+      return { version, starts: new Map(), end: Infinity, finding: new Map() }
+    }
     if (known && known.version === version) {
       // the most recently read is forgotten last
-      this.listings.delete(listing.id)
-    } else {
-      known = { version, starts: new Map(), end: Infinity }
+      this.listings.delete(id)
+      this.listings.set(id, known)
+      return known
     }
-    this.listings.set(listing.id, known)
+    const fresh: Starts<K> = { version, starts: new Map(), end: Infinity, finding: new Map() }
+    this.listings.delete(id)
+    this.listings.set(id, fresh)
     if (this.listings.size > this.capacity) {
       this.listings.delete(this.listings.keys().next().value as string)
     }
-    if (offset >= known.end) return undefined
-    let start = known.starts.get(stretch)
-    if (start === undefined) {
-      let below = 0
-      let from = this.first
-      for (const [number, key] of known.starts) {
-        if (number < stretch && number > below) {
-          below = number
-          from = key
-        }
-      }
-      start = listing.startAfter(from, (stretch - below) * this.stride)
-      if (start === undefined) {
-        known.end = stretch * this.stride
-        return undefined
-      }
-      known.starts.set(stretch, start)
-    }
-    return { from: start, skip: offset - stretch * this.stride }
+    return fresh
   }
 
   /** Listings remembered now (for tests and diagnostics). */

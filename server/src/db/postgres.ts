@@ -3,6 +3,7 @@ import { accountKey } from '../limits'
 import { newId } from './ids'
 import { MODERATION_MIGRATION } from './moderation'
 import { moderationPostgres } from './moderationPostgres'
+import { PageAnchors, type Listing } from './pageAnchors'
 import {
   StoreConflict,
   StoreMissingReference,
@@ -15,6 +16,7 @@ import {
   type IdentityProvider,
   type LinkCheckRecord,
   type LinkDue,
+  type Page,
   type RecoveryCodeRecord,
   type Store,
   type SweepRunRecord,
@@ -33,8 +35,29 @@ interface Queryable {
   query(config: pg.QueryConfig): Promise<pg.QueryResult<Row>>
 }
 
-/** Listed groups, first in the listing order, in which a search looks for a whole page first. */
-const SEARCH_HEAD = 2000
+/**
+ * Listed groups a word search walks in listing order, from the index of the order with the words,
+ * before it asks the search index for the rest of the matches and sorts them.
+ */
+const SEARCH_WINDOW = 10_000
+/** Matches from a place on that a word search sorts rather than walk the listing for them. */
+const RARE_MATCHES = 1000
+/**
+ * Listed groups a word search walks at most, window after window; past that the search index's
+ * matches from there on are sorted.
+ */
+const SEARCH_WALK = 200_000
+
+export interface SearchWalk {
+  /** Listed groups per window of the walk (SEARCH_WINDOW). */
+  window: number
+  /** Listed groups walked at most (SEARCH_WALK). */
+  walk: number
+  /** Matches few enough to sort (RARE_MATCHES). */
+  rare: number
+}
+/** Rows a deep page passes over at most (see pageAnchors.ts); a stretch is eight pages. */
+const STRIDE = 128
 
 /** Name of the search configuration (unaccent, then lower case) the migrations create. */
 const SEARCH_CONFIG = 'zunbra_words'
@@ -242,6 +265,28 @@ const MIGRATIONS: string[] = [
   DROP INDEX users_email;
   CREATE UNIQUE INDEX users_email ON users (${foldedEmail('email')});
   `,
+  `
+  -- The listing version is read at every list request: its table stays one page. It moves once
+  -- per transaction (a bulk write of many groups adds one row version, not one per group), and
+  -- leaves room on its page for new row versions (HOT updates, pruned on the page itself).
+  ALTER TABLE listing_state ADD COLUMN moved_by bigint;
+  ALTER TABLE listing_state SET (fillfactor = 10, autovacuum_vacuum_scale_factor = 0,
+    autovacuum_vacuum_threshold = 1000);
+  CREATE TEMPORARY TABLE listing_state_now ON COMMIT DROP AS SELECT * FROM listing_state;
+  TRUNCATE listing_state;
+  INSERT INTO listing_state SELECT * FROM listing_state_now;
+  CREATE OR REPLACE FUNCTION listing_moved() RETURNS trigger LANGUAGE plpgsql
+    SET search_path FROM CURRENT
+    AS $$ BEGIN
+      UPDATE listing_state SET version = version + 1, moved_by = txid_current()
+      WHERE moved_by IS DISTINCT FROM txid_current();
+      RETURN NULL;
+    END $$;
+  -- the listing order of the listed groups with their search words: a word search walks its
+  -- matches in listing order from the index alone and stops after the page
+  CREATE INDEX groups_listed_words ON groups (premium DESC, rank_at DESC, place DESC)
+    INCLUDE (seq, search) WHERE status = 'active';
+  `,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -264,6 +309,80 @@ const pageOf = (keys: string) => `SELECT ${GROUP_COLUMNS}
   FROM (${keys}) p JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
 const KEY_ORDER = 'ORDER BY premium DESC, rank_at DESC, place DESC'
 const LINK_CHECK_COLUMNS = 'id, name, avatar, type, code, status, link_checked, link_failed'
+/**
+ * A place in the listing order: the order's columns (the time as PostgreSQL's own text, so that
+ * it compares exactly as stored).
+ */
+interface OrderKey {
+  premium: boolean
+  rankAt: string
+  place: number
+}
+/** At or before every listed group in the listing order. */
+const FIRST_PLACE: OrderKey = { premium: true, rankAt: 'infinity', place: Number.MAX_SAFE_INTEGER }
+const keyParams = (key: OrderKey) => [key.premium, key.rankAt, key.place]
+/** Rows at or after the place given by parameters $n, $n+1, $n+2 (the order is descending). */
+const fromPlace = (n: number) =>
+  `(premium, rank_at, place) <= ($${n}::boolean, $${n + 1}::timestamptz, $${n + 2}::bigint)`
+const KEY_COLUMNS = 'premium, rank_at::text AS rank_text, place'
+const toOrderKey = (row: Row): OrderKey => ({
+  premium: row.premium === true,
+  rankAt: row.rank_text as string,
+  place: row.place as number,
+})
+// A category's groups of one messenger, and every listed group (the blank search), from their
+// indexes: the page's keys from `from` on (parameters: the listing's, the place, LIMIT, OFFSET),
+// and the start of a stretch (the place so many rows on).
+const CATEGORY_WHERE = `status = 'active' AND category_id = $1 AND type = $2 AND ${fromPlace(3)}`
+const CATEGORY_PAGE = pageOf(
+  `SELECT seq FROM groups WHERE ${CATEGORY_WHERE} ${KEY_ORDER} LIMIT $6 OFFSET $7`,
+)
+const CATEGORY_START = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${CATEGORY_WHERE} ${KEY_ORDER} LIMIT 1 OFFSET $6`
+const ALL_WHERE = `status = 'active' AND ${fromPlace(1)}`
+const ALL_PAGE = pageOf(`SELECT seq FROM groups WHERE ${ALL_WHERE} ${KEY_ORDER} LIMIT $4 OFFSET $5`)
+const ALL_START = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${ALL_WHERE} ${KEY_ORDER} LIMIT 1 OFFSET $4`
+// A word's matches from a place on, in listing order. First the next SEARCH_WINDOW listed groups
+// from the index of the order with the words (no read of the table); when fewer match than are
+// needed, the word is rare there, and the search index's matches from that place on are few:
+// those are sorted.
+/**
+ * The prefix query of parameter $1, made once per statement: in a statement's generic plan a bare
+ * to_tsquery (with its unaccent dictionary) runs again for every row it is compared with.
+ */
+const QUERY_ONCE = `(SELECT to_tsquery('${SEARCH_CONFIG}', $1))`
+const MATCH_WINDOW = `SELECT seq, ${KEY_COLUMNS} FROM (
+    SELECT seq, premium, rank_at, place, search FROM groups WHERE ${fromPlace(2)} AND status = 'active'
+    ${KEY_ORDER} LIMIT $6) w
+  WHERE search @@ ${QUERY_ONCE} ${KEY_ORDER} LIMIT $5`
+/**
+ * A window after the first: its matches (LIMIT $5, `next` false), then the first listed group
+ * after it (`next` true), which starts the window after it.
+ */
+const MATCH_WINDOW_ON = `WITH w AS MATERIALIZED (
+    SELECT seq, premium, rank_at, place, search, row_number() OVER () AS n FROM (
+      SELECT seq, premium, rank_at, place, search FROM groups
+      WHERE ${fromPlace(2)} AND status = 'active' ${KEY_ORDER} LIMIT $6 + 1) r)
+  (SELECT seq, ${KEY_COLUMNS}, false AS next FROM w WHERE n <= $6 AND search @@ ${QUERY_ONCE}
+    ORDER BY n LIMIT $5)
+  UNION ALL
+  (SELECT seq, ${KEY_COLUMNS}, true AS next FROM w WHERE n = $6 + 1)`
+/** The first listed group after the window that starts at a place. */
+const WINDOW_END = `SELECT ${KEY_COLUMNS} FROM groups WHERE ${fromPlace(1)} AND status = 'active'
+  ${KEY_ORDER} LIMIT 1 OFFSET $4`
+/**
+ * A word's matches from a place on, if it has few: at most RARE_MATCHES + 1 of them from the
+ * search index, and of those the first LIMIT $5 in listing order, each with how many were found.
+ */
+const MATCH_FEW = `WITH few AS MATERIALIZED (
+    SELECT seq, premium, rank_at, place FROM groups
+    WHERE status = 'active' AND search @@ ${QUERY_ONCE} AND ${fromPlace(2)} LIMIT $6 + 1)
+  SELECT seq, ${KEY_COLUMNS}, (SELECT count(*) FROM few) AS total FROM few ${KEY_ORDER} LIMIT $5`
+const MATCH_SORTED = `WITH matches AS MATERIALIZED (
+    SELECT seq, premium, rank_at, place FROM groups
+    WHERE status = 'active' AND search @@ ${QUERY_ONCE} AND ${fromPlace(2)})
+  SELECT seq, ${KEY_COLUMNS} FROM matches ${KEY_ORDER} LIMIT $5`
+const PAGE_OF_KEYS = `SELECT ${GROUP_COLUMNS}
+  FROM unnest($1::bigint[]) p (seq) JOIN groups g ON g.seq = p.seq ${GROUP_JOINS} ${LISTING_ORDER}`
 
 // Listed groups due for a check: never checked, working and checked long ago, or failed once and
 // checked some minutes ago. Parameters: checkedBefore, recheckBefore, types, skipIds.
@@ -410,6 +529,11 @@ export interface PostgresOptions {
    * a second later, as a server that does not answer at all cancels nothing. 0: no limit.
    */
   statementTimeoutMs?: number
+  /**
+   * How a word search walks the listing (default 10,000, 200,000 and 1,000); small values let a
+   * test reach every path.
+   */
+  searchWalk?: SearchWalk
   /** Errors of idle connections (the server went away, say); they are dropped from the pool. */
   onIdleError?: (error: Error) => void
 }
@@ -487,6 +611,7 @@ export async function openPostgresStore(
   })
   pool.on('error', (error) => options.onIdleError?.(error))
   poolWaits.set(pool, { max, waits: 0 })
+  if (options.searchWalk) searchWalks.set(pool, options.searchWalk)
   return storeOn(pool, pool, undefined)
 }
 
@@ -515,6 +640,42 @@ function statementName(sql: string): string {
     statementNames.set(sql, name)
   }
   return name
+}
+
+const pageStarts = () => ({
+  listingStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 1000),
+  searchStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 256),
+})
+const startsOfPool = new WeakMap<pg.Pool, ReturnType<typeof pageStarts>>()
+/**
+ * Whether a prefix query had few matches in the whole listing, or many from some place on, when
+ * last looked for (the most recent queries): the next search goes first where it found them. A
+ * word that changed goes the wrong way first, at some cost, and is then seen anew.
+ */
+type Frequency = Map<string, 'rare' | 'common'>
+const frequencies = new WeakMap<pg.Pool, Frequency>()
+function wordFrequency(pool: pg.Pool): Frequency {
+  let known = frequencies.get(pool)
+  if (!known) {
+    known = new Map()
+    frequencies.set(pool, known)
+  }
+  return known
+}
+function remember(known: Frequency, query: string, seen: 'rare' | 'common') {
+  known.delete(query)
+  known.set(query, seen)
+  if (known.size > 1000) known.delete(known.keys().next().value as string)
+}
+/** A pool's word-search walk when not the default (tests give small ones). */
+const searchWalks = new WeakMap<pg.Pool, SearchWalk>()
+function sharedStarts(pool: pg.Pool) {
+  let starts = startsOfPool.get(pool)
+  if (!starts) {
+    starts = pageStarts()
+    startsOfPool.set(pool, starts)
+  }
+  return starts
 }
 
 /**
@@ -547,6 +708,94 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     if (isOpen) return fn(store, query)
     return store.transaction((tx) => fn(tx, (tx as unknown as Raw)[RAW]))
   }
+
+  // Page starts of the category listings and the blank search, and of the most recent word
+  // searches: one set per pool, shared by its transactions' stores. A transaction reads its own
+  // writes under a version that may never commit: its pages start from scratch.
+  const { listingStarts, searchStarts } = isOpen ? pageStarts() : sharedStarts(pool)
+  const frequency = wordFrequency(pool)
+  const search = searchWalks.get(pool) ?? {
+    window: SEARCH_WINDOW,
+    walk: SEARCH_WALK,
+    rare: RARE_MATCHES,
+  }
+  const version = async () =>
+    (await one('SELECT version FROM listing_state WHERE id = 1'))?.version as number
+
+  /**
+   * A page from remembered page starts (pageAnchors.ts). The version is read before the page's
+   * queries, each of which sees the listings as of then or later: a start is never kept under a
+   * version newer than the rows it was found in (a write in between only drops it sooner).
+   */
+  async function anchored(
+    anchors: PageAnchors<OrderKey>,
+    listing: Listing<OrderKey>,
+    page: Page,
+    read: (from: OrderKey, limit: number, skip: number) => Promise<GroupRecord[]>,
+  ): Promise<GroupRecord[]> {
+    if (anchors.isShallow(page.offset)) return read(FIRST_PLACE, page.limit, page.offset)
+    const start = await anchors.locate(listing, await version(), page.offset)
+    return start ? read(start.from, page.limit, start.skip) : []
+  }
+
+  /** The first `count` matches of a prefix query at or after a place, in listing order. */
+  async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
+    const { window, walk, rare } = search
+    const seen = frequency.get(query)
+    let found: Row[] = []
+    if (seen !== 'rare') {
+      // the first window stops at the last match it needs (a common word's page reads little)
+      found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+      if (found.length === count) return found
+    }
+    if (seen !== 'common') {
+      // few in the first window: a rare word, or one whose matches lie further on
+      const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
+      const isRare = few.length === 0 || Number(few[0].total) <= rare
+      // rare further on says nothing of the start; common anywhere is common
+      if (!isRare || start === FIRST_PLACE) remember(frequency, query, isRare ? 'rare' : 'common')
+      if (isRare) return few
+      if (seen === 'rare') {
+        found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+        if (found.length === count) return found
+      }
+    }
+    let from = start
+    /** The first row after the window walked last; null: not looked for yet. */
+    let next: Row | undefined | null = null
+    for (let walked = window; found.length < count; walked += window) {
+      if (next === null) next = await one(WINDOW_END, ...keyParams(from), window)
+      // the listing ends in the window walked last: every match is found
+      if (!next) return found
+      from = toOrderKey(next)
+      if (walked + window > walk) break
+      // the next window whole, with the first row after it last
+      const ahead = await rows(
+        MATCH_WINDOW_ON,
+        query,
+        ...keyParams(from),
+        count - found.length,
+        window,
+      )
+      next = ahead.at(-1)?.next === true ? ahead.pop() : undefined
+      found.push(...ahead)
+    }
+    if (found.length === count) return found
+    // what is left after the walk: the matches from the search index, sorted
+    return [...found, ...(await fromSearchIndex(MATCH_SORTED, query, from, count - found.length))]
+  }
+
+  /**
+   * Matches read through the search index only (a bitmap of its matches, never a walk of the
+   * table or of an order index, which the planner may pick for a prefix it takes as frequent).
+   */
+  const fromSearchIndex = (sql: string, query: string, from: OrderKey, ...params: number[]) =>
+    atomically(async (_tx, q) => {
+      await q('SET LOCAL enable_seqscan = off')
+      await q('SET LOCAL enable_indexscan = off')
+      await q('SET LOCAL enable_indexonlyscan = off')
+      return (await q(sql, [query, ...keyParams(from), ...params])).rows
+    })
 
   const store: Store & Raw = {
     [RAW]: query,
@@ -781,59 +1030,56 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
          ORDER BY g.created DESC, g.seq DESC`,
         ownerId,
       ),
-    async listingVersion() {
-      const row = await one('SELECT version FROM listing_state')
-      return row?.version as number
-    },
-    async searchActive(words, page) {
+    listingVersion: version,
+    searchActive(words, page) {
       if (words.length === 0) {
-        return groups(
-          pageOf(`SELECT seq FROM groups WHERE status = 'active' ${KEY_ORDER} LIMIT $1 OFFSET $2`),
-          page.limit,
-          page.offset,
+        return anchored(
+          listingStarts,
+          {
+            id: 'all',
+            startAfter: async (from, n) => {
+              const row = await one(ALL_START, ...keyParams(from), n)
+              return row ? toOrderKey(row) : undefined
+            },
+          },
+          page,
+          (from, limit, skip) => groups(ALL_PAGE, ...keyParams(from), limit, skip),
         )
       }
       const query = prefixQuery(words)
-      // A word many names hold fills its page from the first listed groups at once: the head of
-      // the listing order, read through its index. A page found there whole is the page (a page
-      // past the head's end cannot be).
-      if (page.offset + page.limit <= SEARCH_HEAD) {
-        const head = await groups(
-          `SELECT ${GROUP_COLUMNS} FROM (
-             SELECT * FROM groups g WHERE g.status = 'active' ${LISTING_ORDER} LIMIT ${SEARCH_HEAD}
-           ) g ${GROUP_JOINS}
-           WHERE g.search @@ to_tsquery('${SEARCH_CONFIG}', $1)
-           ${LISTING_ORDER} LIMIT $2 OFFSET $3`,
-          query,
-          page.limit,
-          page.offset,
-        )
-        if (head.length === page.limit) return head
-      }
-      // Otherwise the matches come from the search index (never from reading the table, which
-      // the planner would pick for a frequent prefix), and only they are put in order.
-      return atomically(async (_tx, q) => {
-        await q('SET LOCAL enable_seqscan = off')
-        // the matches' order columns come with them from the index's heap check: only those
-        // small rows are sorted, and only the page's rows are joined
-        const result = await q(
-          `WITH matches AS MATERIALIZED (
-             SELECT seq, premium, rank_at, place FROM groups
-             WHERE status = 'active' AND search @@ to_tsquery('${SEARCH_CONFIG}', $1))
-           ${pageOf(`SELECT seq FROM matches ${KEY_ORDER} LIMIT $2 OFFSET $3`)}`,
-          [query, page.limit, page.offset],
-        )
-        return result.rows.map(toGroup)
-      })
+      return anchored(
+        searchStarts,
+        {
+          id: query,
+          startAfter: async (from, n) => {
+            const found = await matchesFrom(query, from, n + 1)
+            return found.length > n ? toOrderKey(found[n]) : undefined
+          },
+        },
+        page,
+        async (from, limit, skip) => {
+          const found = (await matchesFrom(query, from, skip + limit)).slice(skip)
+          if (found.length === 0) return []
+          return groups(
+            PAGE_OF_KEYS,
+            found.map((row) => row.seq),
+          )
+        },
+      )
     },
     listActive: (categoryId, type, page) =>
-      groups(
-        pageOf(`SELECT seq FROM groups WHERE status = 'active' AND category_id = $1 AND type = $2
-          ${KEY_ORDER} LIMIT $3 OFFSET $4`),
-        categoryId,
-        type,
-        page.limit,
-        page.offset,
+      anchored(
+        listingStarts,
+        {
+          id: `${categoryId} ${type}`,
+          startAfter: async (from, n) => {
+            const row = await one(CATEGORY_START, categoryId, type, ...keyParams(from), n)
+            return row ? toOrderKey(row) : undefined
+          },
+        },
+        page,
+        (from, limit, skip) =>
+          groups(CATEGORY_PAGE, categoryId, type, ...keyParams(from), limit, skip),
       ),
     listByStatus: (status) =>
       groups(
@@ -1007,15 +1253,19 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
       }),
 
     countListed: () => count("SELECT count(*) AS n FROM groups WHERE status = 'active'"),
-    listedPage: async (page) =>
+    listedAfter: async (after, limit) =>
       (
         await rows(
-          `SELECT id, rank_at AS updated FROM groups
-           WHERE status = 'active' ORDER BY seq LIMIT $1 OFFSET $2`,
-          page.limit,
-          page.offset,
+          `SELECT seq AS key, id, rank_at AS updated FROM groups
+           WHERE status = 'active' AND seq > $1 ORDER BY seq LIMIT $2`,
+          after,
+          limit,
         )
-      ).map((row) => ({ id: row.id as string, updated: row.updated as string })),
+      ).map((row) => ({
+        key: row.key as number,
+        id: row.id as string,
+        updated: row.updated as string,
+      })),
 
     linksDue: async (due, limit) =>
       (

@@ -492,7 +492,7 @@ export function openSqliteStore(databasePath: string): Store {
   const inSnapshot = db.transaction((read: () => GroupRecord[]) => read())
   function anchoredPage(
     anchors: PageAnchors<bigint>,
-    listing: Listing<bigint>,
+    listing: Listing<bigint, bigint | undefined>,
     page: Page,
     read: (from: bigint, limit: number, skip: number) => unknown[][],
   ): GroupRecord[] {
@@ -877,13 +877,18 @@ export function openSqliteStore(databasePath: string): Store {
 
     countListed: () =>
       (one("SELECT COUNT(*) AS n FROM groups WHERE status = 'active'") as { n: number }).n,
-    listedPage: (page) =>
+    listedAfter: (after, limit) =>
       all(
-        `SELECT id, rank_at AS updated FROM groups
-         WHERE status = 'active' ORDER BY rowid LIMIT ? OFFSET ?`,
-        page.limit,
-        page.offset,
-      ).map((row) => ({ id: row.id as string, updated: row.updated as string })),
+        // the table itself in rowid order from `after` on (an index on status would be sorted)
+        `SELECT rowid AS key, id, rank_at AS updated FROM groups NOT INDEXED
+         WHERE status = 'active' AND rowid > ? ORDER BY rowid LIMIT ?`,
+        after,
+        limit,
+      ).map((row) => ({
+        key: row.key as number,
+        id: row.id as string,
+        updated: row.updated as string,
+      })),
 
     linksDue: (due, limit) =>
       all(

@@ -323,8 +323,11 @@ export interface Store extends AttemptLog, ModerationStore {
 
   /** Listed (active) groups. */
   countListed(): Promise<number>
-  /** A page of listed groups in a stable order, with when each was last approved or boosted. */
-  listedPage(page: Page): Promise<{ id: string; updated: string }[]>
+  /**
+   * Listed groups in a stable order (of publication), from the first one after the one whose
+   * `key` is `after` (0: from the start), with when each was last approved or boosted.
+   */
+  listedAfter(after: number, limit: number): Promise<{ key: number; id: string; updated: string }[]>
 
   /** Listed groups whose link is due for a check, oldest-checked first. */
   linksDue(due: LinkDue, limit: number): Promise<LinkCheckRecord[]>

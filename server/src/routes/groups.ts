@@ -71,12 +71,10 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
     find: () => Promise<GroupRecord[]>,
   ) {
     const version = await ctx.store.listingVersion()
-    let json = answers.get(key, version)
-    if (!json) {
+    const json = await answers.answer(key, version, async () => {
       const answer = { groups: (await find()).map((g) => wireGroup(ctx, g)) }
-      json = Buffer.from(reply.serialize(answer) as string)
-      answers.set(key, version, json)
-    }
+      return Buffer.from(reply.serialize(answer) as string)
+    })
     return reply.type('application/json; charset=utf-8').send(json)
   }
 

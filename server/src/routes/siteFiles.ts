@@ -1,9 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WithContext } from '../context'
 import { fail } from '../errors'
 import { MESSAGES } from '../plugins/errors'
 import { PLAIN_NUMBER } from '../plugins/validation'
-import { sitemapIndex, urlSet } from '../public/sitemap'
+import {
+  acceptsGzip,
+  notModified,
+  plainText,
+  SitemapFiles,
+  type SitemapFile,
+} from '../public/sitemapFiles'
 import { appleAppSiteAssociation, assetLinks } from '../public/wellKnown'
 
 // Files for crawlers and for the phones' app links: the sitemap, robots.txt and the
@@ -14,36 +20,36 @@ const PAGE_CACHE = 'public, max-age=3600'
 export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   const site = () => ctx.config.publicSiteUrl || ctx.config.publicUrl
 
-  const groupUrls = async (page: number) => {
-    const size = ctx.config.sitemapPageSize
-    return (await ctx.store.listedPage({ limit: size, offset: (page - 1) * size })).map((g) => ({
-      loc: `${site()}/grupo/${g.id}`,
-      lastmod: g.updated.slice(0, 10),
-    }))
-  }
-  const xml = (reply: FastifyReply, body: string) =>
+  const sitemaps = new SitemapFiles(ctx.store, ctx.config.sitemapPageSize, site, ctx.now)
+  /** A kept sitemap file, gzipped when the client takes it, 304 when it has it already. */
+  const send = async (request: FastifyRequest, reply: FastifyReply, file: SitemapFile) => {
     reply
-      .type('application/xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(body)
+      .header('cache-control', PAGE_CACHE)
+      .header('vary', 'Accept-Encoding')
+      .header('etag', file.etag)
+      .header('last-modified', new Date(file.modifiedMs).toUTCString())
+    const { headers } = request
+    if (notModified(file, headers['if-none-match'], headers['if-modified-since'])) {
+      return reply.code(304).send()
+    }
+    reply.type('application/xml; charset=utf-8')
+    if (acceptsGzip(headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(file.gzipped)
+    }
+    return reply.send(await plainText(file))
+  }
 
-  app.get('/sitemap.xml', async (_request, reply) => {
-    const pages = Math.ceil((await ctx.store.countListed()) / ctx.config.sitemapPageSize)
-    if (pages <= 1) return xml(reply, urlSet(await groupUrls(1)))
-    const locs = Array.from({ length: pages }, (_, i) => `${site()}/sitemap-${i + 1}.xml`)
-    return xml(reply, sitemapIndex(locs))
-  })
+  app.get('/sitemap.xml', async (request, reply) =>
+    send(request, reply, (await sitemaps.current()).index),
+  )
 
   app.get<{ Params: { page: string } }>('/sitemap-:page(^\\d{1,6}).xml', async (request, reply) => {
     // one address per page: "01" is no other name of page 1
     if (!PLAIN_NUMBER.test(request.params.page)) throw fail(404, MESSAGES.notFound)
     const page = Number(request.params.page)
-    const pages = Math.max(
-      1,
-      Math.ceil((await ctx.store.countListed()) / ctx.config.sitemapPageSize),
-    )
-    if (page < 1 || page > pages) throw fail(404, MESSAGES.notFound)
-    return xml(reply, urlSet(await groupUrls(page)))
+    const { files } = await sitemaps.current()
+    if (page < 1 || page > files.length) throw fail(404, MESSAGES.notFound)
+    return send(request, reply, files[page - 1])
   })
 
   app.get('/robots.txt', async (_request, reply) =>
