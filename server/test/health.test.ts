@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict'
-import net from 'node:net'
 import { describe, it } from 'node:test'
 import { needs } from './databases'
+import { closedPort } from './processes'
 import { startTestServer, type TestServer } from './helpers'
-
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 /** Holds the store's one connection (SQLite) or its whole pool of one (PostgreSQL) until released. */
 function holdTheDatabase(server: TestServer): () => Promise<void> {

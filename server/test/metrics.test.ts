@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
-import net from 'node:net'
 import { describe, it } from 'node:test'
+import { closedPort } from './processes'
 import { startTestServer, type TestServer } from './helpers'
 
 const TOKEN = 'token-de-metricas-0123456789'
@@ -18,14 +18,6 @@ async function scrape(url: string, token?: string) {
     text: await response.text(),
     type: response.headers.get('content-type'),
   }
-}
-
-async function closedPort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
 }
 
 describe('metrics', () => {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
 import path from 'node:path'
 
 // The backend's commands as an operator runs them, from the server folder, with only the
@@ -86,4 +87,13 @@ export async function run(
   // the streams may still hold the last chunks
   await new Promise((resolve) => setImmediate(resolve))
   return { code, output: started.output() }
+}
+
+/** A loopback port nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
 }

@@ -89,7 +89,11 @@ function raw(server: TestServer, url: string, headers: Record<string, string> = 
           const chunks: Buffer[] = []
           res.on('data', (chunk: Buffer) => chunks.push(chunk))
           res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
           )
         })
         .on('error', reject)
@@ -398,9 +402,21 @@ describe('sitemap and robots.txt', () => {
     ['one of several tags', (tag: string) => ({ 'if-none-match': `"other", W/${tag}` }), 304],
     ['any tag', () => ({ 'if-none-match': '*' }), 304],
     ['another tag', () => ({ 'if-none-match': '"other"' }), 200],
-    ['another tag, even with a later date', () => ({ 'if-none-match': '"other"', 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }), 200],
-    ['a date at or after the change', (_: string, modified: string) => ({ 'if-modified-since': modified }), 304],
-    ['a date before the change', () => ({ 'if-modified-since': 'Sat, 01 Jan 2000 00:00:00 GMT' }), 200],
+    [
+      'another tag, even with a later date',
+      () => ({ 'if-none-match': '"other"', 'if-modified-since': 'Fri, 01 Jan 2100 00:00:00 GMT' }),
+      200,
+    ],
+    [
+      'a date at or after the change',
+      (_: string, modified: string) => ({ 'if-modified-since': modified }),
+      304,
+    ],
+    [
+      'a date before the change',
+      () => ({ 'if-modified-since': 'Sat, 01 Jan 2000 00:00:00 GMT' }),
+      200,
+    ],
     ['a date that is no date', () => ({ 'if-modified-since': 'ontem' }), 200],
   ] as const) {
     it(`answers a request with ${name}: ${status}`, async () => {

@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, it } from 'node:test'
 import { loadConfig, SETTING_NAMES, SettingsError, type Config } from '../src/config'
-import { run } from './processes'
+import { closedPort, run } from './processes'
 
 // Every setting: a value it refuses (with what the refusal says it must be) and one it takes.
 type Case = [
@@ -279,15 +279,6 @@ describe('settings', () => {
     assert.doesNotMatch(error.message, /s3cret|abc/)
   })
 })
-
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 const startServer = (env: NodeJS.ProcessEnv) =>
   run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { PORT: '0', ...env })

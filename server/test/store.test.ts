@@ -459,30 +459,30 @@ describe('a missing answer is made once', () => {
   })
 
   it('on the server: requests at once for a page not kept read the store once', async () => {
-        const owner = (await server.user('Dona Concorrida')).user.id
-        await server.group(owner, { category: 'Concorrida', name: 'Concorrida Um' })
-        const store = server.store as unknown as Record<string, (...args: unknown[]) => unknown>
-        const listActive = store.listActive
-        let reads = 0
-        store.listActive = async (...args: unknown[]) => {
-          reads++
-          await new Promise((resolve) => setTimeout(resolve, 50))
-          return listActive(...args)
-        }
-        try {
-          const answers = await Promise.all(
-            Array.from({ length: 8 }, () =>
-              server.call<Groups>('POST', 'v3/group/list?page=1', {
-                body: { category: 'Concorrida', type: 'whatsapp' },
-              }),
-            ),
-          )
-          for (const res of answers) assert.equal(res.body.groups[0]?.name, 'Concorrida Um')
-          assert.equal(reads, 1)
-        } finally {
-          store.listActive = listActive
-        }
-      })
+    const owner = (await server.user('Dona Concorrida')).user.id
+    await server.group(owner, { category: 'Concorrida', name: 'Concorrida Um' })
+    const store = server.store as unknown as Record<string, (...args: unknown[]) => unknown>
+    const listActive = store.listActive
+    let reads = 0
+    store.listActive = async (...args: unknown[]) => {
+      reads++
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      return listActive(...args)
+    }
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          server.call<Groups>('POST', 'v3/group/list?page=1', {
+            body: { category: 'Concorrida', type: 'whatsapp' },
+          }),
+        ),
+      )
+      for (const res of answers) assert.equal(res.body.groups[0]?.name, 'Concorrida Um')
+      assert.equal(reads, 1)
+    } finally {
+      store.listActive = listActive
+    }
+  })
 })
 
 describe('an answer that only ages', () => {
