@@ -73,14 +73,16 @@ describe('FeedbackGroup', () => {
 
   it('leads the Android back key to Home too, never back into the form', async () => {
     // The system's back key: the listener added last is asked first, until one handles it.
-    const listeners: (() => boolean | null | undefined)[] = []
+    const listeners: Parameters<typeof BackHandler.addEventListener>[1][] = []
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       listeners.push(handler)
       return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) }
     })
     await openFeedback()
     await act(async () => {
-      ;[...listeners].reverse().some((handler) => handler() === true)
+      ;[...listeners]
+        .reverse()
+        .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true)
     })
     await backOnHome()
     listen.mockRestore()
