@@ -18,8 +18,10 @@ export interface Config {
   databaseUrl: string
   /** PostgreSQL schema to keep the tables in; empty: the connection's own (usually public). */
   databaseSchema: string
-  /** Connections to PostgreSQL this process keeps at most. */
+  /** Connections to PostgreSQL the server keeps at most: with several processes, shared among them. */
   databasePoolSize: number
+  /** Processes serving the port (node:cluster); 'auto': one per core. */
+  processes: number | 'auto'
   /** redis://… : the request limits are counted in Redis, shared by every process; empty: in memory. */
   redisUrl: string
   /** Prefix of the keys this server writes in Redis. */
@@ -334,6 +336,15 @@ export const SETTINGS: Row<keyof Config>[] = [
     '',
   ),
   row('DATABASE_POOL_SIZE', 'databasePoolSize', whole(1, 1000), 10),
+  row(
+    'PROCESSES',
+    'processes',
+    {
+      must: 'a whole number from 1 to 256, or auto (one per core)',
+      read: (text) => (text.trim() === 'auto' ? 'auto' : whole(1, 256).read(text)),
+    },
+    1,
+  ),
   row('DATABASE_RETRY_SECONDS', 'databaseRetrySeconds', whole(0, 3600), 30),
   row('REDIS_URL', 'redisUrl', url(['redis:', 'rediss:'], true, 'redis://host:6379'), '', 'url'),
   row(

@@ -1,7 +1,11 @@
+import cluster from 'node:cluster'
 import { startServer } from './app'
+import { processCount, runPrimary } from './cluster'
 import { readCommandLine } from './commandLine'
 import { describeDatabase } from './db/open'
 import { exitOnStartFailure, stopOnSignals } from './lifecycle'
+import { createLogger } from './logging'
+import { resolveConfig } from './wiring'
 
 readCommandLine(process.argv.slice(2), {
   usage: [
@@ -9,15 +13,21 @@ readCommandLine(process.argv.slice(2), {
     'npm run server --prefix server  (from the sources, for development)',
   ],
   about:
-    'Starts the API on HOST:PORT; creates and migrates the database. SIGTERM or SIGINT stops it: no new connections, the requests under way answered (SHUTDOWN_TIMEOUT_MS), the database and Redis closed, exit 0.',
+    'Starts the API on HOST:PORT (PROCESSES processes); creates and migrates the database. SIGTERM or SIGINT stops it: no new connections, the requests under way answered (SHUTDOWN_TIMEOUT_MS), the database and Redis closed, exit 0.',
   settings: 'all',
 })
 
 async function main() {
+  if (cluster.isPrimary) {
+    const config = resolveConfig({ env: process.env })
+    const processes = processCount(config.processes)
+    const log = createLogger(config, {})
+    if (processes > 1 && log) return runPrimary(config, processes, log)
+  }
   const server = await startServer({ log: {}, env: process.env })
   stopOnSignals(server)
   server.app.log.info(
-    `API listening on ${server.url} (database ${describeDatabase(server.config)}, ${server.config.nodeEnv})`,
+    `${cluster.isWorker ? `Worker ${process.pid} listening` : 'API listening'} on ${server.url} (database ${describeDatabase(server.config)}, ${server.config.nodeEnv})`,
   )
 }
 

@@ -54,6 +54,7 @@ const CASES: Case[] = [
     'zunbra',
   ],
   ['DATABASE_POOL_SIZE', '0', /from 1 to 1000/, '20', (c) => c.databasePoolSize, 20],
+  ['PROCESSES', '0', /from 1 to 256, or auto/, 'auto', (c) => c.processes, 'auto'],
   ['DATABASE_RETRY_SECONDS', '-1', /from 0 to 3600/, '0', (c) => c.databaseRetrySeconds, 0],
   [
     'REDIS_URL',
