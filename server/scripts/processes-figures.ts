@@ -1,0 +1,180 @@
+// Throughput of 1, 2 and 4 server processes on one port (PROCESSES), on PostgreSQL with Redis,
+// for list page 1 and the group page. Needs TEST_DATABASE_URL and TEST_REDIS_URL, as
+// scripts/with-services.sh provides them, and the compiled server (npm run build):
+//
+//   bash scripts/with-services.sh npm run figures:processes --prefix server
+//
+// Traffic goes to 127.0.0.1 only; every run is bounded in time and connections, and the servers
+// it started are ended by their own ids.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { cannon, settle, type Target } from '../../bench/lib/load'
+import { describeStore, fill } from '../../bench/lib/dataset'
+import { readCommandLine } from '../src/commandLine'
+import { openPostgresStore } from '../src/db/postgres'
+
+readCommandLine(process.argv.slice(2), {
+  usage: ['bash scripts/with-services.sh npm run figures:processes --prefix server'],
+  about:
+    'List page 1 and the group page flat out (autocannon, 50 connections) against 1, 2 and 4 processes on one port, on PostgreSQL with Redis; FIGURES_GROUPS groups (default 20000), FIGURES_SECONDS per run (default 5).',
+  environment: [
+    ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
+    ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
+  ],
+})
+
+const PG_URL = process.env.TEST_DATABASE_URL ?? ''
+const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+const GROUPS = Number(process.env.FIGURES_GROUPS) || 20_000
+const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
+const SERVER_DIR = path.resolve(__dirname, '..')
+const COUNTS = [1, 2, 4]
+if (!PG_URL || !REDIS_URL) {
+  console.error(
+    'TEST_DATABASE_URL and TEST_REDIS_URL are needed: run under scripts/with-services.sh',
+  )
+  process.exit(2)
+}
+if (!fs.existsSync(path.join(SERVER_DIR, 'dist', 'main.js'))) {
+  console.error('dist/main.js is missing: npm run build --prefix server first')
+  process.exit(2)
+}
+
+const schema = `processes_figures_${GROUPS}`
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-processes-'))
+
+async function dropSchema(): Promise<void> {
+  const client = new pg.Client({ connectionString: PG_URL })
+  await client.connect()
+  await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+  await client.end()
+}
+
+async function dataset(): Promise<string[]> {
+  await dropSchema()
+  const store = await openPostgresStore(PG_URL, { schema })
+  try {
+    const started = Date.now()
+    await fill(store, GROUPS, Date.UTC(2026, 0, 15, 12))
+    console.log(`# ${GROUPS} groups written in ${Math.round((Date.now() - started) / 1000)} s`)
+    return (await describeStore(store, GROUPS)).sampleIds
+  } finally {
+    await store.close()
+  }
+}
+
+function startServer(processes: number): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: SERVER_DIR,
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      PROCESSES: String(processes),
+      DATABASE_URL: PG_URL,
+      DATABASE_SCHEMA: schema,
+      // the whole server's connections, shared among its processes
+      DATABASE_POOL_SIZE: '40',
+      REDIS_URL,
+      REDIS_PREFIX: `figures:${schema}:${processes}:`,
+      RATE_LIMIT_MAX: '100000000',
+      ACCESS_LOG: 'false',
+      PRUNE_INTERVAL_MINUTES: '0',
+      MAIL_OUTBOX_DIR: path.join(work, 'outbox'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in 60 s:\n${text}`)), 60_000)
+    const take = (chunk: Buffer) => {
+      text += chunk.toString()
+      const found = /"msg":"API listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text)
+      if (found) {
+        clearTimeout(timer)
+        resolve({ child, url: found[1] })
+      }
+    }
+    child.stdout?.on('data', take)
+    child.stderr?.on('data', take)
+    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${text}`)))
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+async function main() {
+  const ids = await dataset()
+  const targets: { name: string; target: Target }[] = [
+    {
+      name: 'list page 1 `POST /v3/group/list?page=1`',
+      target: {
+        method: 'POST',
+        path: '/v3/group/list?page=1',
+        body: { category: 'Games', type: 'whatsapp' },
+      },
+    },
+    {
+      name: 'group page `GET /v2/group/:id`, sample groups in turn',
+      target: {
+        method: 'GET',
+        path: '/v2/group/',
+        variants: ids.map((id) => ({ path: `/v2/group/${id}` })),
+      },
+    },
+  ]
+  const cells = targets.map(() => [] as string[])
+  for (const processes of COUNTS) {
+    const server = await startServer(processes)
+    try {
+      for (const [i, { target }] of targets.entries()) {
+        await cannon(server.url, target, { seconds: 1, connections: 10, workers: 4 })
+        const f = await cannon(server.url, target, {
+          seconds: SECONDS,
+          connections: 50,
+          workers: 4,
+        })
+        await settle(server.url)
+        cells[i].push(
+          `${Math.round(f.rps).toLocaleString('en')} req/s, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}`,
+        )
+        console.log(`# ${processes} processes, ${targets[i].name}: ${cells[i].at(-1)}`)
+      }
+    } finally {
+      await stop(server.child)
+    }
+  }
+  console.log(
+    [
+      '',
+      `Flat out, 50 connections, autocannon in 4 threads, ${SECONDS} s after 1 s of warm-up; PostgreSQL with Redis, ${GROUPS.toLocaleString('en')} groups, DATABASE_POOL_SIZE=40 shared among the processes; ${os.availableParallelism()} cores, load generator on the same machine.`,
+      '',
+      `| request | ${COUNTS.map((n) => `${n} process${n > 1 ? 'es' : ''}`).join(' | ')} |`,
+      `| --- | ${COUNTS.map(() => '---').join(' | ')} |`,
+      ...targets.map((t, i) => `| ${t.name} | ${cells[i].join(' | ')} |`),
+    ].join('\n'),
+  )
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+  .finally(async () => {
+    fs.rmSync(work, { recursive: true, force: true })
+    await dropSchema().catch(() => undefined)
+  })
