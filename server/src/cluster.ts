@@ -50,12 +50,6 @@ export function workerPoolSize(config: Config, processes: number): number {
 /** Runs the primary: migrates, forks `processes` workers, keeps them running, stops them. */
 export async function runPrimary(config: Config, processes: number, log: Logger): Promise<void> {
   const poolSize = workerPoolSize(config, processes)
-  // the schema once, before any worker opens the database (each would otherwise try it too)
-  const store = await openStore(
-    { ...config, databasePoolSize: 1 },
-    { log: (line) => log.warn(line) },
-  )
-  await store.close()
 
   // a worker's settings beside the operator's: its share of the pool; the sweeper in one only
   const envOf = (slot: number): NodeJS.ProcessEnv => ({
@@ -88,9 +82,16 @@ export async function runPrimary(config: Config, processes: number, log: Logger)
     })
   }
 
+  const finish = () => {
+    log.info(failed ? 'stopped, not every worker cleanly' : 'stopped')
+    process.exit(failed ? 1 : 0)
+  }
+
   const stopAll = (signal: NodeJS.Signals) => {
     if (stopping) return
     stopping = true
+    // before the first fork (still migrating), or every worker gone already
+    if (slots.size === 0) finish()
     log.info({ signal }, `stopping: passing ${signal} to ${slots.size} workers`)
     for (const worker of slots.keys()) worker.process.kill(signal)
     const limit = config.shutdownTimeoutMs + STOP_MARGIN_MS
@@ -107,10 +108,7 @@ export async function runPrimary(config: Config, processes: number, log: Logger)
     const pid = worker.process.pid
     if (stopping) {
       if (code !== 0) failed = true
-      if (slots.size === 0) {
-        log.info(failed ? 'stopped, not every worker cleanly' : 'stopped')
-        process.exit(failed ? 1 : 0)
-      }
+      if (slots.size === 0) finish()
       return
     }
     if (!started) {
@@ -118,7 +116,6 @@ export async function runPrimary(config: Config, processes: number, log: Logger)
       log.error({ worker: pid, code, signal }, 'a worker could not start: stopping')
       failed = true
       stopAll('SIGTERM')
-      if (slots.size === 0) process.exit(1)
       return
     }
     const now = Date.now()
@@ -130,7 +127,6 @@ export async function runPrimary(config: Config, processes: number, log: Logger)
       )
       failed = true
       stopAll('SIGTERM')
-      if (slots.size === 0) process.exit(1)
       return
     }
     restarts.push(now)
@@ -140,5 +136,11 @@ export async function runPrimary(config: Config, processes: number, log: Logger)
 
   process.on('SIGTERM', stopAll)
   process.on('SIGINT', stopAll)
+  // the schema once, before any worker opens the database (each would otherwise try it too)
+  const store = await openStore(
+    { ...config, databasePoolSize: 1 },
+    { log: (line) => log.warn(line) },
+  )
+  await store.close()
   for (let slot = 0; slot < processes; slot++) fork(slot)
 }

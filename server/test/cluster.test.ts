@@ -5,7 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
-import { workerPoolSize } from '../src/cluster'
+import { MAX_RESTARTS, workerPoolSize } from '../src/cluster'
 import { loadConfig, SettingsError } from '../src/config'
 import { DIALECT, testDatabase, type TestDatabase } from './databases'
 import { start, type Started } from './processes'
@@ -164,6 +164,50 @@ describe('npm start with PROCESSES=2', () => {
     }
     for (const pid of [...workers, primary]) assert.throws(() => process.kill(pid, 0), /ESRCH/)
     assert.doesNotMatch(server.output(), /"level":50/, 'no error logged')
+  })
+})
+
+describe('workers that keep dying', () => {
+  it(`are replaced ${MAX_RESTARTS} times a minute, then the server stops with exit 1`, async () => {
+    const server = start('npm', ['start', '--silent'], {
+      ...databaseEnv('dying'),
+      PROCESSES: '2',
+      PORT: '0',
+      ACCESS_LOG: 'false',
+    })
+    try {
+      await server.waitFor(/API listening on .* with 2 processes/)
+      const killed = new Set<number>()
+      const living = () =>
+        lines(server)
+          .filter((line) => /^Worker \d+ listening on/.test(line.msg))
+          .map((line) => line.pid)
+          .filter((pid) => !killed.has(pid))
+      for (let round = 1; round <= MAX_RESTARTS + 1; round++) {
+        const [victim] = living()
+        killed.add(victim)
+        process.kill(victim, 'SIGKILL')
+        if (round > MAX_RESTARTS) break
+        // the replacement listening (the next round may kill it): two living workers again
+        const deadline = Date.now() + 20_000
+        while (living().length < 2) {
+          assert.ok(Date.now() < deadline, `no replacement in round ${round}:\n${server.output()}`)
+          await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+      }
+      assert.equal(await server.exited, 1)
+      const said = lines(server).map((line) => line.msg)
+      assert.equal(
+        said.filter((msg) => msg === 'a worker died: starting another').length,
+        MAX_RESTARTS,
+      )
+      assert.ok(
+        said.includes(`a worker died after ${MAX_RESTARTS} restarts within a minute: stopping`),
+      )
+      for (const pid of living()) assert.throws(() => process.kill(pid, 0), /ESRCH/)
+    } finally {
+      server.child.kill('SIGKILL')
+    }
   })
 })
 
