@@ -21,8 +21,8 @@ async function main() {
   if (cluster.isPrimary) {
     const config = resolveConfig({ env: process.env })
     const processes = processCount(config.processes)
-    const log = createLogger(config, {})
-    if (processes > 1 && log) return runPrimary(config, processes, log)
+    const log = processes > 1 ? createLogger(config, {}) : undefined
+    if (log) return runPrimary(config, processes, log)
   }
   const server = await startServer({ log: {}, env: process.env })
   stopOnSignals(server)
