@@ -26,9 +26,16 @@ async function main() {
   }
   const server = await startServer({ log: {}, env: process.env })
   stopOnSignals(server)
-  server.app.log.info(
-    `${cluster.isWorker ? `Worker ${process.pid} listening` : 'API listening'} on ${server.url} (database ${describeDatabase(server.config)}, ${server.config.nodeEnv})`,
-  )
+  const where = `on ${server.url} (database ${describeDatabase(server.config)}, ${server.config.nodeEnv})`
+  if (cluster.isWorker) {
+    // a worker's share of the server's PostgreSQL connections
+    const pool = server.config.databaseUrl
+      ? { databasePoolSize: server.config.databasePoolSize }
+      : {}
+    server.app.log.info(pool, `Worker ${process.pid} listening ${where}`)
+  } else {
+    server.app.log.info(`API listening ${where}`)
+  }
 }
 
 main().catch(exitOnStartFailure)

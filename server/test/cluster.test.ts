@@ -63,6 +63,7 @@ interface Line {
   msg: string
   route?: string
   worker?: number
+  databasePoolSize?: number
 }
 
 const lines = (server: Started): Line[] =>
@@ -114,6 +115,13 @@ describe('npm start with PROCESSES=2', () => {
     assert.ok(!pids.has(primary), 'the primary answers nothing itself')
     const workers = lines(server).filter((line) => /^Worker \d+ listening on/.test(line.msg))
     assert.deepEqual(new Set(workers.map((line) => line.pid)), pids)
+    if (DIALECT === 'postgres') {
+      // DATABASE_POOL_SIZE=4 is the whole server's: two connections each
+      assert.deepEqual(
+        workers.map((line) => line.databasePoolSize),
+        [2, 2],
+      )
+    }
   })
 
   it('starts another worker in place of one that is killed', async () => {
