@@ -133,6 +133,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // runs once the HTTP server has closed, so after the last request under way was answered
   app.addHook('onClose', async () => {
+    // the visits counted in memory are written before the database closes
+    await ctx.visits.close()
     if (options.store) return
     app.log.info('requests answered; closing the database')
     await ctx.store.close()
