@@ -25,6 +25,7 @@ import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
+import type { VisitCounter } from './visits'
 import { createLogger, logEachAnswer } from './logging'
 import {
   corsOrigins,
@@ -148,6 +149,8 @@ export interface RunningServer {
   app: FastifyInstance
   store: Store
   config: Config
+  /** The group page visits not yet written; `flush()` writes them. */
+  visits: VisitCounter
   demoPassword?: string
   close(): Promise<void>
 }
@@ -172,6 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     store: ctx.store,
     config: ctx.config,
+    visits: ctx.visits,
     demoPassword: built.demoPassword,
     close: () => app.close(),
   }
