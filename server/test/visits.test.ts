@@ -138,6 +138,7 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
     const seed = await startTestServer({ databasePath })
     const { user } = await seed.user('Dona do Processo')
     const id = await seed.group(user.id)
+    const probe = await seed.group(user.id)
     await seed.close()
 
     const db = testDatabase(databasePath, {})
@@ -147,7 +148,8 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
       DIALECT === 'sqlite'
         ? { DATABASE_PATH: o.databasePath }
         : { DATABASE_URL: o.databaseUrl, DATABASE_SCHEMA: o.databaseSchema }
-    // an interval longer than the test: only the stop can have written them
+    const views = async (group: string) =>
+      Number((await db.rows<{ views: unknown }>(`SELECT views FROM groups WHERE id = '${group}'`))[0]?.views)
     const child = start('npm', ['start', '--silent'], {
       ...env,
       PORT: '0',
@@ -156,10 +158,17 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
     })
     try {
       const [, url] = await child.waitFor(/API listening on (http:\/\/127\.0\.0\.1:\d+)/)
+      // a visit to the probe, written by the timer: the next write is an interval away
+      assert.equal((await fetch(`${url}/v2/group/${probe}`)).status, 200)
+      const deadline = Date.now() + 10_000
+      while ((await views(probe)) !== 1 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
       const answers = await Promise.all(
         Array.from({ length: 12 }, () => fetch(`${url}/v2/group/${id}`).then((r) => r.status)),
       )
       assert.deepEqual(answers, Array(12).fill(200))
+      assert.equal(await views(id), 0, 'not written yet')
       child.child.kill('SIGTERM')
       assert.equal(await child.exited, 0)
     } finally {
