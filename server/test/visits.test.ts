@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { after, describe, it } from 'node:test'
+import { openSqliteStore } from '../src/db/sqlite'
 import { DIALECT, testDatabase, type TestDatabase } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 import { start } from './processes'
@@ -177,5 +178,56 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
     const after = await startTestServer({ databasePath })
     servers.push(after)
     assert.equal(await stored(after, id), 12)
+  })
+
+  it('SQLite: copies the write-ahead log into the file on a timer, so the log is reused, not grown', {
+    skip: DIALECT === 'sqlite' ? undefined : 'SQLite only',
+  }, async () => {
+    const file = path.join(dir, 'wal.db')
+    const store = openSqliteStore(file)
+    try {
+      const owner = await store.createUser({
+        name: 'Dona',
+        email: 'dona.wal@example.com',
+        avatar: '',
+        passwordHash: null,
+        created: new Date().toISOString(),
+      })
+      const category = await store.createCategory('Games', 'gamepad')
+      const ids: string[] = []
+      for (let i = 0; i < 50; i++) {
+        const code = `Wal${String(i).padStart(19, '0')}`
+        const group = await store.createGroup({
+          name: `Grupo ${i}`,
+          description: 'Descrição',
+          avatar: '',
+          type: 'whatsapp',
+          code,
+          codeKey: code.toLowerCase(),
+          categoryId: category.id,
+          ownerId: owner.id,
+          premium: false,
+          status: 'active',
+          message: '',
+          created: new Date().toISOString(),
+          lastUp: null,
+        })
+        ids.push(group.id)
+      }
+      // rounds of many commits, each round followed by a pause long enough for a checkpoint
+      const sizes: number[] = []
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 300; i++) {
+          await store.addVisits(new Map([[ids[i % ids.length], 1]]))
+        }
+        sizes.push(fs.statSync(`${file}-wal`).size)
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+      }
+      assert.ok(sizes[2] <= sizes[0], `the log keeps its size over the rounds: ${sizes.join(', ')}`)
+      assert.equal((await store.findGroup(ids[0]))?.views, 18)
+    } finally {
+      await store.close()
+    }
+    assert.equal(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0, 0, 'emptied at close')
   })
 })
