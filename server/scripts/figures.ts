@@ -54,6 +54,10 @@ readCommandLine(
 const SMOKE = args.includes('--smoke')
 const LOAD_SECONDS = SMOKE ? 5 : 60
 const CRASH_SECONDS = SMOKE ? 6 : 20
+/** How often the crash phase's processes write the visits they counted (VIEWS_FLUSH_MS). */
+const CRASH_FLUSH_MS = 500
+/** What a write of visits under way at the kill may add to that interval. */
+const CRASH_WRITE_MARGIN_MS = 250
 const CLIENTS = SMOKE ? 10 : 50
 // FIGURES_GROUPS=1000000: the throughput phase on a million groups (written once, then kept)
 const GROUPS = SMOKE ? 2_000 : Number(process.env.FIGURES_GROUPS) || 100_000
@@ -241,6 +245,8 @@ interface Tally {
   unanswered: number
   /** Page views answered 200 that count as visits, per group. */
   visits: Map<string, number>
+  /** When each of those was answered, per process (its address). */
+  visitTimes: Map<string, number[]>
   /** Points of answers 200, per user. */
   awards: Map<string, number>
   /** Boosts answered 200, per group, with when they were answered. */
@@ -268,6 +274,7 @@ async function runLoad(
     fiveXX: 0,
     unanswered: 0,
     visits: new Map(),
+    visitTimes: new Map(),
     awards: new Map(),
     bumps: new Map(),
     reported: new Set(),
@@ -363,7 +370,12 @@ async function runLoad(
         const status = answer.status
         tally.answers[`${kind} ${status}`] = (tally.answers[`${kind} ${status}`] ?? 0) + 1
         if (status >= 500) tally.fiveXX++
-        if (status === 200 && (kind === 'view' || kind === 'page')) add(tally.visits, about)
+        if (status === 200 && (kind === 'view' || kind === 'page')) {
+          add(tally.visits, about)
+          const times = tally.visitTimes.get(base) ?? []
+          if (times.length === 0) tally.visitTimes.set(base, times)
+          times.push(Date.now())
+        }
         if (status === 200 && kind === 'bump') {
           add(tally.awards, user.id, 10)
           tally.bumps.set(about, [...(tally.bumps.get(about) ?? []), Date.now()])
@@ -407,6 +419,8 @@ async function verify(
   world: World,
   tally: Tally,
   exact: boolean,
+  /** Visits a killed process may have counted and not yet written, and why. */
+  mayLose?: { visits: number; why: string },
 ): Promise<Verdict[]> {
   const verdicts: Verdict[] = []
   const check = (ok: boolean, line: string) =>
@@ -417,9 +431,10 @@ async function verify(
     recorded += (await store.findGroup(id))?.views ?? 0
     answered += tally.visits.get(id) ?? 0
   }
+  const lost = mayLose ? `, less at most ${mayLose.visits} ${mayLose.why}` : ''
   check(
-    exact ? recorded === answered : recorded >= answered,
-    `visits recorded ${recorded} ${exact ? '=' : '≥'} page views answered 200 ${answered} (owners' own views not counted)`,
+    exact ? recorded === answered : recorded >= answered - (mayLose?.visits ?? 0),
+    `visits recorded ${recorded} ${exact ? '=' : '≥'} page views answered 200 ${answered}${lost} (owners' own views not counted)`,
   )
   let pointsOk = true
   let points = 0
@@ -606,18 +621,24 @@ async function crashPhase(results: string[]): Promise<boolean> {
     const world = await buildWorld(setup, CLIENTS)
     await setup.close()
     const processes: Process[] = []
-    for (let i = 0; i < run.processes; i++) processes.push(await startProcess(run.deployment))
+    const flush = { VIEWS_FLUSH_MS: String(CRASH_FLUSH_MS) }
+    for (let i = 0; i < run.processes; i++) {
+      processes.push(await startProcess(run.deployment, flush))
+    }
     const targets = processes.map((p) => p.url)
     let killedAt = 0
+    let killedTime = 0
+    const killedUrl = processes[0].url
     let restartedIn = 0
     const tally = await runLoad(targets, world, CRASH_SECONDS, CLIENTS, async (elapsed) => {
       if (!killedAt && elapsed > (CRASH_SECONDS * 1000) / 3) {
         killedAt = elapsed
+        killedTime = Date.now()
         processes[0].child.kill('SIGKILL')
         await new Promise((resolve) => processes[0].child.once('exit', resolve))
         children.delete(processes[0].child)
         const again = Date.now()
-        processes[0] = await startProcess(run.deployment)
+        processes[0] = await startProcess(run.deployment, flush)
         restartedIn = Date.now() - again
         targets[0] = processes[0].url
       }
@@ -630,7 +651,16 @@ async function crashPhase(results: string[]): Promise<boolean> {
       db.close()
     }
     const store = await run.deployment.open()
-    const verdicts = await verify(store, world, tally, false)
+    // Visits are written every VIEWS_FLUSH_MS: the killed process takes with it those it counted
+    // since its last write began (that write may be under way too). The answers it gave from
+    // an interval and a margin before the kill on are the most that may be missing.
+    const unwritten = (tally.visitTimes.get(killedUrl) ?? []).filter(
+      (at) => at >= killedTime - CRASH_FLUSH_MS - CRASH_WRITE_MARGIN_MS,
+    ).length
+    const verdicts = await verify(store, world, tally, false, {
+      visits: unwritten,
+      why: `answered by the killed process in the last ${CRASH_FLUSH_MS} + ${CRASH_WRITE_MARGIN_MS} ms before its kill (VIEWS_FLUSH_MS and a write under way)`,
+    })
     const created = (await store.listByStatus('pending')).filter((g) =>
       g.code.startsWith('CargaNova'),
     )

@@ -19,7 +19,7 @@ const files =
         .map((name) => path.join('test', name))
 
 // Tests that start the compiled server as production does (npm start): built first.
-const NEEDS_BUILD = ['shutdown.test.ts', 'cluster.test.ts']
+const NEEDS_BUILD = ['shutdown.test.ts', 'cluster.test.ts', 'visits.test.ts']
 if (files.some((file) => NEEDS_BUILD.includes(path.basename(file)))) {
   console.log('# building the server (npm run build) for the tests that start it compiled')
   const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: SERVER, stdio: 'inherit' })

@@ -25,6 +25,7 @@ import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
+import type { VisitCounter } from './visits'
 import { createLogger, logEachAnswer } from './logging'
 import {
   corsOrigins,
@@ -133,6 +134,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   // runs once the HTTP server has closed, so after the last request under way was answered
   app.addHook('onClose', async () => {
+    // the visits counted in memory are written before the database closes
+    await ctx.visits.close()
     if (options.store) return
     app.log.info('requests answered; closing the database')
     await ctx.store.close()
@@ -146,6 +149,8 @@ export interface RunningServer {
   app: FastifyInstance
   store: Store
   config: Config
+  /** The group page visits not yet written; `flush()` writes them. */
+  visits: VisitCounter
   demoPassword?: string
   close(): Promise<void>
 }
@@ -170,6 +175,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app,
     store: ctx.store,
     config: ctx.config,
+    visits: ctx.visits,
     demoPassword: built.demoPassword,
     close: () => app.close(),
   }

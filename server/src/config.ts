@@ -97,6 +97,8 @@ export interface Config {
   readyTimeoutMs: number
   /** How long a stop waits for the requests under way before it closes their connections. */
   shutdownTimeoutMs: number
+  /** How often the visits counted in memory are written (all groups in one transaction). */
+  viewsFlushMs: number
   /** How long a start retries a PostgreSQL that does not answer before it gives up. */
   databaseRetrySeconds: number
   /** One info line per answered request (method, route, status, milliseconds). */
@@ -494,6 +496,7 @@ export const SETTINGS: Row<keyof Config>[] = [
   row('MAX_CONNECTIONS', 'maxConnections', whole(1, 10_000_000), () => defaultMaxConnections()),
   row('READY_TIMEOUT_MS', 'readyTimeoutMs', whole(1, 60_000), 1000),
   row('SHUTDOWN_TIMEOUT_MS', 'shutdownTimeoutMs', whole(0, 600_000), 10_000),
+  row('VIEWS_FLUSH_MS', 'viewsFlushMs', whole(1, 1000), 500),
   row('API_DOCS', 'apiDocs', flag, (c) => c.nodeEnv !== 'production'),
   row('METRICS_PORT', 'metricsPort', orEmpty(whole(0, 65535)), null),
   row('METRICS_HOST', 'metricsHost', hostForm, '127.0.0.1'),

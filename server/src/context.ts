@@ -4,6 +4,7 @@ import type { Config } from './config'
 import type { AttemptLog, Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
+import type { VisitCounter } from './visits'
 
 /** What every route needs: settings, storage, the outside services and the clock. */
 export interface AppContext {
@@ -21,6 +22,8 @@ export interface AppContext {
   dummyHash: Promise<string>
   /** Counts the metrics read: kept answers, the sweeper's checks. */
   stats: ServerStats
+  /** Group page visits, counted in memory and written every VIEWS_FLUSH_MS. */
+  visits: VisitCounter
 }
 
 export interface ServerStats {

@@ -4,8 +4,9 @@ import { StartupError } from './errors'
 
 // How a server process ends: on SIGTERM or SIGINT it stops taking connections, answers the
 // requests under way (those still running after SHUTDOWN_TIMEOUT_MS lose their connection),
-// closes the database and Redis, and exits 0, with one log line per step. A start that cannot
-// go on prints why, without a stack when the operator can fix it, and exits 1.
+// writes the group page visits counted in memory, closes the database and Redis, and exits 0,
+// with one log line per step. A start that cannot go on prints why, without a stack when the
+// operator can fix it, and exits 1.
 
 export function stopOnSignals(server: RunningServer): void {
   const log = server.app.log

@@ -55,7 +55,8 @@ export function wireGroup(ctx: AppContext, group: GroupRecord, viewerId?: string
     category: group.categoryName,
     premium: group.premium,
     active: group.status === 'active',
-    views: group.views,
+    // with this process's visits not yet written, so a group looks as visited as it was
+    views: group.views + ctx.visits.pending(group.id),
     created: group.created,
     owner: { _id: group.ownerId, name: group.ownerName },
   }

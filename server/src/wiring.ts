@@ -10,6 +10,7 @@ import { openStore } from './db/open'
 import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
 import { localInspectorTable } from './seed'
+import { createVisitCounter } from './visits'
 
 // From the options of buildServer to the settings and parts the server is built of.
 
@@ -72,6 +73,9 @@ export async function createContext(
     }),
     dummyHash: hashPassword(newSessionToken()),
     stats: newServerStats(),
+    visits: createVisitCounter(store, config.viewsFlushMs, (error) =>
+      log?.(`writing the visits failed (kept for the next try): ${String(error)}`),
+    ),
   }
 }
 

@@ -257,7 +257,10 @@ describe('the public group page', () => {
 
   it('counts a visit per page view, not for a preview bot, a revalidation or a HEAD request', async () => {
     const id = await makeGroup(plain, ownerId, { views: 10 })
-    const views = async () => (await plain.store.findGroup(id))!.views
+    const views = async () => {
+      await plain.visits.flush()
+      return (await plain.store.findGroup(id))!.views
+    }
     const first = await get(plain, `/grupo/${id}`)
     assert.equal(await views(), 11)
     assert.match(first.text, /11 visitas/)

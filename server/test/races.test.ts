@@ -153,6 +153,7 @@ describe(`the same request at once on two servers (${DIALECT})`, () => {
         : server.call('GET', `/v2/group/${groupId}`),
     )
     assert.deepEqual(statuses(answers), { 200: 60 })
+    await Promise.all([a.visits.flush(), b.visits.flush()])
     assert.equal((await a.store.findGroup(groupId))?.views, 60)
   })
 

@@ -183,6 +183,7 @@ const CASES: Case[] = [
   ['MAX_CONNECTIONS', '0', /from 1 to 10000000/, '500', (c) => c.maxConnections, 500],
   ['READY_TIMEOUT_MS', '0', /from 1 to 60000/, '500', (c) => c.readyTimeoutMs, 500],
   ['SHUTDOWN_TIMEOUT_MS', '10s', /from 0 to 600000/, '2000', (c) => c.shutdownTimeoutMs, 2000],
+  ['VIEWS_FLUSH_MS', '1001', /from 1 to 1000/, '250', (c) => c.viewsFlushMs, 250],
   ['API_DOCS', 'sometimes', /true or false/, 'true', (c) => c.apiDocs, true],
   ['METRICS_PORT', '70000', /from 0 to 65535, or empty/, '9100', (c) => c.metricsPort, 9100],
   ['METRICS_HOST', 'a b', /host name or IP/, '0.0.0.0', (c) => c.metricsHost, '0.0.0.0'],

@@ -66,8 +66,9 @@ const fixtures: [string, Partial<NewGroup>][] = [
 
 before(async () => {
   server = await startTestServer()
-  // what the wire functions read of the context: the server's address for its own pictures
-  ctx = { config: server.config } as AppContext
+  // what the wire functions read of the context: the server's address for its own pictures,
+  // and the visits it counted and has not written yet
+  ctx = { config: server.config, visits: server.visits } as AppContext
   owner = await server.user(TRICKY, { points: 2_500_000_000 })
   other = await server.user('Outra Pessoa')
   const category = await server.store.createCategory(CATEGORY, 'bolt')

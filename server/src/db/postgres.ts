@@ -1023,6 +1023,21 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     async countVisit(id) {
       await query('UPDATE groups SET views = views + 1 WHERE id = $1', [id])
     },
+    async addVisits(counts) {
+      if (counts.size === 0) return
+      // one statement (one transaction); its rows are locked in the order of their ids, so two
+      // processes writing the same groups at once wait for each other instead of deadlocking
+      const ids = [...counts.keys()].sort()
+      await query(
+        `WITH locked AS (
+           SELECT id FROM groups WHERE id = ANY($1::text[]) ORDER BY id FOR UPDATE
+         )
+         UPDATE groups g SET views = g.views + v.n
+         FROM unnest($1::text[], $2::bigint[]) AS v (id, n) JOIN locked USING (id)
+         WHERE g.id = v.id`,
+        [ids, ids.map((id) => counts.get(id))],
+      )
+    },
     groupsOfOwner: (ownerId, onlyActive) =>
       groups(
         `SELECT ${GROUP_COLUMNS} FROM ${GROUP_FROM}

@@ -420,6 +420,9 @@ export function migrate(db: Database.Database, target = MIGRATIONS.length): numb
   return MIGRATIONS.length
 }
 
+/** How often the write-ahead log is copied into the database file. */
+const CHECKPOINT_MS = 1000
+
 export function openSqliteStore(databasePath: string): Store {
   if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true })
   const db = new Database(databasePath)
@@ -428,6 +431,18 @@ export function openSqliteStore(databasePath: string): Store {
   // deleted rows are overwritten with zeros, not left readable in free space of the file
   db.pragma('secure_delete = ON')
   db.pragma('busy_timeout = 5000')
+  // No checkpoint inside a commit (SQLite's automatic one, at 1,000 pages of log, stalls the
+  // commit that crosses the mark): the log is copied into the file on a timer of its own instead,
+  // PASSIVE (it waits for no reader nor writer), and emptied at close.
+  db.pragma('wal_autocheckpoint = 0')
+  const checkpoints = setInterval(() => {
+    try {
+      if (db.open && !db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)')
+    } catch {
+      // busy with another process's checkpoint: the next tick copies what is left
+    }
+  }, CHECKPOINT_MS)
+  checkpoints.unref()
   migrate(db)
 
   // Every statement is prepared the first time its SQL runs and kept for the life of the store:
@@ -663,6 +678,12 @@ export function openSqliteStore(databasePath: string): Store {
     findGroupByCode: (type, codeKey) => oneGroup(GROUP_BY_CODE, type, codeKey),
     countVisit(id) {
       run('UPDATE groups SET views = views + 1 WHERE id = ?', id)
+    },
+    addVisits(counts) {
+      const add = statement('UPDATE groups SET views = views + ? WHERE id = ?')
+      db.transaction(() => {
+        for (const [id, n] of counts) add.run(n, id)
+      })()
     },
     groupsOfOwner: (ownerId, onlyActive) =>
       groups(groupRows(onlyActive ? OWNER_LISTED : OWNER_ALL, ownerId)),
@@ -1013,6 +1034,14 @@ export function openSqliteStore(databasePath: string): Store {
     savepoint: (name) => db.exec(`SAVEPOINT ${name}`),
     releaseSavepoint: (name) => db.exec(`RELEASE ${name}`),
     rollbackToSavepoint: (name) => db.exec(`ROLLBACK TO ${name}`),
-    close: () => db.close(),
+    close: () => {
+      clearInterval(checkpoints)
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)')
+      } catch {
+        // another process is reading or writing: it (or the last to close) copies the log
+      }
+      db.close()
+    },
   })
 }

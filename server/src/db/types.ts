@@ -254,6 +254,8 @@ export interface Store extends AttemptLog, ModerationStore {
   findGroupByCode(type: GroupType, codeKey: string): Promise<GroupRecord | undefined>
   /** One more visit, counted in the database itself in one statement. */
   countVisit(id: string): Promise<void>
+  /** Adds many groups' visits (group id → how many) in one transaction; unknown ids are skipped. */
+  addVisits(counts: ReadonlyMap<string, number>): Promise<void>
   groupsOfOwner(ownerId: string, onlyActive: boolean): Promise<GroupRecord[]>
   // Listings: active groups in the listing order, premium first, then the latest `rank_at` (the
   // later of approval and last boost), then, among the same premium flag and millisecond, the

@@ -179,10 +179,10 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
       const group = await ctx.store.findGroup(request.params.id)
       if (!group) throw fail(404, MESSAGES.notFound)
       const { viewer } = request
-      // The owner looking at her own group is no visit.
-      if (viewer?.id === group.ownerId) return wireGroup(ctx, group, viewer.id)
-      await ctx.store.countVisit(group.id)
-      return wireGroup(ctx, { ...group, views: group.views + 1 }, viewer?.id)
+      // The owner looking at her own group is no visit. (The answer counts the visits not yet
+      // written, this one included.)
+      if (viewer?.id !== group.ownerId) ctx.visits.count(group.id)
+      return wireGroup(ctx, group, viewer?.id)
     },
   )
 

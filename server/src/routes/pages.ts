@@ -123,8 +123,8 @@ export const pageRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) 
       return reply.code(304).header('cache-control', GROUP_CACHE).send()
     }
     const counted = request.method === 'GET' && !isBot(request.headers['user-agent'])
-    if (counted) await ctx.store.countVisit(group.id)
-    return html(reply, GROUP_CACHE, withVisits(page, group.views + (counted ? 1 : 0)))
+    const unwritten = counted ? ctx.visits.count(group.id) : ctx.visits.pending(group.id)
+    return html(reply, GROUP_CACHE, withVisits(page, group.views + unwritten))
   })
 
   // anything else under /grupo/ is no group either (and not a page of the web app)
