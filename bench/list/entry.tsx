@@ -18,7 +18,8 @@ function groupsFrom(from: number, count: number): Group[] {
     _id: (from + i).toString(16).padStart(24, '0'),
     name: `Grupo ${from + i} Games Clube`,
     description: 'Conteúdo todo dia, sem spam e sem correntes.',
-    avatar: '',
+    // each group its own picture address, as in the lists (the page answers them all)
+    avatar: `/avatar/${from + i}.png`,
     type: 'whatsapp',
     premium: (from + i) % 50 === 3,
   }))

@@ -105,12 +105,17 @@ export async function buildListPage(variant: Variant, outDir: string): Promise<n
   return fs.statSync(path.join(outDir, 'list.js')).size
 }
 
+/** The groups' pictures: every `/avatar/N.png` is this small PNG (48×48). */
+const AVATAR = fs.readFileSync(path.join(REPO_ROOT, 'assets', 'icons', 'favicon.png'))
+
 /** Opens the page from `dir` through request interception: nothing listens, nothing is left. */
-async function openListPage(browser: Browser, dir: string) {
+export async function openListPage(browser: Browser, dir: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   await page.route(`${ORIGIN}/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\//, '') || 'index.html'
+    if (name.startsWith('avatar/'))
+      return route.fulfill({ status: 200, contentType: 'image/png', body: AVATAR })
     const file = path.join(dir, path.basename(name))
     if (!fs.existsSync(file)) return route.fulfill({ status: 404, body: '' })
     return route.fulfill({
@@ -129,11 +134,11 @@ async function openListPage(browser: Browser, dir: string) {
   }
 }
 
-const rowSelector = (index: number) =>
+export const rowSelector = (index: number) =>
   `[data-testid="group-card-${index.toString(16).padStart(24, '0')}"]`
 
 // In the page: the list's scrolling element (the test id may sit on it or around it).
-const SCROLLER = `(() => {
+export const SCROLLER = `(() => {
   const root = document.querySelector('[data-testid="bench-list"]')
   if (!root) return null
   const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 &&
