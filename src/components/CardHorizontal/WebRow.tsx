@@ -111,6 +111,8 @@ export const CardHorizontal = memo(function CardHorizontal({
     >
       {avatar ? (
         <img
+          // a new element per picture: a recycled row never shows the last group's meanwhile
+          key={avatar}
           src={avatar}
           alt=""
           width={AVATAR}
