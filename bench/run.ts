@@ -13,6 +13,7 @@ import prettier from 'prettier'
 
 import { readCommandLine, type CommandHelp } from '../server/src/commandLine'
 import { measureListAppend } from './list'
+import { measureListScroll } from './list/scroll'
 import { failedRow, measureBackend, measurePlugins, type Servers } from './lib/backend'
 import { COMMON_WORD, RARE_WORD, prepareDataset, type Dataset } from './lib/dataset'
 import { REPO_ROOT, RESULTS_DIR } from './lib/paths'
@@ -344,6 +345,11 @@ async function main() {
     list = await measureListAppend({ browser, sizes, workDir, log })
   } catch (error) {
     list = [failedRow('list', 'list append', error)]
+  }
+  try {
+    list.push(...(await measureListScroll({ browser, sizes, workDir, log })))
+  } catch (error) {
+    list.push(failedRow('list', 'list scroll', error))
   }
   await browser.close()
   browser = undefined

@@ -10,6 +10,9 @@ import type { PagedGroups } from '@/components/PagedList'
 import type { Group } from '@/services/types'
 import { Theme, scaled } from '@/theme'
 
+/** Where the groups' pictures come from (set by the bench before the page loads). */
+const PICTURES = (window as { benchPictures?: string }).benchPictures ?? ''
+
 /** One page, as the group list appends it after an answer. */
 const PAGE = 16
 
@@ -18,7 +21,8 @@ function groupsFrom(from: number, count: number): Group[] {
     _id: (from + i).toString(16).padStart(24, '0'),
     name: `Grupo ${from + i} Games Clube`,
     description: 'Conteúdo todo dia, sem spam e sem correntes.',
-    avatar: '',
+    // each group its own picture address, as in the lists (one picture host answers them all)
+    avatar: `${PICTURES}/avatar/${from + i}.png`,
     type: 'whatsapp',
     premium: (from + i) % 50 === 3,
   }))

@@ -5,6 +5,7 @@
 // trace: every task of the page's main thread from the call until well after the frame that shows
 // the new rows, follow-up batches included; idle time between them does not count.
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 
 import { build, type Plugin } from 'esbuild'
@@ -105,10 +106,41 @@ export async function buildListPage(variant: Variant, outDir: string): Promise<n
   return fs.statSync(path.join(outDir, 'list.js')).size
 }
 
+/** The groups' pictures: every `/avatar/N.png` is this small PNG (48×48). */
+const AVATAR = fs.readFileSync(path.join(REPO_ROOT, 'assets', 'icons', 'favicon.png'))
+
+/**
+ * Serves the pictures on 127.0.0.1, as a picture host would: through the browser's own network
+ * stack, not the bench's request interception (which would hold every picture on this process).
+ */
+async function servePictures(): Promise<{ base: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': AVATAR.length,
+      'cache-control': 'max-age=3600',
+    })
+    response.end(AVATAR)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
 /** Opens the page from `dir` through request interception: nothing listens, nothing is left. */
-async function openListPage(browser: Browser, dir: string) {
+export async function openListPage(browser: Browser, dir: string) {
+  const pictures = await servePictures()
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
+  await page.addInitScript({ content: `window.benchPictures = '${pictures.base}'` })
   await page.route(`${ORIGIN}/**`, (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\//, '') || 'index.html'
     const file = path.join(dir, path.basename(name))
@@ -125,15 +157,18 @@ async function openListPage(browser: Browser, dir: string) {
   return {
     page,
     throttle: (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
-    close: () => context.close(),
+    close: async () => {
+      await context.close()
+      await pictures.close()
+    },
   }
 }
 
-const rowSelector = (index: number) =>
+export const rowSelector = (index: number) =>
   `[data-testid="group-card-${index.toString(16).padStart(24, '0')}"]`
 
 // In the page: the list's scrolling element (the test id may sit on it or around it).
-const SCROLLER = `(() => {
+export const SCROLLER = `(() => {
   const root = document.querySelector('[data-testid="bench-list"]')
   if (!root) return null
   const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 &&
