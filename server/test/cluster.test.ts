@@ -1,36 +1,17 @@
 import assert from 'node:assert/strict'
-import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import { MAX_RESTARTS, workerPoolSize } from '../src/cluster'
 import { loadConfig, SettingsError } from '../src/config'
-import { DIALECT, testDatabase, type TestDatabase } from './databases'
+import { DIALECT, processDatabases } from './databases'
 import { start, type Started } from './processes'
 
 // The compiled server with PROCESSES=2, started and stopped as an operator does (npm start):
 // one port, two worker processes behind it, a dead one replaced, a signal stopping them all.
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-cluster-'))
-const databases: TestDatabase[] = []
-after(async () => {
-  await Promise.all(databases.map((db) => db.drop()))
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-function databaseEnv(name: string): NodeJS.ProcessEnv {
-  const db = testDatabase(path.join(dir, `${name}.db`), {})
-  databases.push(db)
-  const o = db.options
-  if (DIALECT === 'sqlite') return { DATABASE_PATH: o.databasePath }
-  return {
-    DATABASE_URL: o.databaseUrl,
-    DATABASE_SCHEMA: o.databaseSchema,
-    ...(o.redisUrl ? { REDIS_URL: o.redisUrl, REDIS_PREFIX: o.redisPrefix } : {}),
-  }
-}
+/** The settings of a database of its own, as environment variables. */
+const databaseEnv = processDatabases('cluster')
 
 /** One request on a connection of its own (the cluster hands out connections, not requests). */
 function getFresh(port: number, route: string): Promise<number> {

@@ -1,4 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { after } from 'node:test'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { ServerOptions } from '../src/app'
@@ -153,5 +157,29 @@ export function testDatabase(databasePath: string, given: ServerOptions): TestDa
     drop: async () => {
       if (own) await dropSchema(schema)
     },
+  }
+}
+
+/**
+ * Databases of their own for servers a test file starts as processes: each name's settings as
+ * environment variables; every one is dropped, and its folder removed, after the file.
+ */
+export function processDatabases(label: string): (name: string) => NodeJS.ProcessEnv {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `zunbra-${label}-`))
+  const made: TestDatabase[] = []
+  after(async () => {
+    await Promise.all(made.map((db) => db.drop()))
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  return (name) => {
+    const db = testDatabase(path.join(dir, `${name}.db`), {})
+    made.push(db)
+    const o = db.options
+    if (DIALECT === 'sqlite') return { DATABASE_PATH: o.databasePath }
+    return {
+      DATABASE_URL: o.databaseUrl,
+      DATABASE_SCHEMA: o.databaseSchema,
+      ...(o.redisUrl ? { REDIS_URL: o.redisUrl, REDIS_PREFIX: o.redisPrefix } : {}),
+    }
   }
 }

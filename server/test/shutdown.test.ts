@@ -1,34 +1,14 @@
 import assert from 'node:assert/strict'
-import fs from 'node:fs'
 import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import { after, describe, it } from 'node:test'
-import { DIALECT, testDatabase, type TestDatabase } from './databases'
+import { describe, it } from 'node:test'
+import { DIALECT, processDatabases } from './databases'
 import { start } from './processes'
 
 // The compiled server as the README's operations section starts it (npm start, after npm run
 // build, which the test script does first), stopped as a process manager stops it.
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-shutdown-'))
-const databases: TestDatabase[] = []
-after(async () => {
-  await Promise.all(databases.map((db) => db.drop()))
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
 /** The settings of a database of its own, as environment variables. */
-function databaseEnv(name: string): NodeJS.ProcessEnv {
-  const db = testDatabase(path.join(dir, `${name}.db`), {})
-  databases.push(db)
-  const o = db.options
-  if (DIALECT === 'sqlite') return { DATABASE_PATH: o.databasePath }
-  return {
-    DATABASE_URL: o.databaseUrl,
-    DATABASE_SCHEMA: o.databaseSchema,
-    ...(o.redisUrl ? { REDIS_URL: o.redisUrl, REDIS_PREFIX: o.redisPrefix } : {}),
-  }
-}
+const databaseEnv = processDatabases('shutdown')
 
 /** Whether something still accepts connections on the port. */
 function answers(port: number): Promise<boolean> {
