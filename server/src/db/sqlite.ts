@@ -258,6 +258,9 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   // e-mails are one address whatever the case of their ASCII letters only: the NOCASE column
   // already matches so (the PostgreSQL version of this step makes its index do the same)
   `SELECT 1`,
+  // the listing keys and word index PostgreSQL reads its pages by: SQLite's listing indexes and
+  // its search index already serve its pages, so this version only keeps the numbers aligned
+  `SELECT 1`,
 ]
 
 const GROUP_COLUMNS = `
