@@ -4,8 +4,8 @@ import {
   toEntry,
   toRemovedGroup,
   toReviewGroup,
-  toUserRow,
 } from './moderationSqlite'
+import { toUserRow } from './rows'
 
 // The moderation console's part of the PostgreSQL store, on the store's own query helpers.
 

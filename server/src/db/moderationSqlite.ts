@@ -7,11 +7,11 @@ import type {
   RemovedGroup,
   ReviewGroup,
 } from './moderation'
-import type { GroupStatus, GroupType, Synchronous, UserRecord } from './types'
+import { toGroupRow, toUserRow, type Row } from './rows'
+import type { Synchronous } from './types'
 
 // The moderation console's part of the SQLite store, on the store's own statement helpers.
 
-type Row = Record<string, unknown>
 
 export interface SqliteHelpers {
   one(sql: string, ...params: unknown[]): Row | undefined
@@ -25,36 +25,9 @@ const REVIEW_COLUMNS = `
   u.email AS owner_email, g.link_checked, g.link_failed, g.status_changed`
 const REVIEW_FROM = `groups g JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
 
-export function toUserRow(row: Row): UserRecord {
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    email: (row.email as string | null) ?? null,
-    avatar: row.avatar as string,
-    passwordHash: (row.password_hash as string | null) ?? null,
-    points: Number(row.points),
-    created: row.created as string,
-  }
-}
-
 export function toReviewGroup(row: Row): ReviewGroup {
   return {
-    id: row.id as string,
-    name: row.name as string,
-    description: row.description as string,
-    avatar: row.avatar as string,
-    type: row.type as GroupType,
-    code: row.code as string,
-    categoryId: row.category_id as string,
-    categoryName: row.category_name as string,
-    ownerId: row.owner_id as string,
-    ownerName: row.owner_name as string,
-    premium: row.premium === 1 || row.premium === true,
-    status: row.status as GroupStatus,
-    message: row.message as string,
-    views: Number(row.views),
-    created: row.created as string,
-    lastUp: (row.last_up as string | null) ?? null,
+    ...toGroupRow(row),
     ownerEmail: (row.owner_email as string | null) ?? null,
     linkChecked: (row.link_checked as string | null) ?? null,
     linkFailed: (row.link_failed as string | null) ?? null,

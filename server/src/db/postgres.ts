@@ -4,6 +4,7 @@ import { newId } from './ids'
 import { MODERATION_MIGRATION } from './moderation'
 import { moderationPostgres } from './moderationPostgres'
 import { PageAnchors, type Listing } from './pageAnchors'
+import { toGroupRow, toUserRow } from './rows'
 import {
   StoreConflict,
   StoreMissingReference,
@@ -400,38 +401,10 @@ const PROVIDER_COLUMN: Record<IdentityProvider, string> = {
 }
 
 function toUser(row: Row | undefined): UserRecord | undefined {
-  if (!row) return undefined
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    email: (row.email as string | null) ?? null,
-    avatar: row.avatar as string,
-    passwordHash: (row.password_hash as string | null) ?? null,
-    points: row.points as number,
-    created: row.created as string,
-  }
+  return row ? toUserRow(row) : undefined
 }
 
-function toGroup(row: Row): GroupRecord {
-  return {
-    id: row.id as string,
-    name: row.name as string,
-    description: row.description as string,
-    avatar: row.avatar as string,
-    type: row.type as GroupType,
-    code: row.code as string,
-    categoryId: row.category_id as string,
-    categoryName: row.category_name as string,
-    ownerId: row.owner_id as string,
-    ownerName: row.owner_name as string,
-    premium: row.premium === true,
-    status: row.status as GroupStatus,
-    message: row.message as string,
-    views: row.views as number,
-    created: row.created as string,
-    lastUp: (row.last_up as string | null) ?? null,
-  }
-}
+const toGroup = toGroupRow
 
 function toLinkCheck(row: Row): LinkCheckRecord {
   return {
