@@ -155,6 +155,23 @@ describe('coming back to a list', () => {
     await shown(page.getByText('Criado em')).waitFor({ timeout: 10_000 })
   }
 
+  /** Scrolls the list down, opens a row in view, comes back: the list is where it was. */
+  async function keepsItsPlace(
+    page: Page,
+    listId: string,
+    rowPrefix: string,
+    goBack: (page: Page) => Promise<void>,
+  ) {
+    const list = shown(page.getByTestId(listId))
+    const top = await scrolledDown(page, list)
+    await openFirstRowInView(page, rowPrefix)
+    await goBack(page)
+    await list.waitFor()
+    await page.waitForTimeout(500)
+    const now = (await scrollState(list)).top
+    assert.ok(Math.abs(now - top) < 5, `${listId} is where it was (${top}, now ${now})`)
+  }
+
   for (const way of ['the header arrow', "the browser's back"] as const) {
     const goBack = async (page: Page) => {
       if (way === 'the header arrow')
@@ -172,14 +189,7 @@ describe('coming back to a list', () => {
       await shown(page.getByTestId(/^search-card-/))
         .first()
         .waitFor()
-      const list = shown(page.getByTestId('search-results'))
-      const top = await scrolledDown(page, list)
-      await openFirstRowInView(page, 'search-card-')
-      await goBack(page)
-      await list.waitFor()
-      await page.waitForTimeout(500)
-      const now = (await scrollState(list)).top
-      assert.ok(Math.abs(now - top) < 5, `the results are where they were (${top}, now ${now})`)
+      await keepsItsPlace(page, 'search-results', 'search-card-', goBack)
     })
 
     journeyTest(journey, `a group list keeps its place after ${way}`, async () => {
@@ -190,14 +200,7 @@ describe('coming back to a list', () => {
       await shown(page.getByTestId(/^group-card-/))
         .first()
         .waitFor()
-      const list = shown(page.getByTestId('group-list'))
-      const top = await scrolledDown(page, list)
-      await openFirstRowInView(page, 'group-card-')
-      await goBack(page)
-      await list.waitFor()
-      await page.waitForTimeout(500)
-      const now = (await scrollState(list)).top
-      assert.ok(Math.abs(now - top) < 5, `the list is where it was (${top}, now ${now})`)
+      await keepsItsPlace(page, 'group-list', 'group-card-', goBack)
     })
   }
 })
