@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native'
-import { useEffect, useState, type RefObject } from 'react'
+import { useCallback, type RefObject } from 'react'
 
-import { useStillOnPage } from '@/app/routes/useStillOnPage'
+import { useLoad } from '@/hooks/useLoad'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
 
@@ -27,34 +27,10 @@ export function useGroupRecord<T>(
   prepare?: () => Promise<void>,
 ): GroupRecord<T> {
   const navigation = useNavigation()
-  const onPage = useStillOnPage()
-  const [group, setGroup] = useState<T | null>(null)
-  const [loading, setLoading] = useState(true)
-
-  useEffect(() => {
-    // An answer meant for an earlier identifier of this page is dropped.
-    let current = true
-    const load = async () => {
-      if (prepare) await prepare()
-      return show(await groupCatalogService.getGroup(groupId))
-    }
-    load()
-      .then((loaded) => {
-        if (!current || !onPage.current) return
-        setGroup(loaded)
-        setLoading(false)
-      })
-      .catch(() => {
-        if (!current || !onPage.current) return
-        setLoading(false)
-        navigation.goBack()
-      })
-    return () => {
-      current = false
-      setGroup(null)
-      setLoading(true)
-    }
-  }, [groupId, show, prepare, navigation, onPage])
-
-  return { group, loading, onPage }
+  const load = useCallback(async () => {
+    if (prepare) await prepare()
+    return show(await groupCatalogService.getGroup(groupId))
+  }, [groupId, show, prepare])
+  const { result, loading, onPage } = useLoad(load, { onFailed: () => navigation.goBack() })
+  return { group: result, loading, onPage }
 }

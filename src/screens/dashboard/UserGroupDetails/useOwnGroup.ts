@@ -1,7 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native'
-import { useEffect, useState } from 'react'
+import { useCallback } from 'react'
 
 import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
+import { useLoad } from '@/hooks/useLoad'
 import { startService } from '@/services/ServicesStart'
 
 /**
@@ -11,32 +12,22 @@ import { startService } from '@/services/ServicesStart'
  */
 export function useOwnGroup(groupId: string): boolean {
   const navigation = useNavigation()
-  // The identifier found among the user's groups; another identifier is not known to be own yet.
-  const [ownId, setOwnId] = useState<string | null>(null)
-
-  useEffect(() => {
-    let current = true
-    startService
-      .getUserGroups()
-      .then((groups) => {
-        if (!current) return
-        if (groups.some((group) => group._id === groupId)) {
-          setOwnId(groupId)
-          return
-        }
-        navigation.dispatch(StackActions.replace('DashboardHome'))
-        navigation.navigate('CategoriesList', {
-          screen: CatalogGroupsRoutesEnum.GroupDetails,
-          params: { groupId },
-        })
+  const isOwn = useCallback(async () => {
+    const groups = await startService.getUserGroups()
+    return groups.some((group) => group._id === groupId)
+  }, [groupId])
+  const { result: own } = useLoad(isOwn, {
+    onLoaded: (found) => {
+      if (found) return
+      navigation.dispatch(StackActions.replace('DashboardHome'))
+      navigation.navigate('CategoriesList', {
+        screen: CatalogGroupsRoutesEnum.GroupDetails,
+        params: { groupId },
       })
-      .catch(() => {
-        if (current && navigation.canGoBack()) navigation.goBack()
-      })
-    return () => {
-      current = false
-    }
-  }, [groupId, navigation])
-
-  return ownId === groupId
+    },
+    onFailed: () => {
+      if (navigation.canGoBack()) navigation.goBack()
+    },
+  })
+  return own === true
 }

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native'
 import type { StackNavigationProp } from '@react-navigation/stack'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback } from 'react'
 import { ActivityIndicator, FlatList, View } from 'react-native'
 
 import type { RankParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import { CardUserRank } from '@/components/CardUserRank'
+import { useLoad } from '@/hooks/useLoad'
 import { rankService } from '@/services/ServicesRank'
 import type { RankEntry } from '@/services/types'
 import { useAuth } from '@/stores/AuthProvider'
@@ -30,6 +31,9 @@ export const WHAT_FOR = {
     '\n        - Nesta versão os pontos te colocam no topo no ranking.\n        - Em breve poderão ser trocados por prêmios.\n      ',
 } as const
 
+const loadRanking = () => rankService.getRank()
+const warnRankingFailed = (error: unknown) => console.warn('Erro ao carregar o ranking', error)
+
 function Separator() {
   return <View style={styles.separator} />
 }
@@ -39,24 +43,8 @@ export function RankHome() {
   const navigation = useNavigation<StackNavigationProp<RankParamList>>()
   const { user, points } = useAuth()
   const { handleModalOpen } = useModal()
-  const [ranking, setRanking] = useState<RankEntry[]>([])
-  const [loading, setLoading] = useState(true)
-
-  useEffect(() => {
-    let current = true
-    rankService
-      .getRank()
-      .then((entries) => {
-        if (!current) return
-        setRanking(entries)
-        setLoading(false)
-      })
-      // A failed load keeps the spinner; the user leaves with the back arrow.
-      .catch((error: unknown) => console.warn('Erro ao carregar o ranking', error))
-    return () => {
-      current = false
-    }
-  }, [])
+  // A failed load keeps the spinner; the user leaves with the back arrow.
+  const { result: ranking } = useLoad(loadRanking, { onFailed: warnRankingFailed })
 
   const openProfile = useCallback(
     (userId: string) => navigation.navigate('UserDetails', { userId }),
@@ -76,7 +64,7 @@ export function RankHome() {
     [openProfile],
   )
 
-  if (loading) {
+  if (!ranking) {
     return (
       <View style={styles.loader}>
         <ActivityIndicator

@@ -1,15 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native'
-import { useCallback, useEffect, useState } from 'react'
+import { useCallback } from 'react'
 import { FlatList, Image, Text, View } from 'react-native'
 
 import { CatalogGroupsRoutesEnum, type RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
 import { PageLoader } from '@/components/PageLoader'
+import { useLoad } from '@/hooks/useLoad'
 import { rankService } from '@/services/ServicesRank'
-import type { Group, UserDetail } from '@/services/types'
+import type { Group } from '@/services/types'
 import { avatarOf } from '@/utils/avatar'
 
 import { styles } from './styles'
+
+const warnProfileFailed = (error: unknown) => console.warn('Erro ao carregar o perfil', error)
 
 function Separator() {
   return <View style={styles.separator} />
@@ -20,25 +23,9 @@ export function UserDetails() {
   const navigation = useNavigation()
   const { params } = useRoute<RouteProp<RankParamList, 'UserDetails'>>()
   const { userId } = params
-  const [detail, setDetail] = useState<UserDetail | null>(null)
-  const [loading, setLoading] = useState(true)
-
-  useEffect(() => {
-    let current = true
-    rankService
-      .getUserDetail(userId)
-      .then((loaded) => {
-        if (current) setDetail(loaded)
-      })
-      // A failed load shows the page without name or groups; nothing is reported to the user.
-      .catch((error: unknown) => console.warn('Erro ao carregar o perfil', error))
-      .finally(() => {
-        if (current) setLoading(false)
-      })
-    return () => {
-      current = false
-    }
-  }, [userId])
+  const loadDetail = useCallback(() => rankService.getUserDetail(userId), [userId])
+  // A failed load shows the page without name or groups; nothing is reported to the user.
+  const { result: detail, loading } = useLoad(loadDetail, { onFailed: warnProfileFailed })
 
   const openGroup = useCallback(
     (group: Group) =>
