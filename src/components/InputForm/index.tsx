@@ -5,7 +5,7 @@ import { Input, type InputProps } from '@/components/Input'
 
 import { styles } from './styles'
 
-export { judgedOnSubmit, useSubmitOnce, type SubmitOnce } from './useSubmitOnce'
+export { judgedFromFirstSubmit, judgedOnSubmit } from './formModes'
 
 export type InputFormProps<T extends FieldValues> = Omit<InputProps, 'ref'> & {
   /** The form that owns the field. */

@@ -1,10 +1,10 @@
 import { yupResolver } from '@hookform/resolvers/yup'
-import { useState } from 'react'
 import { useForm, useWatch } from 'react-hook-form'
 import * as yup from 'yup'
 
 import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
+import { useSubmitOnce } from '@/hooks/useSubmitOnce'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { emailRule } from '@/screens/signIn/emailRule'
 import { useSignNavigation } from '@/screens/signIn/navigation'
@@ -23,13 +23,8 @@ export function InputEmail() {
   const navigation = useSignNavigation()
   const { handleModalOpen } = useModal()
   const { updateField } = useReset()
-  const [loading, setLoading] = useState(false)
-  const {
-    control,
-    handleSubmit,
-    setError,
-    formState: { errors },
-  } = useForm<EmailForm>({
+  const { loading, send, whileLoading } = useSubmitOnce()
+  const form = useForm<EmailForm>({
     resolver: yupResolver(schema),
     mode: 'all',
     criteriaMode: 'firstError',
@@ -37,27 +32,26 @@ export function InputEmail() {
   })
 
   // "Enviar" follows the rules alone: a refusal by the backend does not lock it.
-  const email = useWatch({ control, name: 'email' })
+  const email = useWatch({ control: form.control, name: 'email' })
   const breaksRule = !schema.isValidSync({ email })
 
-  const send = handleSubmit(async (values) => {
-    setLoading(true)
-    updateField({ field: 'email', value: values.email })
-    try {
-      await authService.getToken({ email: values.email })
-      handleModalOpen({
-        type: 'sucess',
-        title: 'Codigo enviado',
-        description:
-          'Enviamos o token para o seu email informado. Caso não encontre veja na caixa de spam',
-        onConfirm: () => navigation.navigate('ValidToken'),
-      })
-    } catch (error) {
-      setError('email', { message: recoveryRefusal(error, 'Email não encontrado.') })
-    } finally {
-      setLoading(false)
-    }
-  })
+  const askCode = form.handleSubmit((values) =>
+    whileLoading(async () => {
+      updateField({ field: 'email', value: values.email })
+      try {
+        await authService.getToken({ email: values.email })
+        handleModalOpen({
+          type: 'sucess',
+          title: 'Codigo enviado',
+          description:
+            'Enviamos o token para o seu email informado. Caso não encontre veja na caixa de spam',
+          onConfirm: () => navigation.navigate('ValidToken'),
+        })
+      } catch (error) {
+        form.setError('email', { message: recoveryRefusal(error, 'Email não encontrado.') })
+      }
+    }),
+  )
 
   return (
     <SignLayout
@@ -65,14 +59,19 @@ export function InputEmail() {
       keyboardOffset={{ ios: scaled(400), android: scaled(500) }}
     >
       <InputForm
-        control={control}
+        control={form.control}
         name="email"
-        error={errors.email?.message}
+        error={form.formState.errors.email?.message}
         placeholder="Email"
         autoCapitalize="none"
         keyboardType="email-address"
       />
-      <Button title="Enviar" disabled={breaksRule} loading={loading} onPress={() => void send()} />
+      <Button
+        title="Enviar"
+        disabled={breaksRule}
+        loading={loading}
+        onPress={() => void send(askCode)}
+      />
     </SignLayout>
   )
 }

@@ -1,9 +1,10 @@
 import { yupResolver } from '@hookform/resolvers/yup'
-import { useState } from 'react'
 import { useForm } from 'react-hook-form'
 import * as yup from 'yup'
 
 import { Button } from '@/components/Button'
+import { judgedFromFirstSubmit } from '@/components/InputForm'
+import { useSubmitOnce } from '@/hooks/useSubmitOnce'
 import { PasswordField } from '@/screens/signIn/components/PasswordField'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
@@ -35,64 +36,55 @@ export function NewPassword() {
   const navigation = useSignNavigation()
   const { handleModalOpen } = useModal()
   const { data } = useReset()
-  const [loading, setLoading] = useState(false)
-  const {
-    control,
-    handleSubmit,
-    reset,
-    setError,
-    formState: { errors },
-  } = useForm<NewPasswordForm>({
+  const { loading, send, whileLoading } = useSubmitOnce()
+  const form = useForm<NewPasswordForm>({
     resolver: yupResolver(schema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    criteriaMode: 'firstError',
+    ...judgedFromFirstSubmit,
     defaultValues: emptyForm,
   })
 
-  const confirm = handleSubmit(async ({ password }) => {
-    setLoading(true)
-    try {
-      // The confirmation stays on the phone; only the new password is sent.
-      await authService.changePassword({
-        email: data.email ?? '',
-        password,
-        token: data.token ?? '',
-      })
-      handleModalOpen({
-        type: 'sucess',
-        title: 'Senha alterada!',
-        description: 'Agora é só usar sua nova senha!',
-        // Back to the e-mail sign-in below, as it was left; the recovery screens leave the stack.
-        onConfirm: () => navigation.popTo('SignInEmail'),
-      })
-      reset(emptyForm)
-    } catch (error) {
-      setError('password', { message: recoveryRefusal(error, 'Email/Login incorretos.') })
-    } finally {
-      setLoading(false)
-    }
-  })
+  const confirm = form.handleSubmit(({ password }) =>
+    whileLoading(async () => {
+      try {
+        // The confirmation stays on the phone; only the new password is sent.
+        await authService.changePassword({
+          email: data.email ?? '',
+          password,
+          token: data.token ?? '',
+        })
+        handleModalOpen({
+          type: 'sucess',
+          title: 'Senha alterada!',
+          description: 'Agora é só usar sua nova senha!',
+          // Back to the e-mail sign-in below, as it was left; the recovery screens leave the stack.
+          onConfirm: () => navigation.popTo('SignInEmail'),
+        })
+        form.reset(emptyForm)
+      } catch (error) {
+        form.setError('password', { message: recoveryRefusal(error, 'Email/Login incorretos.') })
+      }
+    }),
+  )
 
   return (
     <SignLayout label="Digite sua nova senha" keyboardOffset={{ ios: 128, android: 500 }}>
       <PasswordField
-        control={control}
+        control={form.control}
         name="password"
-        error={errors.password?.message}
+        error={form.formState.errors.password?.message}
         placeholder="Nova Senha"
         showLabel="Mostrar nova senha"
         hideLabel="Ocultar nova senha"
       />
       <PasswordField
-        control={control}
+        control={form.control}
         name="newPassword"
-        error={errors.newPassword?.message}
+        error={form.formState.errors.newPassword?.message}
         placeholder="Confirme a nova senha"
         showLabel="Mostrar confirmação da senha"
         hideLabel="Ocultar confirmação da senha"
       />
-      <Button title="Confirmar" loading={loading} onPress={() => void confirm()} />
+      <Button title="Confirmar" loading={loading} onPress={() => void send(confirm)} />
     </SignLayout>
   )
 }

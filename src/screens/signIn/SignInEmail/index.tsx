@@ -1,10 +1,10 @@
 import { yupResolver } from '@hookform/resolvers/yup'
-import { useState } from 'react'
 import { useForm } from 'react-hook-form'
 import * as yup from 'yup'
 
 import { Button } from '@/components/Button'
-import { InputForm } from '@/components/InputForm'
+import { InputForm, judgedFromFirstSubmit } from '@/components/InputForm'
+import { useSubmitOnce } from '@/hooks/useSubmitOnce'
 import { PasswordField } from '@/screens/signIn/components/PasswordField'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { emailRule } from '@/screens/signIn/emailRule'
@@ -29,56 +29,48 @@ export function SignInEmail() {
   const navigation = useSignNavigation()
   const { signInWithEmail } = useAuth()
   const { leave } = useAfterSignIn()
-  const [loading, setLoading] = useState(false)
-  const {
-    control,
-    handleSubmit,
-    reset,
-    setError,
-    formState: { errors },
-  } = useForm<SignInForm>({
+  // One sign-in at a time, from the button or the keyboard's send key.
+  const { loading, send, whileLoading } = useSubmitOnce()
+  const form = useForm<SignInForm>({
     resolver: yupResolver(schema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    criteriaMode: 'firstError',
+    ...judgedFromFirstSubmit,
     defaultValues: { email: '', password: '' },
   })
 
-  const submit = handleSubmit(async ({ email, password }) => {
-    setLoading(true)
-    try {
-      await signInWithEmail({ email, password })
-      reset({ email: '', password: '' })
-      leave()
-    } catch {
-      // Wrong credentials, no network or a server error: the same words, the values kept.
-      setError('password', { message: refusedMessage })
-    } finally {
-      setLoading(false)
-    }
-  })
+  const signIn = form.handleSubmit(({ email, password }) =>
+    whileLoading(async () => {
+      try {
+        await signInWithEmail({ email, password })
+        form.reset({ email: '', password: '' })
+        leave()
+      } catch {
+        // Wrong credentials, no network or a server error: the same words, the values kept.
+        form.setError('password', { message: refusedMessage })
+      }
+    }),
+  )
 
   return (
     <SignLayout label="Faça seu login" keyboardOffset={{ ios: 64, android: 500 }}>
       <InputForm
-        control={control}
+        control={form.control}
         name="email"
-        error={errors.email?.message}
+        error={form.formState.errors.email?.message}
         placeholder="Email"
         autoCapitalize="none"
         keyboardType="email-address"
       />
       <PasswordField
-        control={control}
+        control={form.control}
         name="password"
-        error={errors.password?.message}
+        error={form.formState.errors.password?.message}
         placeholder="Senha"
         showLabel="Mostrar senha"
         hideLabel="Ocultar senha"
         returnKeyType="send"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={() => void send(signIn)}
       />
-      <Button title="Entrar" loading={loading} onPress={() => void submit()} />
+      <Button title="Entrar" loading={loading} onPress={() => void send(signIn)} />
       <Button
         title="Recuperar senha"
         color={Theme.colors.transparent}

@@ -4,7 +4,8 @@ import { useForm } from 'react-hook-form'
 import * as yup from 'yup'
 
 import { Button } from '@/components/Button'
-import { InputForm } from '@/components/InputForm'
+import { InputForm, judgedFromFirstSubmit } from '@/components/InputForm'
+import { useSubmitOnce } from '@/hooks/useSubmitOnce'
 import { SignLayout } from '@/screens/signIn/components/SignLayout'
 import { useSignNavigation } from '@/screens/signIn/navigation'
 import { CODE_SPENT, TRIES_PER_CODE, recoveryRefusal } from '@/screens/signIn/recoveryRefusal'
@@ -28,44 +29,36 @@ export function ValidToken() {
   const navigation = useSignNavigation()
   const { handleModalOpen } = useModal()
   const { data, updateField } = useReset()
-  const [loading, setLoading] = useState(false)
+  const { loading, send, whileLoading } = useSubmitOnce()
   // Codes the backend has refused as wrong: past its tries the mailed code is dead.
   const [wrongTries, setWrongTries] = useState(0)
-  const {
-    control,
-    handleSubmit,
-    setError,
-    formState: { errors },
-  } = useForm<TokenForm>({
+  const form = useForm<TokenForm>({
     resolver: yupResolver(schema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    criteriaMode: 'firstError',
+    ...judgedFromFirstSubmit,
     defaultValues: { token: '' },
   })
 
-  const confirm = handleSubmit(async ({ token }) => {
-    setLoading(true)
-    updateField({ field: 'token', value: token })
-    try {
-      await authService.validToken({ email: data.email ?? '', token })
-      handleModalOpen({
-        type: 'sucess',
-        title: 'Token confirmado!',
-        description: 'Esta quase tudo pronto, agora é só nos dizer qual sua nova senha',
-        onConfirm: () => navigation.navigate('NewPassword'),
-      })
-    } catch (error) {
-      const tries = failureOf(error).status === 400 ? wrongTries + 1 : wrongTries
-      setWrongTries(tries)
-      const spent = tries >= TRIES_PER_CODE
-      setError('token', {
-        message: recoveryRefusal(error, spent ? CODE_SPENT : 'Digite um token válido.'),
-      })
-    } finally {
-      setLoading(false)
-    }
-  })
+  const confirm = form.handleSubmit(({ token }) =>
+    whileLoading(async () => {
+      updateField({ field: 'token', value: token })
+      try {
+        await authService.validToken({ email: data.email ?? '', token })
+        handleModalOpen({
+          type: 'sucess',
+          title: 'Token confirmado!',
+          description: 'Esta quase tudo pronto, agora é só nos dizer qual sua nova senha',
+          onConfirm: () => navigation.navigate('NewPassword'),
+        })
+      } catch (error) {
+        const tries = failureOf(error).status === 400 ? wrongTries + 1 : wrongTries
+        setWrongTries(tries)
+        const spent = tries >= TRIES_PER_CODE
+        form.setError('token', {
+          message: recoveryRefusal(error, spent ? CODE_SPENT : 'Digite um token válido.'),
+        })
+      }
+    }),
+  )
 
   return (
     <SignLayout
@@ -73,14 +66,14 @@ export function ValidToken() {
       keyboardOffset={{ ios: scaled(400), android: scaled(500) }}
     >
       <InputForm
-        control={control}
+        control={form.control}
         name="token"
-        error={errors.token?.message}
+        error={form.formState.errors.token?.message}
         placeholder="Codigo"
         keyboardType="numeric"
         style={styles.token}
       />
-      <Button title="Confirmar" loading={loading} onPress={() => void confirm()} />
+      <Button title="Confirmar" loading={loading} onPress={() => void send(confirm)} />
     </SignLayout>
   )
 }

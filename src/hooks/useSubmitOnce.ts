@@ -1,12 +1,5 @@
 import { useCallback, useRef, useState } from 'react'
 
-/** The rules of a form that are judged only when it is sent, each field showing its first failure. */
-export const judgedOnSubmit = {
-  mode: 'onSubmit',
-  reValidateMode: 'onSubmit',
-  criteriaMode: 'firstError',
-} as const
-
 export type SubmitOnce = {
   /** What the send button shows: true while the request runs. */
   loading: boolean
