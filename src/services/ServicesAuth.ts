@@ -1,4 +1,5 @@
-import { api } from './api'
+import { callEndpoint } from './callEndpoint'
+import { endpoints } from './endpoints'
 
 /**
  * Password recovery: a token mailed to the address, its check, and the new password. Each
@@ -6,11 +7,11 @@ import { api } from './api'
  */
 export class ServicesAuth {
   async getToken({ email }: { email: string }): Promise<void> {
-    await api.post('v3/auth/recovery', { email })
+    await callEndpoint(endpoints.recoveryToken, { email })
   }
 
   async validToken({ email, token }: { email: string; token: string }): Promise<void> {
-    await api.post('v3/auth/validtoken', { email, token })
+    await callEndpoint(endpoints.checkRecoveryToken, { email, token })
   }
 
   async changePassword({
@@ -22,7 +23,7 @@ export class ServicesAuth {
     password: string
     token: string
   }): Promise<void> {
-    await api.post('v3/auth/changepassword', { email, password, token })
+    await callEndpoint(endpoints.changePassword, { email, password, token })
   }
 }
 

@@ -1,16 +1,16 @@
-import { api, idPath } from './api'
-import { readBumpAnswer } from './readers'
+import { callEndpoint } from './callEndpoint'
+import { endpoints } from './endpoints'
 import type { BumpAnswer } from './types'
 
 /** Administration of the signed-in user's own groups. */
 export class ServicesDashboard {
   async bumpGroup({ groupId }: { groupId: string }): Promise<BumpAnswer> {
-    return readBumpAnswer(await api.post<unknown>('v3/group/bump', { groupId }))
+    return callEndpoint(endpoints.bumpGroup, { groupId })
   }
 
   /** Completes once the backend has removed the group. */
   async removeGroup(groupId: string): Promise<void> {
-    await api.delete(idPath('v3/group/', groupId))
+    await callEndpoint(endpoints.removeGroup, { id: groupId })
   }
 }
 

@@ -1,5 +1,5 @@
-import { api, idPath } from './api'
-import { readGroupRecord, readGroups, readReportAnswer } from './readers'
+import { callEndpoint } from './callEndpoint'
+import { endpoints } from './endpoints'
 import type { Group, ReportAnswer } from './types'
 
 /** The public groups: a category's list, one group's page, and reports of inactive groups. */
@@ -14,16 +14,16 @@ export class ServicesGroupCatalog {
     type: string
     page: number
   }): Promise<Group[]> {
-    return readGroups(await api.post<unknown>(`v3/group/list?page=${page}`, { category, type }))
+    return callEndpoint(endpoints.groupList, { category, type, page })
   }
 
   /** One group with everything its page shows. */
   async getGroup(groupId: string): Promise<Group> {
-    return readGroupRecord(await api.get<unknown>(idPath('/v2/group/', groupId)))
+    return callEndpoint(endpoints.group, { id: groupId })
   }
 
   async reportGroup({ groupId }: { groupId: string }): Promise<ReportAnswer> {
-    return readReportAnswer(await api.post<unknown>('v3/group/report', { groupId }))
+    return callEndpoint(endpoints.reportGroup, { groupId })
   }
 }
 

@@ -1,19 +1,7 @@
 import { api } from './api'
-import { readAccountDeleted, readPoints, readSignInAnswer } from './readers'
-import type { SignInAnswer } from './types'
-
-/** What a provider's sign-in hands the backend about the account, with its identity token. */
-export type ProviderAccount = {
-  id: string
-  email: string | null
-  name: string | null
-  avatar: string | null
-  idToken: string | null
-}
-
-function providerBody({ id, email, name, avatar, idToken }: ProviderAccount) {
-  return { id, email, name, avatar, idToken }
-}
+import { callEndpoint } from './callEndpoint'
+import { endpoints } from './endpoints'
+import type { ProviderAccount, SignInAnswer } from './types'
 
 /**
  * Signing in, the signed-in user's points, deleting the account, and the bearer token every
@@ -22,20 +10,20 @@ function providerBody({ id, email, name, avatar, idToken }: ProviderAccount) {
 export class ServicesSession {
   /** The backend checks the Google identity token against the account before it answers. */
   async loginWithGoogle(account: ProviderAccount): Promise<SignInAnswer> {
-    return readSignInAnswer(await api.post<unknown>('v3/auth/google', providerBody(account)))
+    return callEndpoint(endpoints.googleSignIn, account)
   }
 
   /** The backend checks the Apple identity token against the account before it answers. */
   async loginWithApple(account: ProviderAccount): Promise<SignInAnswer> {
-    return readSignInAnswer(await api.post<unknown>('v3/auth/apple', providerBody(account)))
+    return callEndpoint(endpoints.appleSignIn, account)
   }
 
   async login({ email, password }: { email: string; password: string }): Promise<SignInAnswer> {
-    return readSignInAnswer(await api.post<unknown>('v3/auth/login', { email, password }))
+    return callEndpoint(endpoints.emailSignIn, { email, password })
   }
 
   async getPoints(): Promise<number> {
-    return readPoints(await api.get<unknown>('v3/points'))
+    return callEndpoint(endpoints.points)
   }
 
   /**
@@ -43,7 +31,7 @@ export class ServicesSession {
    * Afterwards its token is dead: the backend answers 401 to it like to any other dead token.
    */
   async deleteAccount(): Promise<void> {
-    readAccountDeleted(await api.delete<unknown>('v3/user'))
+    await callEndpoint(endpoints.deleteAccount)
   }
 
   /** From now on every request carries this bearer token. */

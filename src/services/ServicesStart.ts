@@ -1,5 +1,5 @@
-import { api } from './api'
-import { readBanners, readCategories, readGroups } from './readers'
+import { callEndpoint } from './callEndpoint'
+import { endpoints } from './endpoints'
 import type { Banner, Category, Group } from './types'
 
 /**
@@ -8,16 +8,16 @@ import type { Banner, Category, Group } from './types'
  */
 export class ServicesStart {
   async getCategories(): Promise<Category[]> {
-    return readCategories(await api.get<unknown>('/v2/categories'))
+    return callEndpoint(endpoints.categories)
   }
 
   async getBanners(): Promise<Banner[]> {
-    return readBanners(await api.get<unknown>('v3/banners/list'))
+    return callEndpoint(endpoints.banners)
   }
 
   /** The signed-in user's own groups; the bearer token says whose. */
   async getUserGroups(): Promise<Group[]> {
-    return readGroups(await api.post<unknown>('/v2/user/groups'))
+    return callEndpoint(endpoints.userGroups)
   }
 }
 

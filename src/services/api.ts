@@ -51,11 +51,3 @@ export const api = {
     return typeof value === 'string' ? value : ''
   },
 }
-
-/**
- * A path that ends in an identifier. The one place where an identifier enters a path: it travels
- * as one path segment, whatever it contains ("/", "?" or "#" included).
- */
-export function idPath(base: string, id: string): string {
-  return `${base}${encodeURIComponent(id)}`
-}

@@ -17,6 +17,9 @@ import type {
 
 type Fields = Record<string, unknown>
 
+/** An answer that carries nothing the app reads: whatever the backend sends, it is left unread. */
+export function nothingRead(): void {}
+
 /** An object with named fields: not null, not a list. */
 export function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

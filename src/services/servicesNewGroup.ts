@@ -1,16 +1,16 @@
-import { api } from './api'
-import { readGroupPreview } from './readers'
+import { callEndpoint } from './callEndpoint'
+import { endpoints } from './endpoints'
 import type { GroupPreview, NewGroup } from './types'
 
 /** Publishing a group: the backend checks its invite link, then takes the group for review. */
 export class servicesNewGroup {
   async validateLink({ url, type }: { url: string; type: string }): Promise<GroupPreview> {
-    return readGroupPreview(await api.post<unknown>('v3/group/validate', { url, type }))
+    return callEndpoint(endpoints.validateLink, { url, type })
   }
 
   /** Completes once the backend has taken the group; its answer carries nothing the app reads. */
-  async createGroup({ name, avatar, url, type, category, description }: NewGroup): Promise<void> {
-    await api.post('v3/group/create', { name, avatar, url, type, category, description })
+  async createGroup(group: NewGroup): Promise<void> {
+    await callEndpoint(endpoints.createGroup, group)
   }
 }
 

@@ -56,3 +56,12 @@ export type ReportAnswer = { active: boolean; points?: number }
 export type BumpAnswer = { message?: string; points?: number }
 export type GroupPreview = { name: string; avatar?: string; url: string; type: GroupType | string }
 export type NewGroup = GroupPreview & { category: string; description: string }
+
+/** What a provider's sign-in hands the backend about the account, with its identity token. */
+export type ProviderAccount = {
+  id: string
+  email: string | null
+  name: string | null
+  avatar: string | null
+  idToken: string | null
+}
