@@ -112,6 +112,22 @@ describe('SignInEmail', () => {
     expect(server.to('v3/auth/login')).toHaveLength(1)
   })
 
+  it('the submit key pressed while a sign-in runs starts no second one', async () => {
+    const server = backend()
+    const held = deferred<Reply>()
+    server.routes['POST v3/auth/login'] = () => held.promise
+    await openSignInEmail()
+    fireEvent.changeText(email(), 'ana@example.com')
+    fireEvent.changeText(password(), 'segredo')
+    enter()
+    fireEvent(password(), 'submitEditing')
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy())
+    fireEvent(password(), 'submitEditing')
+    held.resolve(signedIn)
+    expect(await screen.findByText('Tela inicial')).toBeTruthy()
+    expect(server.to('v3/auth/login')).toHaveLength(1)
+  })
+
   it('the eye shows the password and hides it again, back to "eye-off"', async () => {
     await openSignInEmail()
     expect(password().props.secureTextEntry).toBe(true)
