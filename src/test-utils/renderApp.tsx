@@ -13,9 +13,9 @@ import {
 } from '@react-navigation/native'
 import { render } from '@testing-library/react-native'
 
-import { Context } from '@/app/Context'
-import { AppRoutes } from '@/app/routes/AppRoutes'
-import type { AppRoutesParamList } from '@/app/routes/types'
+import { Context } from '@/shell/Context'
+import { AppRoutes } from '@/shell/routes/AppRoutes'
+import type { AppRoutesParamList } from '@/navigation/types'
 import { storedLogin } from '@/services/storedLogin'
 import type { Banner, Category, User } from '@/services/types'
 import { installBackend, startupRoutes, type Route } from '@/test-utils/backend'

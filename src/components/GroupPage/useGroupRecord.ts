@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native'
 import { useEffect, useState, type RefObject } from 'react'
 
-import { useStillOnPage } from '@/app/routes/useStillOnPage'
+import { useStillOnPage } from '@/hooks/useStillOnPage'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'
 

@@ -14,7 +14,7 @@ import {
 } from 'react-native'
 import * as yup from 'yup'
 
-import type { AddGroupParamList } from '@/app/routes/types'
+import type { AddGroupParamList } from '@/navigation/types'
 import { Button } from '@/components/Button'
 import { InputForm, judgedOnSubmit, useSubmitOnce } from '@/components/InputForm'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'

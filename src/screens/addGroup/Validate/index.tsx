@@ -9,7 +9,7 @@ import { InputForm, judgedOnSubmit, useSubmitOnce } from '@/components/InputForm
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
 import { failureOf } from '@/services/failures'
 import { newGroupService } from '@/services/servicesNewGroup'
-import { clearUrl } from '@/utils'
+import { clearUrl } from '@/links'
 
 import { guideGroupLink } from './guideGroupLink'
 import { styles } from './styles'

@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack'
 import { useCallback } from 'react'
 import { FlatList, Text, View } from 'react-native'
 
-import type { DashboardParamList } from '@/app/routes/types'
+import type { DashboardParamList } from '@/navigation/types'
 import { Button } from '@/components/Button'
 import { CardGroup, type CardGroupState } from '@/components/CardGroup'
 import { DashboardLoader } from '@/components/DashboardLoader'

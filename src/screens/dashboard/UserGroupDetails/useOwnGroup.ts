@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native'
 import { useEffect, useState } from 'react'
 
-import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum } from '@/navigation/types'
 import { startService } from '@/services/ServicesStart'
 
 /**

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack'
 import { FlatList, View } from 'react-native'
 
-import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/navigation/types'
 import { Button } from '@/components/Button'
 import { CategoryIcon } from '@/components/CategoryIcon'
 import type { Category } from '@/services/types'

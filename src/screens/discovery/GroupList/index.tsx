@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack'
 import { useCallback } from 'react'
 import { View } from 'react-native'
 
-import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/navigation/types'
 import { PagedGroupList, usePagedGroups } from '@/components/PagedList'
 import { groupCatalogService } from '@/services/ServicesGroupCatalog'
 import type { Group } from '@/services/types'

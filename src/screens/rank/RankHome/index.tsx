@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack'
 import { useCallback, useEffect, useState } from 'react'
 import { ActivityIndicator, FlatList, View } from 'react-native'
 
-import type { RankParamList } from '@/app/routes/types'
+import type { RankParamList } from '@/navigation/types'
 import { Button } from '@/components/Button'
 import { CardUserRank } from '@/components/CardUserRank'
 import { rankService } from '@/services/ServicesRank'

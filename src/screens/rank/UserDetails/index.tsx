@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useState } from 'react'
 import { FlatList, Image, Text, View } from 'react-native'
 
-import { CatalogGroupsRoutesEnum, type RankParamList } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum, type RankParamList } from '@/navigation/types'
 import { CardGroup } from '@/components/CardGroup'
 import { PageLoader } from '@/components/PageLoader'
 import { rankService } from '@/services/ServicesRank'

@@ -8,7 +8,7 @@ import { InputForm } from '@/components/InputForm'
 import { defaultCountry, type Country } from '@/screens/zapDirect/countries'
 import { FLAG_SIZE, Flag } from '@/screens/zapDirect/Flag'
 import { SelectDDD } from '@/screens/zapDirect/SelectDDD'
-import { sendMessageByPhone } from '@/utils'
+import { sendMessageByPhone } from '@/links'
 
 import { fullNumber, phoneSchema, type PhoneForm } from './phoneRule'
 import { styles } from './styles'

@@ -1,5 +1,5 @@
 import { urlOpenerFake, type OpenOutcome } from '@/platform/urlOpener/fake'
-import { sendMessageByPhone } from '@/utils'
+import { sendMessageByPhone } from '@/links'
 
 const flush = () => new Promise((resolve) => setImmediate(resolve))
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native'
 import { useEffect } from 'react'
 import { Text } from 'react-native'
 
-import { AnimatedSplash } from '@/app/AnimatedSplash'
+import { AnimatedSplash } from '@/shell/AnimatedSplash'
 import animation from '@/assets/animations/splash.json'
 import { Theme } from '@/theme'
 import { failLottie, finishLottie, lottieRegistry } from '@/test-utils/lottie'
