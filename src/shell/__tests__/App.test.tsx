@@ -3,10 +3,10 @@ import * as SplashScreen from 'expo-splash-screen'
 import * as WebBrowser from 'expo-web-browser'
 import { ActivityIndicator, Platform } from 'react-native'
 
-import { App } from '@/shell/App'
 import { firebaseConfigs, pushConfig } from '@/config'
 import { firebaseFake } from '@/platform/firebase/fake'
 import { pushFake } from '@/platform/push/fake'
+import { App } from '@/shell/App'
 import { installBackend, type TestBackend } from '@/test-utils/backend'
 import { finishLottie, lottieRegistry } from '@/test-utils/lottie'
 

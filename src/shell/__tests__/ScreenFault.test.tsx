@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native'
 import { useState } from 'react'
 import { Pressable, Text } from 'react-native'
 
-import { Routes } from '@/shell/Routes'
 import { Context } from '@/shell/Context'
+import { Routes } from '@/shell/Routes'
 import { ScreenFault } from '@/shell/ScreenFault'
 import { discoveryBackend } from '@/test-utils/renderInStack'
 

@@ -14,9 +14,9 @@ import {
 } from 'react-native'
 import * as yup from 'yup'
 
-import type { AddGroupParamList } from '@/navigation/types'
 import { Button } from '@/components/Button'
 import { InputForm, judgedOnSubmit, useSubmitOnce } from '@/components/InputForm'
+import type { AddGroupParamList } from '@/navigation/types'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
 import { newGroupService } from '@/services/servicesNewGroup'
 import type { Category, GroupPreview } from '@/services/types'

@@ -2,9 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useState } from 'react'
 import { FlatList, Image, Text, View } from 'react-native'
 
-import { CatalogGroupsRoutesEnum, type RankParamList } from '@/navigation/types'
 import { CardGroup } from '@/components/CardGroup'
 import { PageLoader } from '@/components/PageLoader'
+import { CatalogGroupsRoutesEnum, type RankParamList } from '@/navigation/types'
 import { rankService } from '@/services/ServicesRank'
 import type { Group, UserDetail } from '@/services/types'
 import { avatarOf } from '@/utils/avatar'
