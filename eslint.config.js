@@ -1,6 +1,10 @@
 const expoConfig = require('eslint-config-expo/flat')
 const prettier = require('eslint-config-prettier')
 const { defineConfig } = require('eslint/config')
+const path = require('node:path')
+
+// The floors' folders are read from here, wherever the linter is started.
+const projectRoot = path.dirname(require.resolve('./package.json'))
 
 const sdkPackages = [
   'firebase',
@@ -17,6 +21,42 @@ const sdkPackages = [
 const useAdapter = 'Use the adapter in src/platform instead.'
 const useService =
   'Reach the backend through a service of src/services; tests answer through src/test-utils/backend.'
+
+// The app's floors, top to bottom: the files of a folder import only from the floors under it
+// (the README's layout says what each holds). Test files stand outside: a test may build a screen
+// with the whole app around it.
+const floors = [
+  ['test-utils'],
+  ['shell'],
+  ['screens'],
+  ['stores'],
+  ['components'],
+  ['hooks'],
+  ['navigation'],
+  ['links'],
+  ['services'],
+  ['platform'],
+  ['utils'],
+  ['config', 'theme', 'assets'],
+]
+
+/** One zone per folder: nothing from a floor above it, nor from a neighbour on its own floor. */
+function floorZones() {
+  return floors.flatMap((floor, level) =>
+    floor.map((folder) => {
+      const above = floors.slice(0, level).flat()
+      const neighbours = floor.filter((other) => other !== folder)
+      const below = floors.slice(level + 1).flat()
+      return {
+        target: `./src/${folder}`,
+        from: [...above, ...neighbours].map((other) => `./src/${other}`),
+        message: below.length
+          ? `src/${folder} may import from the floors under it: ${below.join(', ')}.`
+          : `src/${folder} is on the ground floor: it imports no other folder of src.`,
+      }
+    }),
+  )
+}
 
 /** Outside SDKs only through src/platform, imports through the alias; and, where `backend`, the
  * HTTP client only through the services. */
@@ -59,6 +99,13 @@ module.exports = defineConfig([
     // The services reach the backend; tests reach it through the double in src/test-utils.
     files: ['src/services/**/*.{ts,tsx}', 'src/test-utils/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', restrictedImports({ backend: false })] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: projectRoot, zones: floorZones() }],
+    },
   },
   {
     files: [

@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config'
 
 import appConfig from '../app.config'
-import { ApiBaseUrl } from '../src/app/config'
+import { ApiBaseUrl } from '../src/config'
 
 import {
   AD_SETTING_NAMES,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
-import { useStillOnPage } from '@/app/routes/useStillOnPage'
+import { useStillOnPage } from '@/hooks/useStillOnPage'
 
 export type Loaded<T> = {
   /** The answer of the load; null until it arrives. A load again keeps the one shown meanwhile. */

@@ -1,6 +1,6 @@
 import { AxiosError, create, type AxiosInstance } from 'axios'
 
-import { resolveApiBaseUrl } from '@/app/config'
+import { resolveApiBaseUrl } from '@/config'
 
 import { storedLogin } from './storedLogin'
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, renderHook, waitFor } from '@testing-library/react-native'
 import { useEffect, type ReactNode } from 'react'
 
-import { WEB_CLIENT_ID } from '@/app/config'
+import { WEB_CLIENT_ID } from '@/config'
 import { appleSignInFake } from '@/platform/appleSignIn/fake'
 import { googleSignInFake } from '@/platform/googleSignIn/fake'
 import { secureStoreFake } from '@/platform/secureStore/fake'

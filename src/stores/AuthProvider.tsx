@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react'
 
-import { WEB_CLIENT_ID } from '@/app/config'
+import { WEB_CLIENT_ID } from '@/config'
 import { appleSignIn } from '@/platform/appleSignIn'
 import { googleSignIn } from '@/platform/googleSignIn'
 import { failureOf } from '@/services/failures'

@@ -13,11 +13,11 @@ import {
 } from '@react-navigation/native'
 import { render } from '@testing-library/react-native'
 
-import { Context } from '@/app/Context'
-import { AppRoutes } from '@/app/routes/AppRoutes'
-import type { AppRoutesParamList } from '@/app/routes/types'
+import type { AppRoutesParamList } from '@/navigation/types'
 import { storedLogin } from '@/services/storedLogin'
 import type { Banner, Category, User } from '@/services/types'
+import { Context } from '@/shell/Context'
+import { AppRoutes } from '@/shell/routes/AppRoutes'
 import { installBackend, startupRoutes, type Route } from '@/test-utils/backend'
 
 export type RenderAppOptions = {

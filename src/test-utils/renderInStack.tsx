@@ -6,7 +6,7 @@ import { render, screen } from '@testing-library/react-native'
 import type { ComponentType } from 'react'
 import { Text } from 'react-native'
 
-import { Context } from '@/app/Context'
+import { Context } from '@/shell/Context'
 import { installBackend, startupRoutes, type Route } from '@/test-utils/backend'
 
 const Stack = createStackNavigator()

@@ -1,4 +1,4 @@
-import { AvatarServiceBase } from '@/app/config'
+import { AvatarServiceBase } from '@/config'
 
 /**
  * The picture used where a user has none: a one-letter avatar drawn from the name. The name is

@@ -1,6 +1,3 @@
-export { clearUrl, type LinkClassification } from './clearUrl'
 export { dateFormat, type DateValue } from './dateFormat'
 export { formatNumber } from './formatNumber'
 export { hasBoostAvailable } from './hasBoostAvailable'
-export { joinGroup, type JoinRequest } from './joinGroup'
-export { sendMessageByPhone } from './sendMessageByPhone'

@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '@/app/config'
+import type { FirebaseConfig } from '@/config'
 
 import type { FirebaseAdapter } from './types'
 

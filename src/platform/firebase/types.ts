@@ -1,4 +1,4 @@
-import type { FirebaseConfig } from '@/app/config'
+import type { FirebaseConfig } from '@/config'
 
 export type FirebaseAdapter = {
   /** How many Firebase apps this process has registered. */

@@ -1,7 +1,7 @@
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native'
 import type { StackNavigationProp } from '@react-navigation/stack'
 
-import type { AddGroupParamList, AppRoutesParamList } from '@/app/routes/types'
+import type { AddGroupParamList, AppRoutesParamList } from '@/navigation/types'
 
 /** The add-group stack's navigation, able to leave for the app's root routes such as `Home`. */
 export type AddGroupNavigation = CompositeNavigationProp<

@@ -1,7 +1,7 @@
 import { useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native'
 import { useCallback, useEffect, useState } from 'react'
 
-import { isSignedInAddress, signedInStateFromPath } from '@/app/routes/linking'
+import { isSignedInAddress, signedInStateFromPath } from '@/navigation/linking'
 import { useAuth } from '@/stores/AuthProvider'
 
 import { useSignNavigation } from './navigation'

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
-import { ApiBaseUrl, resolveApiBaseUrl } from '@/app/config'
+import { ApiBaseUrl, resolveApiBaseUrl } from '@/config'
 import { secureStoreFake } from '@/platform/secureStore/fake'
 import { authService } from '@/services/ServicesAuth'
 import { dashboardService } from '@/services/ServicesDashboard'

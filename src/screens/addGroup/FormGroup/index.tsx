@@ -14,10 +14,10 @@ import {
 } from 'react-native'
 import * as yup from 'yup'
 
-import type { AddGroupParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import { InputForm, judgedOnSubmit } from '@/components/InputForm'
 import { useSubmitOnce } from '@/hooks/useSubmitOnce'
+import type { AddGroupParamList } from '@/navigation/types'
 import { useAddGroupNavigation } from '@/screens/addGroup/navigation'
 import { newGroupService } from '@/services/servicesNewGroup'
 import type { Category, GroupPreview } from '@/services/types'

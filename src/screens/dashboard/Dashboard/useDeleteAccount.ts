@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native'
 import { useCallback, useRef } from 'react'
 
-import { useStillOnPage } from '@/app/routes/useStillOnPage'
+import { useStillOnPage } from '@/hooks/useStillOnPage'
 import { failureOf } from '@/services/failures'
 import { sessionService } from '@/services/ServicesSession'
 import { useAuth } from '@/stores/AuthProvider'

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { StyleSheet, type ViewStyle } from 'react-native'
 
-import { adUnits } from '@/app/config'
+import { adUnits } from '@/config'
 import { adsFake } from '@/platform/ads/fake'
 import { renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'

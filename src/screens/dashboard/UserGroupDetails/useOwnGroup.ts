@@ -1,8 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native'
 import { useCallback } from 'react'
 
-import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
 import { useLoad } from '@/hooks/useLoad'
+import { CatalogGroupsRoutesEnum } from '@/navigation/types'
 import { startService } from '@/services/ServicesStart'
 
 /**

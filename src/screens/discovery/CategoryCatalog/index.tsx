@@ -2,9 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack'
 import { FlatList, View } from 'react-native'
 
-import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/app/routes/types'
 import { Button } from '@/components/Button'
 import { CategoryIcon } from '@/components/CategoryIcon'
+import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/navigation/types'
 import type { Category } from '@/services/types'
 import { useCategory } from '@/stores/CategorieProvider'
 import { Theme, scaled } from '@/theme'

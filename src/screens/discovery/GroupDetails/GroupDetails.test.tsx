@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
-import { PublicGroupPageBase, adUnits } from '@/app/config'
+import { PublicGroupPageBase, adUnits } from '@/config'
 import { adsFake } from '@/platform/ads/fake'
 import { secureStoreFake } from '@/platform/secureStore/fake'
 import { shareFake } from '@/platform/share/fake'

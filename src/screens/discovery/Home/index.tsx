@@ -24,7 +24,7 @@ import {
   Trophy,
   WhatsappLogo,
 } from '@/components/Illustrations'
-import { CatalogGroupsRoutesEnum } from '@/app/routes/types'
+import { CatalogGroupsRoutesEnum } from '@/navigation/types'
 import { ads } from '@/platform/ads'
 import type { Banner as BannerRecord } from '@/services/types'
 import { useAuth } from '@/stores/AuthProvider'

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { ScrollView } from 'react-native'
 
-import { adUnits } from '@/app/config'
+import { adUnits } from '@/config'
 import { adsFake } from '@/platform/ads/fake'
 import { deferred, type Reply, type SentRequest } from '@/test-utils/backend'
 

@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native'
 import { View } from 'react-native'
 
-import type { AppRoutesParamList } from '@/app/routes/types'
+import type { AppRoutesParamList } from '@/navigation/types'
 import { AppWebView } from '@/platform/webView'
 
 import { styles } from './styles'

@@ -1,6 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native'
 
-import { AvatarServiceBase } from '@/app/config'
+import { AvatarServiceBase } from '@/config'
 import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 import { storedLogin } from '@/services/storedLogin'
 import type { Route } from '@/test-utils/backend'

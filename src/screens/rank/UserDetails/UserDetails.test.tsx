@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import { AvatarServiceBase } from '@/app/config'
+import { AvatarServiceBase } from '@/config'
 import { discoveryBackend, renderInStack } from '@/test-utils/renderInStack'
 import { deferred, type Reply, type Route } from '@/test-utils/backend'
 

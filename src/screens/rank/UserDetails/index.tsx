@@ -2,10 +2,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback } from 'react'
 import { FlatList, Image, Text, View } from 'react-native'
 
-import { CatalogGroupsRoutesEnum, type RankParamList } from '@/app/routes/types'
 import { CardGroup } from '@/components/CardGroup'
 import { PageLoader } from '@/components/PageLoader'
 import { useLoad } from '@/hooks/useLoad'
+import { CatalogGroupsRoutesEnum, type RankParamList } from '@/navigation/types'
 import { rankService } from '@/services/ServicesRank'
 import type { Group } from '@/services/types'
 import { avatarOf } from '@/utils/avatar'

@@ -5,10 +5,10 @@ import { Modal, Text, TouchableOpacity, View } from 'react-native'
 
 import { Button } from '@/components/Button'
 import { InputForm } from '@/components/InputForm'
+import { sendMessageByPhone } from '@/links'
 import { defaultCountry, type Country } from '@/screens/zapDirect/countries'
 import { FLAG_SIZE, Flag } from '@/screens/zapDirect/Flag'
 import { SelectDDD } from '@/screens/zapDirect/SelectDDD'
-import { sendMessageByPhone } from '@/utils'
 
 import { fullNumber, phoneSchema, type PhoneForm } from './phoneRule'
 import { styles } from './styles'

@@ -3,10 +3,10 @@ import * as SplashScreen from 'expo-splash-screen'
 import * as WebBrowser from 'expo-web-browser'
 import { ActivityIndicator, Platform } from 'react-native'
 
-import { App } from '@/app/App'
-import { firebaseConfigs, pushConfig } from '@/app/config'
+import { firebaseConfigs, pushConfig } from '@/config'
 import { firebaseFake } from '@/platform/firebase/fake'
 import { pushFake } from '@/platform/push/fake'
+import { App } from '@/shell/App'
 import { installBackend, type TestBackend } from '@/test-utils/backend'
 import { finishLottie, lottieRegistry } from '@/test-utils/lottie'
 
@@ -24,7 +24,7 @@ jest.mock('expo-splash-screen', () => ({
 jest.mock('expo-web-browser', () => ({ maybeCompleteAuthSession: jest.fn(() => ({})) }))
 
 const mockRoutes = { mounts: 0 }
-jest.mock('@/app/Routes', () => {
+jest.mock('@/shell/Routes', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react')
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native')
   return {

@@ -1,5 +1,5 @@
+import { sendMessageByPhone } from '@/links'
 import { urlOpenerFake, type OpenOutcome } from '@/platform/urlOpener/fake'
-import { sendMessageByPhone } from '@/utils'
 
 const flush = () => new Promise((resolve) => setImmediate(resolve))
 

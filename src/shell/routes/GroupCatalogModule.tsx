@@ -6,8 +6,8 @@ import { GroupList } from '@/screens/discovery/GroupList'
 import { groupTypeColor } from '@/theme'
 
 import { featureStackOptions, headerByType } from './headerOptions'
-import { followHeaderColour } from './statusBar'
-import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import { CatalogGroupsRoutesEnum, type GroupCatalogParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<GroupCatalogParamList>()
 

@@ -5,7 +5,7 @@ import * as WebBrowser from 'expo-web-browser'
 import { useEffect } from 'react'
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native'
 
-import { firebaseConfig, pushConfig } from '@/app/config'
+import { firebaseConfig, pushConfig } from '@/config'
 import { firebase } from '@/platform/firebase'
 import { push } from '@/platform/push'
 

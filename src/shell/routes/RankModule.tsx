@@ -5,8 +5,8 @@ import { UserDetails } from '@/screens/rank/UserDetails'
 import { Theme } from '@/theme'
 
 import { featureStackOptions } from './headerOptions'
-import { followHeaderColour } from './statusBar'
-import type { RankParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import type { RankParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<RankParamList>()
 

@@ -1,4 +1,4 @@
-import { TelegramLinkPrefix, WhatsappInvitePrefix } from '@/app/config'
+import { TelegramLinkPrefix, WhatsappInvitePrefix } from '@/config'
 
 import type { GroupType } from '@/services/types'
 

@@ -1,6 +1,6 @@
 import { getStateFromPath as parsePath, type LinkingOptions } from '@react-navigation/native'
 
-import { AppScheme, PublicGroupPageBase } from '@/app/config'
+import { AppScheme, PublicGroupPageBase } from '@/config'
 
 import { CatalogGroupsRoutesEnum, type AppRoutesParamList } from './types'
 

@@ -9,8 +9,8 @@ import { ResetProvider } from '@/stores/ResetProvider'
 import { Theme } from '@/theme'
 
 import { featureStackOptions } from './headerOptions'
-import { followHeaderColour } from './statusBar'
-import type { SignParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import type { SignParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<SignParamList>()
 

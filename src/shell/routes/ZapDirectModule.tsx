@@ -4,8 +4,8 @@ import { ZapDirect } from '@/screens/zapDirect/ZapDirect'
 import { Theme } from '@/theme'
 
 import { featureStackOptions } from './headerOptions'
-import { followHeaderColour } from './statusBar'
-import type { ZapDirectParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import type { ZapDirectParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<ZapDirectParamList>()
 

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { Platform } from 'react-native'
 
-import { AppRoutes } from '@/app/routes/AppRoutes'
-import { appLinking, linking } from '@/app/routes/linking'
+import { appLinking, linking } from '@/navigation/linking'
+import { AppRoutes } from '@/shell/routes/AppRoutes'
 
 import { ScreenFault } from './ScreenFault'
 

@@ -5,8 +5,8 @@ import { UserGroupDetails } from '@/screens/dashboard/UserGroupDetails'
 import { Theme, groupTypeColor } from '@/theme'
 
 import { stackOptions, headerByType } from './headerOptions'
-import { followHeaderColour } from './statusBar'
-import type { DashboardParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import type { DashboardParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<DashboardParamList>()
 

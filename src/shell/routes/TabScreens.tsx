@@ -12,8 +12,8 @@ import { Theme, scaled } from '@/theme'
 import { headerLook } from './headerOptions'
 import { suspended } from './lazyScreen'
 import { DashboardModule, Search } from './screens'
-import { followHeaderColour } from './statusBar'
-import type { TabParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import type { TabParamList } from '@/navigation/types'
 
 const Tab = createBottomTabNavigator<TabParamList>()
 

@@ -1,4 +1,4 @@
-import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/app/config'
+import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/config'
 
 import { openAndForget, openUrl } from './openUrl'
 

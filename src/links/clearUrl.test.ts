@@ -1,5 +1,5 @@
-import { TelegramLinkPrefix as T, WhatsappInvitePrefix as W } from '@/app/config'
-import { clearUrl } from '@/utils'
+import { TelegramLinkPrefix as T, WhatsappInvitePrefix as W } from '@/config'
+import { clearUrl } from '@/links'
 
 describe('clearUrl', () => {
   it.each([

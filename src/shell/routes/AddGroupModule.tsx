@@ -7,8 +7,8 @@ import { Validate } from '@/screens/addGroup/Validate'
 import { Theme } from '@/theme'
 
 import { featureStackOptions } from './headerOptions'
-import { followHeaderColour } from './statusBar'
-import type { AddGroupParamList } from './types'
+import { followHeaderColour } from '@/navigation/statusBar'
+import type { AddGroupParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<AddGroupParamList>()
 

@@ -3,7 +3,7 @@ import { Linking, StatusBar } from 'react-native'
 
 import { focusedPath, renderApp } from '@/test-utils/renderApp'
 
-import { appLinking } from './linking'
+import { appLinking } from '@/navigation/linking'
 
 const START = { timeout: 4000 }
 const SITE = 'https://zunbra.test/'

@@ -13,9 +13,9 @@ import {
   WebViewScreen,
   ZapDirectModule,
 } from './screens'
-import { followHeaderColour } from './statusBar'
+import { followHeaderColour } from '@/navigation/statusBar'
 import { TabScreens } from './TabScreens'
-import type { AppRoutesParamList } from './types'
+import type { AppRoutesParamList } from '@/navigation/types'
 
 const Stack = createStackNavigator<AppRoutesParamList>()
 

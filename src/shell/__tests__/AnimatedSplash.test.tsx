@@ -2,10 +2,10 @@ import { render, screen } from '@testing-library/react-native'
 import { useEffect } from 'react'
 import { Text } from 'react-native'
 
-import { AnimatedSplash } from '@/app/AnimatedSplash'
 import animation from '@/assets/animations/splash.json'
-import { Theme } from '@/theme'
+import { AnimatedSplash } from '@/shell/AnimatedSplash'
 import { failLottie, finishLottie, lottieRegistry } from '@/test-utils/lottie'
+import { Theme } from '@/theme'
 
 let mounts = 0
 function Content() {

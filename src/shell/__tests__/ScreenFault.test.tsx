@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native'
 import { useState } from 'react'
 import { Pressable, Text } from 'react-native'
 
-import { Routes } from '@/app/Routes'
-import { Context } from '@/app/Context'
-import { ScreenFault } from '@/app/ScreenFault'
+import { Context } from '@/shell/Context'
+import { Routes } from '@/shell/Routes'
+import { ScreenFault } from '@/shell/ScreenFault'
 import { discoveryBackend } from '@/test-utils/renderInStack'
 
 const mockFault = { on: false }

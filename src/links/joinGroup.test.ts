@@ -1,5 +1,5 @@
-import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/app/config'
-import { joinGroup } from '@/utils'
+import { PublicGroupPageBase, TelegramLinkPrefix, WhatsappInvitePrefix } from '@/config'
+import { joinGroup } from '@/links'
 import { urlOpenerFake, type OpenOutcome } from '@/platform/urlOpener/fake'
 
 const flush = () => new Promise((resolve) => setImmediate(resolve))
