@@ -94,6 +94,8 @@ describe('SignInEmail', () => {
     fireEvent.changeText(password(), 'segredo')
     enter()
     await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy())
+    // The send key while the sign-in runs starts no second one.
+    fireEvent(password(), 'submitEditing')
     held.resolve(signedIn)
     expect(await screen.findByText('Tela inicial')).toBeTruthy()
     expect(screen.queryByDisplayValue('segredo')).toBeNull()
@@ -108,22 +110,6 @@ describe('SignInEmail', () => {
     fireEvent.changeText(email(), 'ana@example.com')
     fireEvent.changeText(password(), 'segredo')
     fireEvent(password(), 'submitEditing')
-    expect(await screen.findByText('Tela inicial')).toBeTruthy()
-    expect(server.to('v3/auth/login')).toHaveLength(1)
-  })
-
-  it('the submit key pressed while a sign-in runs starts no second one', async () => {
-    const server = backend()
-    const held = deferred<Reply>()
-    server.routes['POST v3/auth/login'] = () => held.promise
-    await openSignInEmail()
-    fireEvent.changeText(email(), 'ana@example.com')
-    fireEvent.changeText(password(), 'segredo')
-    enter()
-    fireEvent(password(), 'submitEditing')
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy())
-    fireEvent(password(), 'submitEditing')
-    held.resolve(signedIn)
     expect(await screen.findByText('Tela inicial')).toBeTruthy()
     expect(server.to('v3/auth/login')).toHaveLength(1)
   })
