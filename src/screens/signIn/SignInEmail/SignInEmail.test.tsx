@@ -94,8 +94,6 @@ describe('SignInEmail', () => {
     fireEvent.changeText(password(), 'segredo')
     enter()
     await waitFor(() => expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy())
-    // The send key while the sign-in runs starts no second one.
-    fireEvent(password(), 'submitEditing')
     held.resolve(signedIn)
     expect(await screen.findByText('Tela inicial')).toBeTruthy()
     expect(screen.queryByDisplayValue('segredo')).toBeNull()

@@ -29,7 +29,7 @@ export function SignInEmail() {
   const navigation = useSignNavigation()
   const { signInWithEmail } = useAuth()
   const { leave } = useAfterSignIn()
-  // One sign-in at a time, from the button or the keyboard's send key.
+  // The button starts one sign-in at a time; the keyboard's send key submits whenever pressed.
   const { loading, send, whileLoading } = useSubmitOnce()
   const form = useForm<SignInForm>({
     resolver: yupResolver(schema),
@@ -68,7 +68,7 @@ export function SignInEmail() {
         showLabel="Mostrar senha"
         hideLabel="Ocultar senha"
         returnKeyType="send"
-        onSubmitEditing={() => void send(signIn)}
+        onSubmitEditing={() => void signIn()}
       />
       <Button title="Entrar" loading={loading} onPress={() => void send(signIn)} />
       <Button
