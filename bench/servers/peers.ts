@@ -15,7 +15,8 @@ import {
   helmetOnEveryAnswer,
   jsonAnswerHeaders,
 } from '../../server/src/plugins/security'
-import { corsOrigins, loggerOptions, logsEachRequest } from '../../server/src/wiring'
+import { loggerOptions, logsEachRequest } from '../../server/src/logging'
+import { corsOrigins } from '../../server/src/wiring'
 
 type FastifyModule = typeof import('../../server/node_modules/fastify')
 type FastifyInstance = import('../../server/node_modules/fastify').FastifyInstance

@@ -1,12 +1,9 @@
-import type { Writable } from 'node:stream'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { moderationConsole } from './console/plugin'
 import { listenFailure } from './errors'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
-import type { LinkInspector } from './links/inspector'
-import type { Mailer } from './mail/mailer'
 import { apiDocs } from './plugins/apiDocs'
 import { auth } from './plugins/auth'
 import { errors } from './plugins/errors'
@@ -26,32 +23,13 @@ import { siteFileRoutes } from './routes/siteFiles'
 import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
 import type { VisitCounter } from './visits'
-import { createLogger, logEachAnswer } from './logging'
-import {
-  corsOrigins,
-  corsOriginsGiven,
-  createContext,
-  logsEachRequest,
-  resolveConfig,
-} from './wiring'
+import { createLogger, logEachAnswer, logsEachRequest } from './logging'
+import type { ServerOptions } from './options'
+import { corsOrigins, corsOriginsGiven, createContext, resolveConfig } from './wiring'
 
 export { readLatestMail } from './mail/mailer'
+export type { ServerOptions } from './options'
 export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
-
-export interface ServerOptions extends Partial<Omit<Config, 'linkInspector'>> {
-  /** 'local' (fixed table of codes), 'http' (fetches the invite pages) or an own implementation. */
-  linkInspector?: 'http' | 'local' | LinkInspector
-  store?: Store
-  mailer?: Mailer
-  /** Clock in milliseconds; tests move it forward. */
-  now?: () => number
-  /** Fill an empty database with the demo data, and set the demo password (`demoPassword`, or a random one). */
-  seed?: boolean
-  /** false: no logs (the default for programmatic use); or where to write them. */
-  log?: false | { level?: string; stream?: Writable }
-  /** Environment to read the settings from before the options apply (default process.env). */
-  env?: NodeJS.ProcessEnv
-}
 
 export interface BuiltServer {
   app: FastifyInstance

@@ -1,6 +1,4 @@
 import path from 'node:path'
-import type { FastifyServerOptions } from 'fastify'
-import type { ServerOptions } from './app'
 import { createIdentityVerifier } from './auth/identity'
 import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
@@ -10,6 +8,7 @@ import { openStore } from './db/open'
 import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
 import { localInspectorTable } from './seed'
+import type { ServerOptions } from './options'
 import { createVisitCounter } from './visits'
 
 // From the options of buildServer to the settings and parts the server is built of.
@@ -100,47 +99,5 @@ export function corsOrigins(config: Config, options: ServerOptions): () => strin
       madeFor = address
     }
     return origins
-  }
-}
-
-// Redacted wherever they appear in a log line.
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  'token',
-  'idToken',
-  '*.password',
-  '*.token',
-  '*.idToken',
-  // a recovery code in a body; an error's code (ECONNREFUSED, …) is kept
-  'body.code',
-  'req.body.code',
-  'body.password',
-  'body.token',
-  'body.idToken',
-]
-
-/**
- * Whether each request is logged when it comes in and when it is answered: only at the levels
- * below info (debug, trace), since writing two lines per request costs more than most answers.
- * Failures are logged at every level.
- */
-export function logsEachRequest(config: Config, log: ServerOptions['log']): boolean {
-  if (!log) return false
-  const level = log.level ?? config.logLevel
-  return level === 'debug' || level === 'trace'
-}
-
-export function loggerOptions(
-  config: Config,
-  log: ServerOptions['log'],
-): FastifyServerOptions['logger'] {
-  if (!log) return false
-  return {
-    level: log.level ?? config.logLevel,
-    stream: log.stream,
-    redact: { paths: REDACT, censor: '[redacted]' },
   }
 }
