@@ -16,7 +16,7 @@ import {
   jsonAnswerHeaders,
 } from '../../server/src/plugins/security'
 import { loggerOptions, logsEachRequest } from '../../server/src/logging'
-import { corsOrigins } from '../../server/src/wiring'
+import { corsOrigins } from '../../server/src/compose'
 
 type FastifyModule = typeof import('../../server/node_modules/fastify')
 type FastifyInstance = import('../../server/node_modules/fastify').FastifyInstance

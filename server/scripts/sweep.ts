@@ -7,7 +7,7 @@ import type { Store } from '../src/db/types'
 import type { LinkInspector } from '../src/links/inspector'
 import { dueAt, runSweep, type SweepSettings } from '../src/sweep/sweeper'
 import { sleep } from '../src/sweep/timer'
-import { linkInspectorOf } from '../src/wiring'
+import { linkInspectorOf } from '../src/compose'
 import { DATABASE_SETTINGS, readCommandLine } from '../src/commandLine'
 import { runOnStore, settingsOrExit } from './command'
 

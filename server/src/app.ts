@@ -25,7 +25,7 @@ import { sweepTimer } from './sweep/timer'
 import type { VisitCounter } from './visits'
 import { createLogger, logEachAnswer, logsEachRequest } from './logging'
 import type { ServerOptions } from './options'
-import { corsOrigins, corsOriginsGiven, createContext, resolveConfig } from './wiring'
+import { corsOrigins, corsOriginsGiven, createContext, resolveConfig } from './compose'
 
 export { readLatestMail } from './mail/mailer'
 export type { ServerOptions } from './options'

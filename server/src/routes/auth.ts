@@ -14,7 +14,7 @@ import { fail } from '../errors'
 import { accountKey, attemptWindow, clientKey } from '../limits'
 import { cleanText, foldEmail } from '../text'
 import { authRouteLimit } from '../plugins/rateLimits'
-import { ANSWERS, replies, wireSignedIn } from '../wire'
+import { ANSWERS, replies, wireSignedIn } from '../answers'
 import { body, email, text, textOrNull } from './schemas'
 
 const RECOVERY_MINUTES = 15

@@ -15,8 +15,8 @@ import {
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
-import { ANSWERS, createdReplies, replies, wireGroup } from '../wire'
-import { AnswerCache } from './answerCache'
+import { ANSWERS, createdReplies, replies, wireGroup } from '../answers'
+import { AnswerCache } from '../cache/answerCache'
 import { body, groupType, id, idParams, pageQuery, text, textOrNull } from './schemas'
 
 export const PAGE_SIZE = 16
