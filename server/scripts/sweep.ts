@@ -114,13 +114,15 @@ if (require.main === module) {
     { '--limit': 'value', '--per-minute': 'value' },
   )
   const config = settingsOrExit()
-  const inspector = linkInspectorOf(config)
   // Ctrl+C: no new checks; the ones under way end and the sweep is recorded as finished
   const stop = new AbortController()
   process.once('SIGINT', () => stop.abort())
-  runOnStore(config, (store) =>
-    sweepByHand({ store, inspector, signal: stop.signal }, config, process.argv.slice(2), (line) =>
-      console.log(line),
+  runOnStore(config, async (store) =>
+    sweepByHand(
+      { store, inspector: await linkInspectorOf(config), signal: stop.signal },
+      config,
+      process.argv.slice(2),
+      (line) => console.log(line),
     ),
   )
 }

@@ -20,7 +20,6 @@ import { mediaRoutes } from './routes/media'
 import { healthRoutes } from './routes/health'
 import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
-import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
 import type { VisitCounter } from './visits'
 import { createLogger, logEachAnswer, logsEachRequest } from './logging'
@@ -29,13 +28,10 @@ import { corsOrigins, corsOriginsGiven, createContext, resolveConfig } from './c
 
 export { readLatestMail } from './mail/mailer'
 export type { ServerOptions } from './options'
-export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
 
 export interface BuiltServer {
   app: FastifyInstance
   ctx: AppContext
-  /** The demo account's password, when the demo data was seeded or reset by these options. */
-  demoPassword?: string
 }
 
 /** Builds the Fastify app with every route; the caller listens (or uses inject). */
@@ -44,14 +40,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const logger = createLogger(config, options.log ?? false)
   const ctx = await createContext(config, options, (line) => logger?.warn(line))
 
-  // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
-  // account; an ordinary start ignores DEMO_PASSWORD.
-  let demoPassword: string | undefined
-  if (options.seed) {
-    demoPassword = config.demoPassword || randomDemoPassword()
-    const seeded = await seedDatabase(ctx.store, demoPassword, ctx.now())
-    if (!seeded) await setDemoPassword(ctx.store, demoPassword, ctx.now())
-  }
+  // the demo's data, for the demo command, the browser journeys and the tests: an ordinary start
+  // writes nothing here (and ignores DEMO_PASSWORD)
+  if (options.prepare) await options.prepare(ctx)
 
   const app = Fastify({
     ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
@@ -119,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await ctx.store.close()
     app.log.info('database closed')
   })
-  return { app, ctx, demoPassword }
+  return { app, ctx }
 }
 
 export interface RunningServer {
@@ -129,7 +120,6 @@ export interface RunningServer {
   config: Config
   /** The group page visits not yet written; `flush()` writes them. */
   visits: VisitCounter
-  demoPassword?: string
   close(): Promise<void>
 }
 
@@ -154,7 +144,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store: ctx.store,
     config: ctx.config,
     visits: ctx.visits,
-    demoPassword: built.demoPassword,
     close: () => app.close(),
   }
 }

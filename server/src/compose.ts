@@ -5,9 +5,8 @@ import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
 import { newServerStats, type AppContext } from './context'
 import { openStore } from './db/open'
-import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
+import { createHttpInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
-import { localInspectorTable } from './seed'
 import type { ServerOptions } from './options'
 import { createVisitCounter } from './visits'
 
@@ -36,14 +35,19 @@ export function resolveConfig(options: ServerOptions): Config {
   return config
 }
 
-/** The store, inspector and mailer given in the options, or the ones the settings name. */
-/** The inspector the settings name: the invite pages over HTTP, or the local fixed table. */
-export function linkInspectorOf(config: Pick<Config, 'linkInspector'>): LinkInspector {
+/**
+ * The inspector the settings name: the invite pages over HTTP, or the demo's codes without
+ * network (LINK_INSPECTOR=local), whose table is loaded only when it is asked for.
+ */
+export async function linkInspectorOf(
+  config: Pick<Config, 'linkInspector'>,
+): Promise<LinkInspector> {
   if (config.linkInspector !== 'local') return createHttpInspector()
-  const table = localInspectorTable()
-  return createLocalInspector(table.found, table.gone)
+  const { demoLinkInspector } = await import('./demo/links.js')
+  return demoLinkInspector()
 }
 
+/** The store, inspector and mailer given in the options, or the ones the settings name. */
 export async function createContext(
   config: Config,
   options: ServerOptions,
@@ -52,7 +56,9 @@ export async function createContext(
   const now = options.now ?? Date.now
   const store = options.store ?? (await openStore(config, { log }))
   const inspector =
-    typeof options.linkInspector === 'object' ? options.linkInspector : linkInspectorOf(config)
+    typeof options.linkInspector === 'object'
+      ? options.linkInspector
+      : await linkInspectorOf(config)
   const mailer =
     options.mailer ??
     (config.smtpUrl

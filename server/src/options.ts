@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream'
 import type { Config } from './config'
+import type { AppContext } from './context'
 import type { Store } from './db/types'
 import type { LinkInspector } from './links/inspector'
 import type { Mailer } from './mail/mailer'
@@ -12,8 +13,11 @@ export interface ServerOptions extends Partial<Omit<Config, 'linkInspector'>> {
   mailer?: Mailer
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number
-  /** Fill an empty database with the demo data, and set the demo password (`demoPassword`, or a random one). */
-  seed?: boolean
+  /**
+   * Runs once the store is open, before the first route is registered: what the database must
+   * hold before the server answers (the demo's data, for the demo and the tests).
+   */
+  prepare?: (ctx: AppContext) => Promise<void>
   /** false: no logs (the default for programmatic use); or where to write them. */
   log?: false | { level?: string; stream?: Writable }
   /** Environment to read the settings from before the options apply (default process.env). */
