@@ -12,6 +12,7 @@ import {
 } from 'playwright-core'
 
 import { readLatestMail, startServer, type RunningServer } from '../server/src/app'
+import { demoSeeding } from '../server/src/demo/seed'
 
 import { findChromium } from './browser'
 
@@ -49,7 +50,7 @@ export function useJourney(): Journey {
       webDist: process.env.E2E_WEB_DIST ?? '',
       linkInspector: 'local',
       demoPassword: DEMO_PASSWORD,
-      seed: true,
+      prepare: demoSeeding().prepare,
       log: false,
     })
     journey.latestCode = (email) => {

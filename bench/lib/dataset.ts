@@ -9,7 +9,7 @@ import { avatarPath } from '../../server/src/assets/svg'
 import { openSqliteStore } from '../../server/src/db/sqlite'
 import type { GroupType, Store } from '../../server/src/db/types'
 import { parseInviteCode } from '../../server/src/links/codes'
-import { CATEGORIES } from '../../server/src/seed'
+import { CATEGORIES } from '../../server/src/demo/directory'
 
 import { REPO_ROOT } from './paths'
 
@@ -168,7 +168,7 @@ function sourceHash(total: number): string {
   for (const file of [
     'server/src/db/sqlite.ts',
     'server/src/db/types.ts',
-    'server/src/seed.ts',
+    'server/src/demo/directory.ts',
     'bench/lib/dataset.ts',
   ]) {
     hash.update(fs.readFileSync(path.join(REPO_ROOT, file)))

@@ -7,7 +7,8 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 
 import { loadConfig } from '../../server/src/config'
-import { logEachAnswer } from '../../server/src/logging'
+import { corsOrigins } from '../../server/src/compose'
+import { logEachAnswer, loggerOptions, logsEachRequest } from '../../server/src/logging'
 import { requestMetrics } from '../../server/src/plugins/metrics'
 import { rateLimits } from '../../server/src/plugins/rateLimits'
 import {
@@ -15,7 +16,6 @@ import {
   helmetOnEveryAnswer,
   jsonAnswerHeaders,
 } from '../../server/src/plugins/security'
-import { corsOrigins, loggerOptions, logsEachRequest } from '../../server/src/wiring'
 
 type FastifyModule = typeof import('../../server/node_modules/fastify')
 type FastifyInstance = import('../../server/node_modules/fastify').FastifyInstance

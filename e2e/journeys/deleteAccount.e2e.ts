@@ -3,7 +3,7 @@ import { before, describe } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { DEMO_EMAIL } from '../../server/src/app'
+import { DEMO_EMAIL } from '../../server/src/demo/directory'
 import { hashPassword } from '../../server/src/auth/passwords'
 import { parseInviteCode } from '../../server/src/links/codes'
 import { journeyTest, openHome, screenshot, shown, useJourney } from '../harness'

@@ -4,10 +4,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { startServer } from '../src/app'
 import { loadConfig, REPO_ROOT } from '../src/config'
-import { DEMO_OPERATOR_EMAIL } from '../src/console/demo'
 import { readCommandLine } from '../src/commandLine'
 import { exitOnStartFailure, stopOnSignals } from '../src/lifecycle'
-import { DEMO_EMAIL } from '../src/seed'
+import { DEMO_EMAIL } from '../src/demo/directory'
+import { DEMO_OPERATOR_EMAIL } from '../src/demo/operator'
+import { demoSeeding } from '../src/demo/seed'
 
 readCommandLine(process.argv.slice(2), {
   usage: ['npm run demo --prefix server'],
@@ -50,10 +51,11 @@ async function main() {
     else console.error('\nThe web build failed (see above): serving the API only.\n')
   }
 
+  const seeding = demoSeeding()
   const server = await startServer({
     webDist,
     linkInspector: 'local',
-    seed: true,
+    prepare: seeding.prepare,
     log: { level: 'warn' },
   })
   stopOnSignals(server)
@@ -65,7 +67,7 @@ async function main() {
     webDist ? `Open the app:    ${server.url}/` : `API only:        ${server.url}/ (no web build)`,
   )
   console.log(`API:             ${server.url}/v2/categories`)
-  console.log(`Demo account:    ${DEMO_EMAIL} / ${server.demoPassword}`)
+  console.log(`Demo account:    ${DEMO_EMAIL} / ${seeding.password()}`)
   console.log(
     `Moderation:      ${server.url}/moderacao (${DEMO_OPERATOR_EMAIL} / the same password)`,
   )

@@ -1,10 +1,11 @@
 // Fills the database with the demo directory (only when it is empty).
 import { loadConfig } from '../src/config'
-import { DEMO_OPERATOR_EMAIL } from '../src/console/demo'
 import { describeDatabase, openStore } from '../src/db/open'
 import { DATABASE_SETTINGS, readCommandLine } from '../src/commandLine'
 import { exitOnStartFailure } from '../src/lifecycle'
-import { DEMO_EMAIL, randomDemoPassword, seedDatabase, setDemoPassword } from '../src/seed'
+import { DEMO_EMAIL } from '../src/demo/directory'
+import { DEMO_OPERATOR_EMAIL } from '../src/demo/operator'
+import { randomDemoPassword, seedDatabase, setDemoPassword } from '../src/demo/seed'
 
 readCommandLine(process.argv.slice(2), {
   usage: ['npm run seed --prefix server'],

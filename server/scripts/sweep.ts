@@ -7,7 +7,7 @@ import type { Store } from '../src/db/types'
 import type { LinkInspector } from '../src/links/inspector'
 import { dueAt, runSweep, type SweepSettings } from '../src/sweep/sweeper'
 import { sleep } from '../src/sweep/timer'
-import { linkInspectorOf } from '../src/wiring'
+import { linkInspectorOf } from '../src/compose'
 import { DATABASE_SETTINGS, readCommandLine } from '../src/commandLine'
 import { runOnStore, settingsOrExit } from './command'
 
@@ -114,13 +114,15 @@ if (require.main === module) {
     { '--limit': 'value', '--per-minute': 'value' },
   )
   const config = settingsOrExit()
-  const inspector = linkInspectorOf(config)
   // Ctrl+C: no new checks; the ones under way end and the sweep is recorded as finished
   const stop = new AbortController()
   process.once('SIGINT', () => stop.abort())
-  runOnStore(config, (store) =>
-    sweepByHand({ store, inspector, signal: stop.signal }, config, process.argv.slice(2), (line) =>
-      console.log(line),
+  runOnStore(config, async (store) =>
+    sweepByHand(
+      { store, inspector: await linkInspectorOf(config), signal: stop.signal },
+      config,
+      process.argv.slice(2),
+      (line) => console.log(line),
     ),
   )
 }

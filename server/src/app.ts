@@ -1,12 +1,9 @@
-import type { Writable } from 'node:stream'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { moderationConsole } from './console/plugin'
 import { listenFailure } from './errors'
 import type { AppContext } from './context'
 import type { Store } from './db/types'
-import type { LinkInspector } from './links/inspector'
-import type { Mailer } from './mail/mailer'
 import { apiDocs } from './plugins/apiDocs'
 import { auth } from './plugins/auth'
 import { errors } from './plugins/errors'
@@ -23,41 +20,18 @@ import { mediaRoutes } from './routes/media'
 import { healthRoutes } from './routes/health'
 import { pageRoutes } from './routes/pages'
 import { siteFileRoutes } from './routes/siteFiles'
-import { randomDemoPassword, seedDatabase, setDemoPassword } from './seed'
 import { sweepTimer } from './sweep/timer'
 import type { VisitCounter } from './visits'
-import { createLogger, logEachAnswer } from './logging'
-import {
-  corsOrigins,
-  corsOriginsGiven,
-  createContext,
-  logsEachRequest,
-  resolveConfig,
-} from './wiring'
+import { createLogger, logEachAnswer, logsEachRequest } from './logging'
+import type { ServerOptions } from './options'
+import { corsOrigins, corsOriginsGiven, createContext, resolveConfig } from './compose'
 
 export { readLatestMail } from './mail/mailer'
-export { DEMO_EMAIL, NEW_LINKS, GONE_GROUPS } from './seed'
-
-export interface ServerOptions extends Partial<Omit<Config, 'linkInspector'>> {
-  /** 'local' (fixed table of codes), 'http' (fetches the invite pages) or an own implementation. */
-  linkInspector?: 'http' | 'local' | LinkInspector
-  store?: Store
-  mailer?: Mailer
-  /** Clock in milliseconds; tests move it forward. */
-  now?: () => number
-  /** Fill an empty database with the demo data, and set the demo password (`demoPassword`, or a random one). */
-  seed?: boolean
-  /** false: no logs (the default for programmatic use); or where to write them. */
-  log?: false | { level?: string; stream?: Writable }
-  /** Environment to read the settings from before the options apply (default process.env). */
-  env?: NodeJS.ProcessEnv
-}
+export type { ServerOptions } from './options'
 
 export interface BuiltServer {
   app: FastifyInstance
   ctx: AppContext
-  /** The demo account's password, when the demo data was seeded or reset by these options. */
-  demoPassword?: string
 }
 
 /** Builds the Fastify app with every route; the caller listens (or uses inject). */
@@ -66,14 +40,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const logger = createLogger(config, options.log ?? false)
   const ctx = await createContext(config, options, (line) => logger?.warn(line))
 
-  // Only a seeding start (the seed and demo commands, the browser tests) touches the demo
-  // account; an ordinary start ignores DEMO_PASSWORD.
-  let demoPassword: string | undefined
-  if (options.seed) {
-    demoPassword = config.demoPassword || randomDemoPassword()
-    const seeded = await seedDatabase(ctx.store, demoPassword, ctx.now())
-    if (!seeded) await setDemoPassword(ctx.store, demoPassword, ctx.now())
-  }
+  // the demo's data, for the demo command, the browser journeys and the tests: an ordinary start
+  // writes nothing here (and ignores DEMO_PASSWORD)
+  if (options.prepare) await options.prepare(ctx)
 
   const app = Fastify({
     ...(logger ? { loggerInstance: logger as FastifyBaseLogger } : { logger: false }),
@@ -141,7 +110,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await ctx.store.close()
     app.log.info('database closed')
   })
-  return { app, ctx, demoPassword }
+  return { app, ctx }
 }
 
 export interface RunningServer {
@@ -151,7 +120,6 @@ export interface RunningServer {
   config: Config
   /** The group page visits not yet written; `flush()` writes them. */
   visits: VisitCounter
-  demoPassword?: string
   close(): Promise<void>
 }
 
@@ -176,7 +144,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store: ctx.store,
     config: ctx.config,
     visits: ctx.visits,
-    demoPassword: built.demoPassword,
     close: () => app.close(),
   }
 }

@@ -47,7 +47,7 @@ export function helpText(help: CommandHelp): string {
     })
     lines.push(
       '',
-      'settings (environment variables; server/README.md has the table):',
+      'settings (environment variables; server/README.md has them in tables):',
       ...pad(rows),
     )
   }

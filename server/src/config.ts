@@ -1,6 +1,6 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
-import { defaultHashConcurrency } from './auth/passwords'
 
 export const SERVER_ROOT = path.resolve(__dirname, '..')
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..')
@@ -117,6 +117,16 @@ export interface ProviderConfig {
   jwksUrl: string
   issuers: string[]
   clientIds: string[]
+}
+
+/**
+ * About the number of cores, but one less than libuv's worker threads (4 unless
+ * UV_THREADPOOL_SIZE says otherwise): scrypt runs on them, and file and DNS work needs one free.
+ */
+export function defaultHashConcurrency(): number {
+  // the process's own pool, whatever settings a test server was given
+  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4
+  return Math.max(1, Math.min(os.availableParallelism(), threads - 1))
 }
 
 /**

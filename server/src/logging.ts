@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import pino, { type Logger } from 'pino'
 import { build as prettyLines } from 'pino-pretty'
-import type { ServerOptions } from './app'
 import type { Config } from './config'
-import { loggerOptions } from './wiring'
+import type { ServerOptions } from './options'
 
 // The server's logger: pino JSON lines in production (for a log collector), readable lines in
 // development and the demo. One logger from the start, so the lines written before the HTTP
@@ -23,6 +22,48 @@ const serializers = {
     remoteAddress: request.ip,
   }),
   res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+}
+
+// Redacted wherever they appear in a log line.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  'idToken',
+  '*.password',
+  '*.token',
+  '*.idToken',
+  // a recovery code in a body; an error's code (ECONNREFUSED, …) is kept
+  'body.code',
+  'req.body.code',
+  'body.password',
+  'body.token',
+  'body.idToken',
+]
+
+/**
+ * Whether each request is logged when it comes in and when it is answered: only at the levels
+ * below info (debug, trace), since writing two lines per request costs more than most answers.
+ * Failures are logged at every level.
+ */
+export function logsEachRequest(config: Config, log: ServerOptions['log']): boolean {
+  if (!log) return false
+  const level = log.level ?? config.logLevel
+  return level === 'debug' || level === 'trace'
+}
+
+export function loggerOptions(
+  config: Config,
+  log: ServerOptions['log'],
+): FastifyServerOptions['logger'] {
+  if (!log) return false
+  return {
+    level: log.level ?? config.logLevel,
+    stream: log.stream,
+    redact: { paths: REDACT, censor: '[redacted]' },
+  }
 }
 
 /** The logger the options and settings ask for; undefined when logs are off. */

@@ -5,7 +5,7 @@ import { readCommandLine } from './commandLine'
 import { describeDatabase } from './db/open'
 import { exitOnStartFailure, stopOnSignals } from './lifecycle'
 import { createLogger } from './logging'
-import { resolveConfig } from './wiring'
+import { resolveConfig } from './compose'
 
 readCommandLine(process.argv.slice(2), {
   usage: [

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test'
 import * as fc from 'fast-check'
 import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
-import { localInspectorTable } from '../src/seed'
+import { localInspectorTable } from '../src/demo/links'
 
 // Generated requests to every endpoint: wrong types, missing and extra fields, huge strings,
 // unicode, SQL and HTML fragments, invalid JSON, oversized bodies, odd paths, query strings and

@@ -81,6 +81,15 @@ describe('the API description', () => {
     assert.equal(doc.paths['/v2/categories'].get.security, undefined)
   })
 
+  it('marks the publication fields the server ignores as deprecated, and only those', () => {
+    const body = doc.paths['/v3/group/create'].post.requestBody as {
+      content: Record<string, { schema: { properties: Record<string, { deprecated?: boolean }> } }>
+    }
+    const fields = body.content['application/json'].schema.properties
+    const deprecated = Object.keys(fields).filter((name) => fields[name].deprecated)
+    assert.deepEqual(deprecated.sort(), ['avatar', 'name'])
+  })
+
   it("has every path and method the app's services call", () => {
     const dir = path.join(SERVER_DIR, '..', 'src', 'services')
     const calls: string[] = []

@@ -2,13 +2,21 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer, type ServerOptions } from '../src/app'
+import { demoSeeding } from '../src/demo/seed'
 import { testDatabase, type TestDatabase } from './databases'
 import { hashPassword } from '../src/auth/passwords'
 import { newSessionToken, sha256 } from '../src/auth/tokens'
 import type { GroupStatus, GroupType, UserRecord } from '../src/db/types'
 import { parseInviteCode } from '../src/links/codes'
 
+export interface TestServerOptions extends ServerOptions {
+  /** Seed the demo's directory and accounts before the server answers. */
+  seed?: boolean
+}
+
 export interface TestServer extends RunningServer {
+  /** The demo accounts' password, when the server was started with `seed`. */
+  demoPassword?: string
   dir: string
   outbox: string
   /** Moves the server's clock forward. */
@@ -46,7 +54,11 @@ interface GroupFixture {
 
 let serial = 0
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer({
+  seed,
+  ...options
+}: TestServerOptions = {}): Promise<TestServer> {
+  const seeding = seed ? demoSeeding() : undefined
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-test-'))
   let clock = Date.now()
   const outbox = path.join(dir, 'outbox')
@@ -64,6 +76,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       env: {},
       ...db.options,
       ...options,
+      ...(seeding ? { prepare: seeding.prepare } : {}),
     })
   } catch (error) {
     await db.drop()
@@ -72,6 +85,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const store = server.store
   const test: TestServer = {
     ...server,
+    demoPassword: seeding?.password(),
     dir,
     outbox,
     advance(ms) {

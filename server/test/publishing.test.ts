@@ -223,6 +223,29 @@ describe('validate and create', () => {
     assert.ok(profile.body.groups.some((g) => g._id === id))
   })
 
+  it('answers a publication alike with and without the name and picture older apps send', async () => {
+    const body = {
+      url: 'NovoGrupoTeste000000006',
+      type: 'whatsapp',
+      category: 'Games',
+      description: 'Um grupo.',
+    }
+    const answers: Record<string, unknown>[] = []
+    for (const sent of [{ name: 'Nome do app', avatar: 'https://evil.example/x.png' }, {}]) {
+      const res = await server.call('POST', 'v3/group/create', {
+        token,
+        body: { ...body, ...sent },
+      })
+      assert.equal(res.status, 201)
+      const { _id: id, ...record } = res.body
+      answers.push(record)
+      // the same invite again: it is listed once, so the first goes before the second
+      assert.equal((await server.call('DELETE', `v3/group/${String(id)}`, { token })).status, 200)
+    }
+    assert.equal(answers[0].name, 'Grupo de Teste 6')
+    assert.deepEqual(answers[1], answers[0])
+  })
+
   it('lets the operator reject a group with a reason the owner reads', async () => {
     const { user, token: owner } = await server.user('Rejeitada')
     const id = await server.group(user.id, { status: 'pending' })

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { Writable } from 'node:stream'
 import { after, before, describe, it } from 'node:test'
 import { readLatestMail } from '../src/app'
-import { clientKey } from '../src/limits'
+import { clientKey } from '../src/attemptKeys'
 import { startTestServer, type TestServer } from './helpers'
 
 let server: TestServer

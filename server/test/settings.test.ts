@@ -4,8 +4,15 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, it } from 'node:test'
-import { loadConfig, SETTING_NAMES, SettingsError, type Config } from '../src/config'
-import { closedPort, run } from './processes'
+import {
+  loadConfig,
+  REPO_ROOT,
+  SETTING_NAMES,
+  SETTINGS,
+  SettingsError,
+  type Config,
+} from '../src/config'
+import { closedPort, run, SERVER_DIR } from './processes'
 
 // Every setting: a value it refuses (with what the refusal says it must be) and one it takes.
 type Case = [
@@ -279,6 +286,65 @@ describe('settings', () => {
       ],
     )
     assert.doesNotMatch(error.message, /s3cret|abc/)
+  })
+})
+
+/** The README's settings tables: each row's default and range cells, by the setting's name. */
+function readmeSettings(): {
+  names: string[]
+  rows: Map<string, { default: string; range: string }>
+} {
+  const readme = fs.readFileSync(path.join(SERVER_DIR, 'README.md'), 'utf8')
+  const start = readme.indexOf('\n## Settings')
+  const section = readme.slice(start, readme.indexOf('\n## ', start + 1))
+  const names: string[] = []
+  const rows = new Map<string, { default: string; range: string }>()
+  for (const match of section.matchAll(/^\| `([A-Z0-9_]+)` +\| (.*?) +\| (.*?) +\| .* \|$/gm)) {
+    names.push(match[1])
+    rows.set(match[1], { default: match[2], range: match[3] })
+  }
+  return { names, rows }
+}
+
+/** How the README writes a default the server takes as it is. */
+function shown(value: unknown): string {
+  if (value === '' || value === null || (Array.isArray(value) && value.length === 0))
+    return '(empty'
+  if (Array.isArray(value)) return `\`${value.join(',')}\``
+  if (typeof value === 'string' && path.isAbsolute(value)) {
+    return `\`${path.relative(REPO_ROOT, value)}\``
+  }
+  return `\`${String(value)}\``
+}
+
+describe("the README's settings tables", () => {
+  const { names, rows } = readmeSettings()
+
+  it('have one row for each setting the server reads', () => {
+    assert.deepEqual([...names].sort(), [...SETTING_NAMES].sort())
+  })
+
+  it("give each setting's range as a refusal says it must be", () => {
+    const differ = CASES.flatMap(([name, bad]) => {
+      const must = refusal({ [name]: bad }).problems[0].must
+      const range = rows.get(name)?.range
+      return range === must ? [] : [`${name}: README "${range}", refusal "${must}"`]
+    })
+    assert.deepEqual(differ, [])
+  })
+
+  it('give each fixed default as the server takes it', () => {
+    // defaults made from other settings or from the machine are told in words
+    const made = new Set(
+      SETTINGS.filter((row) => typeof row.fallback === 'function').map((row) => row.name),
+    )
+    const config = loadConfig({})
+    const differ = CASES.flatMap(([name, , , , read]) => {
+      if (made.has(name)) return []
+      const cell = rows.get(name)?.default ?? ''
+      return cell.startsWith(shown(read(config))) ? [] : [`${name}: README "${cell}"`]
+    })
+    assert.deepEqual(differ, [])
   })
 })
 

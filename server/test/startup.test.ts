@@ -5,11 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import pg from 'pg'
-import { DEMO_EMAIL } from '../src/app'
 import { loadConfig } from '../src/config'
+import { DEMO_EMAIL } from '../src/demo/directory'
 import type { Store } from '../src/db/types'
 import { DIALECT } from './databases'
 import { startTestServer, type TestServer } from './helpers'
+import { run } from './processes'
 
 let dir: string
 before(() => {
@@ -55,6 +56,43 @@ describe('the demo account at start', () => {
     } finally {
       await reseeded.stop()
     }
+  })
+})
+
+describe("the demo's code at start", () => {
+  // the files of src/demo/ a fresh process has loaded once a server is built with these settings
+  const demoFilesLoaded = async (linkInspector: string) => {
+    const script = `
+      const { buildServer } = require('./src/app')
+      buildServer({ databasePath: process.argv[1], linkInspector: process.argv[2], env: {} })
+        .then(async ({ app }) => {
+          const files = Object.keys(require.cache).filter((file) => file.includes('/src/demo/'))
+          await app.close()
+          console.log(JSON.stringify(files))
+        })`
+    const databasePath = path.join(dir, `loads-${linkInspector}.db`)
+    const { code, output } = await run(process.execPath, [
+      '--import',
+      'tsx',
+      '-e',
+      script,
+      databasePath,
+      linkInspector,
+    ])
+    assert.equal(code, 0, output)
+    return JSON.parse(output.trim().split('\n').at(-1)!) as string[]
+  }
+
+  it('is not loaded by an ordinary start', async () => {
+    assert.deepEqual(await demoFilesLoaded('http'), [])
+  })
+
+  it("is loaded when LINK_INSPECTOR=local asks for the demo's codes", async () => {
+    const loaded = await demoFilesLoaded('local')
+    assert.ok(
+      loaded.some((file) => file.endsWith('links.ts')),
+      JSON.stringify(loaded),
+    )
   })
 })
 

@@ -6,7 +6,7 @@ import { openStore } from '../src/db/open'
 import { openPostgresStore } from '../src/db/postgres'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
 import { DIALECT } from './databases'
-import { AnswerCache } from '../src/routes/answerCache'
+import { AnswerCache } from '../src/cache/answerCache'
 import { KEPT_ANSWER_MS } from '../src/routes/groups'
 import { startTestServer, type TestServer } from './helpers'
 

@@ -1,5 +1,4 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import os from 'node:os'
 import { fail } from '../errors'
 import { createGate } from './gate'
 
@@ -46,16 +45,6 @@ export interface PasswordHasher {
 }
 
 export const HASHER_BUSY = 'O servidor está ocupado. Tente novamente em instantes.'
-
-/**
- * About the number of cores, but one less than libuv's worker threads (4 unless
- * UV_THREADPOOL_SIZE says otherwise): scrypt runs on them, and file and DNS work needs one free.
- */
-export function defaultHashConcurrency(): number {
-  // the process's own pool, whatever settings a test server was given
-  const threads = Number(process.env.UV_THREADPOOL_SIZE) || 4
-  return Math.max(1, Math.min(os.availableParallelism(), threads - 1))
-}
 
 export function createPasswordHasher(options: {
   concurrency: number

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { accountKey } from '../limits'
+import { accountKey } from '../attemptKeys'
 import { newId } from './ids'
 import { MODERATION_MIGRATION } from './moderation'
 import { moderationPostgres } from './moderationPostgres'

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { accountKey } from '../limits'
+import { accountKey } from '../attemptKeys'
 import { newId } from './ids'
 import { MODERATION_MIGRATION } from './moderation'
 import { moderationSqlite } from './moderationSqlite'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { WithContext } from '../context'
-import { ANSWERS, replies } from '../wire'
+import { ANSWERS, replies } from '../answers'
 
 export const accountRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx }) => {
   // Erases the signed-in account with everything of it. A second call with the same token finds

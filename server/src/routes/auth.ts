@@ -11,10 +11,11 @@ import { nowIso, type WithContext } from '../context'
 import { newId } from '../db/ids'
 import { StoreConflict, type IdentityProvider, type UserRecord } from '../db/types'
 import { fail } from '../errors'
-import { accountKey, attemptWindow, clientKey } from '../limits'
+import { accountKey, clientKey } from '../attemptKeys'
+import { attemptWindow } from '../limits'
 import { cleanText, foldEmail } from '../text'
 import { authRouteLimit } from '../plugins/rateLimits'
-import { ANSWERS, replies, wireSignedIn } from '../wire'
+import { ANSWERS, replies, wireSignedIn } from '../answers'
 import { body, email, text, textOrNull } from './schemas'
 
 const RECOVERY_MINUTES = 15

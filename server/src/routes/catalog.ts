@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { AVATAR_FILE, avatarSvg, bannerSvg } from '../assets/svg'
 import type { WithContext } from '../context'
 import { fail } from '../errors'
-import { ANSWERS, replies, wireBanner, wireCategory, wireProfile, wireRankEntry } from '../wire'
+import { ANSWERS, replies, wireBanner, wireCategory, wireProfile, wireRankEntry } from '../answers'
 import { idParams } from './schemas'
 
 const RANK_SIZE = 100

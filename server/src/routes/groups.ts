@@ -15,9 +15,9 @@ import {
 import { fail } from '../errors'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
-import { ANSWERS, createdReplies, replies, wireGroup } from '../wire'
-import { AnswerCache } from './answerCache'
-import { body, groupType, id, idParams, pageQuery, text, textOrNull } from './schemas'
+import { ANSWERS, createdReplies, replies, wireGroup } from '../answers'
+import { AnswerCache } from '../cache/answerCache'
+import { body, groupType, id, idParams, ignoredText, pageQuery, text, textOrNull } from './schemas'
 
 export const PAGE_SIZE = 16
 /**
@@ -306,14 +306,20 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
     },
   )
 
+  // Publication. The app sends the name and picture its preview showed, and reads nothing of the
+  // 201's record (it shows its thank-you screen on any success). The server reads name
+  // and picture from the invite page itself, so a client cannot list a group under a name or
+  // picture of its choosing: `name` and `avatar` are accepted (older apps send them) and never
+  // read, and the answer stays the whole group record that older apps may still read.
+  const IGNORED = 'Ignored: the name and picture are read from the invite page.'
   app.post(
     '/v3/group/create',
     {
       config: { auth: 'required' },
       schema: {
         body: body({
-          name: Type.Optional(text(300)),
-          avatar: Type.Optional(text(2048)),
+          name: ignoredText(300, IGNORED),
+          avatar: ignoredText(2048, IGNORED),
           url: text(300, 1),
           type: groupType,
           category: text(100, 1),
@@ -332,7 +338,7 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
       if (!description) throw fail(400, MESSAGES.noDescription)
       const category = await ctx.store.findCategoryByName(categoryName)
       if (!category) throw fail(400, 'Escolha uma categoria válida.')
-      // Name and picture come from the invite page itself, not from what the client sent.
+      // name and picture from the invite page, never from the body
       const checked = await checkInvite(type, request.body.url)
       // The invite code is a unique key: of the same group published twice at once, one lands.
       const group = await ctx.store

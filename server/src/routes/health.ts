@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { WithContext } from '../context'
-import { ANSWERS } from '../wire'
+import { ANSWERS } from '../answers'
 
 // Liveness and readiness for a load balancer or a process manager. Neither counts against the
 // request limits: a probe every second must never push a client address over its limit, nor be

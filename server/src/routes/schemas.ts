@@ -10,6 +10,13 @@ export const text = (maxLength: number, minLength = 0) => Type.String({ minLengt
 export const textOrNull = (maxLength: number) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength })
 
+/**
+ * A field that older apps still send and the server no longer reads: still accepted within the
+ * bounds it always had (a body that passed before passes now), and described as deprecated.
+ */
+export const ignoredText = (maxLength: number, why: string) =>
+  Type.Optional(Type.String({ maxLength, deprecated: true, description: why }))
+
 export const email = Type.String({
   minLength: 3,
   maxLength: 254,

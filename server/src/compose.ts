@@ -1,15 +1,13 @@
 import path from 'node:path'
-import type { FastifyServerOptions } from 'fastify'
-import type { ServerOptions } from './app'
 import { createIdentityVerifier } from './auth/identity'
 import { createPasswordHasher, hashPassword } from './auth/passwords'
 import { newSessionToken } from './auth/tokens'
 import { defaultCorsOrigins, loadConfig, type Config } from './config'
 import { newServerStats, type AppContext } from './context'
 import { openStore } from './db/open'
-import { createHttpInspector, createLocalInspector, type LinkInspector } from './links/inspector'
+import { createHttpInspector, type LinkInspector } from './links/inspector'
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer'
-import { localInspectorTable } from './seed'
+import type { ServerOptions } from './options'
 import { createVisitCounter } from './visits'
 
 // From the options of buildServer to the settings and parts the server is built of.
@@ -37,14 +35,19 @@ export function resolveConfig(options: ServerOptions): Config {
   return config
 }
 
-/** The store, inspector and mailer given in the options, or the ones the settings name. */
-/** The inspector the settings name: the invite pages over HTTP, or the local fixed table. */
-export function linkInspectorOf(config: Pick<Config, 'linkInspector'>): LinkInspector {
+/**
+ * The inspector the settings name: the invite pages over HTTP, or the demo's codes without
+ * network (LINK_INSPECTOR=local), whose table is loaded only when it is asked for.
+ */
+export async function linkInspectorOf(
+  config: Pick<Config, 'linkInspector'>,
+): Promise<LinkInspector> {
   if (config.linkInspector !== 'local') return createHttpInspector()
-  const table = localInspectorTable()
-  return createLocalInspector(table.found, table.gone)
+  const { demoLinkInspector } = await import('./demo/links.js')
+  return demoLinkInspector()
 }
 
+/** The store, inspector and mailer given in the options, or the ones the settings name. */
 export async function createContext(
   config: Config,
   options: ServerOptions,
@@ -53,7 +56,9 @@ export async function createContext(
   const now = options.now ?? Date.now
   const store = options.store ?? (await openStore(config, { log }))
   const inspector =
-    typeof options.linkInspector === 'object' ? options.linkInspector : linkInspectorOf(config)
+    typeof options.linkInspector === 'object'
+      ? options.linkInspector
+      : await linkInspectorOf(config)
   const mailer =
     options.mailer ??
     (config.smtpUrl
@@ -100,47 +105,5 @@ export function corsOrigins(config: Config, options: ServerOptions): () => strin
       madeFor = address
     }
     return origins
-  }
-}
-
-// Redacted wherever they appear in a log line.
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  'token',
-  'idToken',
-  '*.password',
-  '*.token',
-  '*.idToken',
-  // a recovery code in a body; an error's code (ECONNREFUSED, …) is kept
-  'body.code',
-  'req.body.code',
-  'body.password',
-  'body.token',
-  'body.idToken',
-]
-
-/**
- * Whether each request is logged when it comes in and when it is answered: only at the levels
- * below info (debug, trace), since writing two lines per request costs more than most answers.
- * Failures are logged at every level.
- */
-export function logsEachRequest(config: Config, log: ServerOptions['log']): boolean {
-  if (!log) return false
-  const level = log.level ?? config.logLevel
-  return level === 'debug' || level === 'trace'
-}
-
-export function loggerOptions(
-  config: Config,
-  log: ServerOptions['log'],
-): FastifyServerOptions['logger'] {
-  if (!log) return false
-  return {
-    level: log.level ?? config.logLevel,
-    stream: log.stream,
-    redact: { paths: REDACT, censor: '[redacted]' },
   }
 }

@@ -10,7 +10,7 @@ import {
   wireProfile,
   wireRankEntry,
   wireSignedIn,
-} from '../src/wire'
+} from '../src/answers'
 import { startTestServer, type TestServer } from './helpers'
 
 // Answers are serialised from response schemas, which drop every field they do not declare and
