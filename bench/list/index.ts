@@ -30,6 +30,8 @@ export interface ListBenchContext {
 }
 
 const SRC_LIST = path.join(REPO_ROOT, 'src', 'components', 'PagedList')
+/** The browser's own list, as the app ships it: src/components/PagedList/WindowedList.tsx. */
+export const WINDOWED = 'windowed list'
 
 export interface Variant {
   name: string
@@ -39,7 +41,7 @@ export interface Variant {
   list?: string
 }
 
-/** In the table's order. The app ships FlashList 2: src/components/PagedList. */
+/** In the table's order. The app ships FlashList 2 on phones and its windowed list in the browser. */
 export const VARIANTS: Variant[] = [
   {
     name: 'FlatList as shipped',
@@ -50,7 +52,12 @@ export const VARIANTS: Variant[] = [
     groupList: path.join(SRC_LIST, 'PagedGroupList.tsx'),
     list: path.join(__dirname, 'variants', 'FlatListTuned.tsx'),
   },
-  { name: 'FlashList 2', groupList: path.join(SRC_LIST, 'PagedGroupList.tsx') },
+  {
+    name: 'FlashList 2',
+    groupList: path.join(SRC_LIST, 'PagedGroupList.tsx'),
+    list: path.join(SRC_LIST, 'PagedList.native.tsx'),
+  },
+  { name: WINDOWED, groupList: path.join(SRC_LIST, 'PagedGroupList.tsx') },
 ]
 
 export const LIST_ROWS = [1_000, 5_000]
