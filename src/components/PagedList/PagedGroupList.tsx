@@ -1,7 +1,12 @@
 import { createContext, memo, useCallback, useContext, useMemo, type Ref } from 'react'
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 
-import { CARD_HORIZONTAL_LENGTH, CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
+import {
+  CARD_HORIZONTAL_LENGTH,
+  CardHorizontal,
+  prepareGroupRow,
+  rowOfGroup,
+} from '@/components/CardHorizontal'
 import type { Group } from '@/services/types'
 import { scaled } from '@/theme'
 
@@ -89,6 +94,7 @@ export function PagedGroupList({
         data={groups}
         renderItem={renderGroup}
         rowLength={CARD_HORIZONTAL_LENGTH}
+        prepareItem={prepareGroupRow}
         onEndReached={askNextPage}
         onScrolled={userScrolled}
         footer={footer}

@@ -13,14 +13,13 @@ import {
   Dimensions,
   ScrollView,
   StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native'
 
 import { endInReach, keyOf, nearEnd, type PagedItem, type PagedListProps } from './list'
-import { rowsToDraw } from './windowing'
+import { rowsToDraw, rowsToPrepare } from './windowing'
 
 const RESTORE_TRIES_MS = [0, 100, 300, 600]
 /** Every scroll is told at most this often (ms): once a frame. */
@@ -42,16 +41,15 @@ const Slot = memo(function Slot<T>({ item, index, rowLength, renderItem }: SlotP
     right: 0,
     top: index * rowLength,
     height: rowLength,
-    contain: 'layout style',
   }
   return <div style={place}>{renderItem(item, index)}</div>
 }) as <T>(props: SlotProps<T>) => ReactElement
 
 /**
  * The browser's list behind every paged list: rows of one height, so each is placed by its index
- * and only those near view are in the page (half a screen above, a screen below, where their
- * pictures load before they show). Appending a page adds the new rows that fall in that stretch
- * and nothing else; the rows stay in the page in their order, so focus moves through them as they
+ * and only those in view and a quarter of a screen around are in the page; the next screen and a
+ * half of rows are told beforehand (`prepareItem`: their pictures load and decode before they
+ * show). Appending a page adds the new rows that fall in view and nothing else; the rows stay in the page in their order, so focus moves through them as they
  * are listed. More is asked once the user scrolls within 0.2 of the visible length from the end,
  * again only after the list changed or the user left that reach.
  */
@@ -59,6 +57,7 @@ function WindowedListView<T extends PagedItem>({
   data,
   renderItem,
   rowLength,
+  prepareItem,
   onEndReached,
   onScrolled,
   footer,
@@ -81,13 +80,24 @@ function WindowedListView<T extends PagedItem>({
   }))
   const at = useRef(start)
   const count = useRef(data.length)
-  const [drawn, setDrawn] = useState(() =>
-    rowsToDraw({ ...start, rowLength, count: Number.POSITIVE_INFINITY }),
-  )
+  const [drawn, setDrawn] = useState(() => rowsToDraw({ ...start, rowLength }))
   const redraw = useCallback(() => {
-    const next = rowsToDraw({ ...at.current, rowLength, count: Number.POSITIVE_INFINITY })
+    const next = rowsToDraw({ ...at.current, rowLength })
     setDrawn((now) => (now.first === next.first && now.end === next.end ? now : next))
   }, [rowLength])
+
+  // Where the rows start and what lies under them, read from the page when it is laid out anyway
+  // (on a scroll, or once the list has its size): an appended page measures nothing.
+  const rowsRef = useRef<HTMLDivElement>(null)
+  const measure = useCallback(
+    (content?: number) => {
+      const top = rowsRef.current?.offsetTop
+      if (typeof top === 'number') at.current.rowsTop = top
+      if (content !== undefined)
+        at.current.below = Math.max(0, content - at.current.rowsTop - count.current * rowLength)
+    },
+    [rowLength],
+  )
 
   // Raised once on coming within reach of the end; again after the list changed or the user left.
   const endAsked = useRef(false)
@@ -111,6 +121,13 @@ function WindowedListView<T extends PagedItem>({
     checkEnd()
   }, [data, checkEnd])
 
+  // The rows below the drawn ones are told before they are drawn (their pictures load meanwhile).
+  useEffect(() => {
+    if (!prepareItem) return
+    const end = Math.min(data.length, rowsToPrepare(drawn.end, { ...at.current, rowLength }))
+    for (let index = drawn.end; index < end; index++) prepareItem(data[index])
+  }, [data, drawn.end, prepareItem, rowLength])
+
   // In the browser a screen that is not on show is taken out of the page's layout (the list's
   // height drops to 0), and the browser forgets how far its list was scrolled: once the list is
   // laid out again (the user came back from a group's page, or to the tab), it goes back there.
@@ -127,6 +144,8 @@ function WindowedListView<T extends PagedItem>({
         return
       }
       at.current.visible = height
+      const content = (scrollRef.current?.getScrollableNode() as HTMLElement | null)?.scrollHeight
+      measure(typeof content === 'number' ? content : undefined)
       redraw()
       checkEnd()
       if (!hidden.current) return
@@ -147,22 +166,7 @@ function WindowedListView<T extends PagedItem>({
         RESTORE_TRIES_MS[RESTORE_TRIES_MS.length - 1] + 50,
       )
     },
-    [redraw, checkEnd],
-  )
-
-  const rowsLaidOut = useCallback(
-    (event: LayoutChangeEvent) => {
-      at.current.rowsTop = event.nativeEvent.layout.y
-      redraw()
-    },
-    [redraw],
-  )
-  const contentSized = useCallback(
-    (_width: number, height: number) => {
-      at.current.below = Math.max(0, height - at.current.rowsTop - count.current * rowLength)
-      checkEnd()
-    },
-    [rowLength, checkEnd],
+    [measure, redraw, checkEnd],
   )
 
   const scrolled = useCallback(
@@ -174,11 +178,12 @@ function WindowedListView<T extends PagedItem>({
       lastOffset.current = offset
       at.current.offset = offset
       at.current.visible = event.nativeEvent.layoutMeasurement.height || at.current.visible
+      measure(event.nativeEvent.contentSize.height)
       redraw()
       checkEnd()
       onScrolled?.(endInReach(event.nativeEvent))
     },
-    [onScrolled, redraw, checkEnd],
+    [onScrolled, measure, redraw, checkEnd],
   )
 
   useImperativeHandle(
@@ -210,7 +215,6 @@ function WindowedListView<T extends PagedItem>({
       onScroll={scrolled}
       scrollEventThrottle={SCROLL_EVERY_MS}
       onLayout={laidOut}
-      onContentSizeChange={contentSized}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={contentContainerStyle}
       style={[styles.list, style]}
@@ -218,9 +222,9 @@ function WindowedListView<T extends PagedItem>({
       accessibilityLabel={accessibilityLabel}
     >
       {header}
-      <View onLayout={rowsLaidOut} style={{ height: data.length * rowLength }}>
+      <div ref={rowsRef} style={{ position: 'relative', height: data.length * rowLength }}>
         {rows}
-      </View>
+      </div>
       {footer}
     </ScrollView>
   )

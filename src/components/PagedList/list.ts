@@ -17,6 +17,11 @@ export type PagedListProps<T extends PagedItem> = {
    * list places its rows by it instead of measuring them.
    */
   rowLength: number
+  /**
+   * Told of rows shortly before they come into view, each perhaps more than once (the browser's
+   * list: to fetch and decode their pictures beforehand). Keep its identity (`useCallback`).
+   */
+  prepareItem?: (item: T) => void
   /** Raised when the user scrolls to within 0.2 of the visible length from the end. */
   onEndReached?: () => void
   /** Told on every scroll whether the end is within that same reach. */
