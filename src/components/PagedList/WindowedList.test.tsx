@@ -113,11 +113,12 @@ describe('WindowedList', () => {
     expect(onEndReached).toHaveBeenCalledTimes(3)
   })
 
-  it('asks for more at once when a page leaves the end in view', () => {
+  it('asks for more at once when a page leaves the end in view, never while empty', () => {
     const onEndReached = jest.fn()
     const props = { onEndReached, renderItem: renderRow, rowLength: ROW, footer }
     const { rerender } = renderList([], props)
-    onEndReached.mockClear()
+    act(() => scrollTo(0, 0))
+    expect(onEndReached).not.toHaveBeenCalled()
     rerender(<WindowedList data={items(5)} testID="lista" {...props} />)
     expect(onEndReached).toHaveBeenCalledTimes(1)
   })

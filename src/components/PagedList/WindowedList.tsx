@@ -100,6 +100,7 @@ function WindowedListView<T extends PagedItem>({
   )
 
   // Raised once on coming within reach of the end; again after the list changed or the user left.
+  // An empty list raises nothing: its first page is its screen's to ask for.
   const endAsked = useRef(false)
   const endRef = useRef(onEndReached)
   useLayoutEffect(() => {
@@ -108,7 +109,7 @@ function WindowedListView<T extends PagedItem>({
   })
   const checkEnd = useCallback(() => {
     const { offset, visible, rowsTop, below } = at.current
-    if (visible <= 0) return
+    if (visible <= 0 || count.current === 0) return
     const near = nearEnd(offset, visible, rowsTop + count.current * rowLength + below)
     if (near && !endAsked.current) {
       endAsked.current = true
