@@ -41,6 +41,7 @@ export interface BenchList {
 
 const noPage = async () => undefined
 const noRestart = async () => false
+const noScroll = () => undefined
 
 // The group list's look (src/screens/discovery/GroupList).
 const styles = StyleSheet.create({
@@ -75,14 +76,15 @@ function Harness() {
     }
     Object.assign(window, { benchList: api })
   }, [])
-  // What usePagedGroups hands the list: a new record whenever the list or the flag changes.
+  // What usePagedGroups hands the list: a new record whenever the list or the flag changes, its
+  // functions the same throughout.
   const paging = useMemo<PagedGroups>(
     () => ({
       groups,
       nextPage: 1,
       loading,
       loadNextPage: noPage,
-      userScrolled: () => undefined,
+      userScrolled: noScroll,
       restart: noRestart,
     }),
     [groups, loading],

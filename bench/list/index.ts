@@ -30,6 +30,8 @@ export interface ListBenchContext {
 }
 
 const SRC_LIST = path.join(REPO_ROOT, 'src', 'components', 'PagedList')
+/** The browser's own list, as the app ships it: src/components/PagedList/WindowedList.tsx. */
+export const WINDOWED = 'windowed list'
 
 export interface Variant {
   name: string
@@ -39,7 +41,7 @@ export interface Variant {
   list?: string
 }
 
-/** In the table's order. The app ships FlashList 2: src/components/PagedList. */
+/** In the table's order. The app ships FlashList 2 on phones and its windowed list in the browser. */
 export const VARIANTS: Variant[] = [
   {
     name: 'FlatList as shipped',
@@ -50,12 +52,16 @@ export const VARIANTS: Variant[] = [
     groupList: path.join(SRC_LIST, 'PagedGroupList.tsx'),
     list: path.join(__dirname, 'variants', 'FlatListTuned.tsx'),
   },
-  { name: 'FlashList 2', groupList: path.join(SRC_LIST, 'PagedGroupList.tsx') },
+  {
+    name: 'FlashList 2',
+    groupList: path.join(SRC_LIST, 'PagedGroupList.tsx'),
+    list: path.join(SRC_LIST, 'PagedList.native.tsx'),
+  },
+  { name: WINDOWED, groupList: path.join(SRC_LIST, 'PagedGroupList.tsx') },
 ]
 
 export const LIST_ROWS = [1_000, 5_000]
 const SMOKE_ROWS = [200]
-const ORIGIN = 'http://bench.local'
 const HTML = `<!DOCTYPE html><html><head><meta charset="utf-8"><style>
 html, body, #root { height: 100%; margin: 0; } body { overflow: hidden; } #root { display: flex; }
 </style></head><body><div id="root"></div><script src="/list.js"></script></body></html>`
@@ -135,13 +141,19 @@ async function servePictures(): Promise<{ base: string; close(): Promise<void> }
   }
 }
 
-/** Opens the page from `dir` through request interception: nothing listens, nothing is left. */
+/**
+ * Opens the page from `dir` through request interception, at the picture host's own address: a
+ * page of another (public) address may not load pictures from 127.0.0.1 (Chromium refuses the
+ * private network to it), and every picture would fail.
+ */
 export async function openListPage(browser: Browser, dir: string) {
   const pictures = await servePictures()
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   await page.addInitScript({ content: `window.benchPictures = '${pictures.base}'` })
-  await page.route(`${ORIGIN}/**`, (route) => {
+  const pageFile = (url: URL) =>
+    url.origin === pictures.base && !url.pathname.startsWith('/avatar/')
+  await page.route(pageFile, (route) => {
     const name = new URL(route.request().url()).pathname.replace(/^\//, '') || 'index.html'
     const file = path.join(dir, path.basename(name))
     if (!fs.existsSync(file)) return route.fulfill({ status: 404, body: '' })
@@ -152,7 +164,7 @@ export async function openListPage(browser: Browser, dir: string) {
     })
   })
   const cdp = await context.newCDPSession(page)
-  await page.goto(`${ORIGIN}/`)
+  await page.goto(`${pictures.base}/`)
   await page.waitForFunction('Boolean(window.benchList)')
   return {
     page,

@@ -22,7 +22,7 @@ async function main() {
   const browser = await launchChromium()
   try {
     const rows: Row[] = [
-      ...(await measureListScroll({ browser, sizes, workDir, log })),
+      ...(await measureListScroll({ browser, sizes, workDir, log, only })),
       ...(await measureListAppend({
         browser,
         sizes,

@@ -1,6 +1,6 @@
 // Scrolling the group list through 10 pages with the mouse wheel, in Chromium with the CPU slowed
-// 4×: the app's own list (`PagedGroupList` over FlashList 2) of the public lists' rows, with a
-// picture each. The figures are the frames the page drew meanwhile, from its own
+// 4×: the app's own list in the browser (`PagedGroupList` over its windowed list) of the public
+// lists' rows, with a picture each (FlashList 2, the phones' list, on request). The figures are the frames the page drew meanwhile, from its own
 // requestAnimationFrame: how many took over 50 ms, and their 95th percentile.
 import path from 'node:path'
 
@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core'
 import { median } from '../lib/load'
 import type { Sizes } from '../lib/sizes'
 import { ms, type Row } from '../lib/table'
-import { SCROLLER, VARIANTS, buildListPage, openListPage, rowSelector } from './index'
+import { SCROLLER, VARIANTS, WINDOWED, buildListPage, openListPage, rowSelector } from './index'
 
 /** One page of the group list. */
 const PAGE = 16
@@ -102,31 +102,37 @@ export interface ScrollBenchContext {
   log: (line: string) => void
   /** Scrolls per measurement (the run's own otherwise). */
   runs?: number
+  /** The variants scrolled (the browser's own list otherwise). */
+  only?: string[]
 }
 
-/** The app's own list (FlashList 2) scrolled through 10 pages, `runs` times. */
+/** The app's own list in the browser (or the variants asked for) scrolled through 10 pages. */
 export async function measureListScroll(context: ScrollBenchContext): Promise<Row[]> {
   const { browser, sizes, workDir, log } = context
   const runs = context.runs ?? (sizes.name === 'smoke' ? 1 : 3)
-  const variant = VARIANTS.find((v) => v.name === 'FlashList 2')
-  if (!variant) throw new Error('the FlashList 2 variant is missing')
-  const dir = path.join(workDir, 'list-scroll')
-  await buildListPage(variant, dir)
-  const scrolls: ScrollFigures[] = []
-  for (let i = 0; i < runs; i++) {
-    log(`list: scroll ${i + 1} of ${runs} through ${PAGES} pages at CPU ×${sizes.throttle}`)
-    scrolls.push(await scrollOnce(browser, dir, sizes.throttle))
-  }
-  const each = scrolls.map(
-    (s) =>
-      `${longFrames(s.frames)} over ${LONG_FRAME_MS} ms, p95 ${ms(percentile(s.frames, 95))}, longest ${ms(Math.max(...s.frames))}, ${s.frames.length} frames in ${ms(s.took)}`,
-  )
-  return [
-    {
+  const names = context.only ?? [WINDOWED]
+  const rows: Row[] = []
+  for (const variant of VARIANTS.filter((v) => names.includes(v.name))) {
+    const dir = path.join(workDir, 'list-scroll', variant.name.replace(/\W+/g, '-'))
+    await buildListPage(variant, dir)
+    const scrolls: ScrollFigures[] = []
+    for (let i = 0; i < runs; i++) {
+      log(
+        `list: ${variant.name}, scroll ${i + 1} of ${runs} through ${PAGES} pages at CPU ×${sizes.throttle}`,
+      )
+      scrolls.push(await scrollOnce(browser, dir, sizes.throttle))
+    }
+    const each = scrolls.map(
+      (s) =>
+        `${longFrames(s.frames)} over ${LONG_FRAME_MS} ms, p95 ${ms(percentile(s.frames, 95))}, longest ${ms(Math.max(...s.frames))}, ${s.frames.length} frames in ${ms(s.took)}`,
+    )
+    rows.push({
       area: 'list',
       measurement: `scroll the group list through ${PAGES} pages with the wheel (${variant.name}, rows with pictures), Chromium, CPU ×${sizes.throttle}: frames over ${LONG_FRAME_MS} ms · frame p95`,
       figure: `${median(scrolls.map((s) => longFrames(s.frames)))} · ${ms(median(scrolls.map((s) => percentile(s.frames, 95))))} (median of ${runs})`,
       notes: `wheel notches of ${NOTCH} px every ${NOTCH_EVERY_MS} ms from the top of ${ROWS.toLocaleString('en-US')} rows; runs: ${each.join('; ')}`,
-    },
-  ]
+    })
+  }
+  if (!rows.length) throw new Error(`no list variant named ${names.join(', ')}`)
+  return rows
 }

@@ -1,13 +1,13 @@
 // PagedList drawn by FlatList tuned, behind the same props as the app's PagedList (which FlashList
-// draws, src/components/PagedList/PagedList.tsx): the bench swaps it in at bundle time. The rows
+// draws on phones, src/components/PagedList/PagedList.native.tsx): the bench swaps it in at bundle time. The rows
 // are the group list's CardHorizontal, of one fixed length.
 import { memo, useCallback, useImperativeHandle, useRef } from 'react'
 import { FlatList, Platform, type ListRenderItemInfo } from 'react-native'
 
 import { CARD_HORIZONTAL_LENGTH } from '@/components/CardHorizontal'
-import type { PagedItem, PagedListProps } from '@/components/PagedList/PagedList'
+import type { PagedItem, PagedListProps } from '@/components/PagedList/list'
 
-export type { PagedItem, PagedListHandle, PagedListProps } from '@/components/PagedList/PagedList'
+export type { PagedItem, PagedListHandle, PagedListProps } from '@/components/PagedList/list'
 
 const END_REACHED_THRESHOLD = 0.2
 // About two screens of cards at first, then small batches: cheap phones stay responsive.

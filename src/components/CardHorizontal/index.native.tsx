@@ -4,10 +4,13 @@ import { Image, Platform, Text, View } from 'react-native'
 import { PressArea } from '@/components/PressArea'
 import { Theme } from '@/theme'
 
-import type { CardHorizontalProps } from './row'
+import type { CardHorizontalProps, PrepareRow } from './row'
 import { styles } from './styles'
 
 export { CARD_HORIZONTAL_LENGTH, rowOfGroup, type CardHorizontalProps } from './row'
+
+/** Nothing to do beforehand: FlashList draws a row when it comes. */
+export const prepareGroupRow: PrepareRow = () => undefined
 
 const ripple = { color: Theme.colors.text, borderless: false }
 

@@ -22,5 +22,8 @@ export function rowOfGroup(group: Group) {
   }
 }
 
+/** What a list tells a group's row before drawing it (the browser fetches its picture). */
+export type PrepareRow = (group: Group) => void
+
 /** The room one row takes in a list: the card's height and the space under it (see styles). */
 export const CARD_HORIZONTAL_LENGTH = CARD_HEIGHT + CARD_GAP

@@ -1,11 +1,17 @@
 import { createContext, memo, useCallback, useContext, useMemo, type Ref } from 'react'
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 
-import { CardHorizontal, rowOfGroup } from '@/components/CardHorizontal'
+import {
+  CARD_HORIZONTAL_LENGTH,
+  CardHorizontal,
+  prepareGroupRow,
+  rowOfGroup,
+} from '@/components/CardHorizontal'
 import type { Group } from '@/services/types'
 import { scaled } from '@/theme'
 
-import { PagedList, type PagedListHandle } from './PagedList'
+import type { PagedListHandle } from './list'
+import { PagedList } from './PagedList'
 import type { PagedGroups } from './usePagedGroups'
 
 /** The spinner of the band under the last row while the next page loads. */
@@ -87,6 +93,8 @@ export function PagedGroupList({
         {...listProps}
         data={groups}
         renderItem={renderGroup}
+        rowLength={CARD_HORIZONTAL_LENGTH}
+        prepareItem={prepareGroupRow}
         onEndReached={askNextPage}
         onScrolled={userScrolled}
         footer={footer}

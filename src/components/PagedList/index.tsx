@@ -1,4 +1,5 @@
 export { FULL_PAGE_SIZE, shouldRequestPage } from './paging'
 export { PagedGroupList, type ListSpinner } from './PagedGroupList'
 export { usePagedGroups, type PagedGroups, type PagedGroupsOptions } from './usePagedGroups'
-export { PagedList, type PagedItem, type PagedListHandle, type PagedListProps } from './PagedList'
+export { PagedList } from './PagedList'
+export { type PagedItem, type PagedListHandle, type PagedListProps } from './list'
