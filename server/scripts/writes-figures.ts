@@ -25,7 +25,7 @@ import { openPostgresStore } from '../src/db/postgres'
 readCommandLine(process.argv.slice(2), {
   usage: ['bash scripts/with-services.sh npm run figures:writes --prefix server'],
   about:
-    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part.',
+    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4).',
   environment: [
     ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
     ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
@@ -37,6 +37,8 @@ const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
 const GROUPS = Number(process.env.FIGURES_GROUPS) || 100_000
 const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
 const ONLY = process.env.FIGURES_ONLY ?? ''
+/** Server processes of the boost runs (FIGURES_PROCESSES, default 1,4). */
+const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(Number)
 const SERVER_DIR = path.resolve(__dirname, '..')
 /** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
 const BOOST_CONNECTIONS = 64
@@ -239,7 +241,7 @@ async function main() {
   log('| what | load | figures |')
   log('| --- | --- | --- |')
   if (!ONLY || ONLY === 'boosts') {
-    for (const processes of [1, 4]) {
+    for (const processes of BOOST_PROCESSES) {
       const server = await startServer(pgEnv(processes), processes)
       try {
         const boosts = await boostsToMake(Math.round(SECONDS * 20_000))
