@@ -25,7 +25,7 @@ import { openPostgresStore } from '../src/db/postgres'
 readCommandLine(process.argv.slice(2), {
   usage: ['bash scripts/with-services.sh npm run figures:writes --prefix server'],
   about:
-    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4).',
+    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4), FIGURES_VIEW_PROCESSES those of the group page runs (default 1).',
   environment: [
     ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
     ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
@@ -39,6 +39,8 @@ const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
 const ONLY = process.env.FIGURES_ONLY ?? ''
 /** Server processes of the boost runs (FIGURES_PROCESSES, default 1,4). */
 const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(Number)
+/** Server processes of the group page runs (FIGURES_VIEW_PROCESSES, default 1). */
+const VIEW_PROCESSES = Number(process.env.FIGURES_VIEW_PROCESSES) || 1
 const SERVER_DIR = path.resolve(__dirname, '..')
 /** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
 const BOOST_CONNECTIONS = 64
@@ -258,22 +260,22 @@ async function main() {
     }
   }
   if (!ONLY || ONLY === 'views') {
-    const server = await startServer(pgEnv(1))
+    const server = await startServer(pgEnv(VIEW_PROCESSES), VIEW_PROCESSES)
     try {
       await pacedRow(
-        'group page, sample groups in turn, PostgreSQL',
+        `group page, sample groups in turn, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
         server.url,
         groupPages(ids),
         1000,
       )
       await pacedRow(
-        'group page, one hot group, PostgreSQL',
+        `group page, one hot group, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
         server.url,
         groupPages([ids[0]]),
         5000,
       )
       await pacedRow(
-        'group page, sample groups in turn, PostgreSQL',
+        `group page, sample groups in turn, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
         server.url,
         groupPages(ids),
         5000,
