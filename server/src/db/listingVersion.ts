@@ -40,11 +40,13 @@ export const LISTING_VERSION_MIGRATION = `
   INSERT INTO listing_moves (slot, moves)
     SELECT slot, CASE WHEN slot = 0 THEN (SELECT version FROM listing_state) ELSE 0 END
     FROM generate_series(0, ${SLOTS - 1}) AS slot;
+  -- the transaction id taken once: the row is then a key the index can find
   CREATE OR REPLACE FUNCTION listing_moved() RETURNS trigger LANGUAGE plpgsql
     SET search_path FROM CURRENT
-    AS $$ BEGIN
-      UPDATE listing_moves SET moves = moves + 1, moved_by = txid_current()
-      WHERE slot = txid_current() % ${SLOTS} AND moved_by IS DISTINCT FROM txid_current();
+    AS $$ DECLARE me bigint := txid_current();
+    BEGIN
+      UPDATE listing_moves SET moves = moves + 1, moved_by = me
+      WHERE slot = (me % ${SLOTS})::integer AND moved_by IS DISTINCT FROM me;
       RETURN NULL;
     END $$;
   DROP TABLE listing_state;
