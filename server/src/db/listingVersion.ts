@@ -50,6 +50,8 @@ export const LISTING_VERSION_MIGRATION = `
       RETURN NULL;
     END $$;
   DROP TABLE listing_state;
+  -- processes of the previous version, still running during an upgrade, read the same version
+  CREATE VIEW listing_state AS SELECT 1 AS id, sum(moves)::bigint AS version FROM listing_moves;
 `
 
 /** The listing version: the sum of the rows, one snapshot. */
