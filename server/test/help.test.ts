@@ -20,6 +20,12 @@ const COMMANDS: { name: string; file: string; cwd: string; shows: RegExp }[] = [
   { name: 'sweep', file: 'scripts/sweep.ts', cwd: SERVER_DIR, shows: /--per-minute N/ },
   { name: 'moderate', file: 'scripts/moderate.ts', cwd: SERVER_DIR, shows: /reject <id>/ },
   { name: 'figures', file: 'scripts/figures.ts', cwd: SERVER_DIR, shows: /--only PHASE/ },
+  {
+    name: 'writes figures',
+    file: 'scripts/writes-figures.ts',
+    cwd: SERVER_DIR,
+    shows: /FIGURES_ONLY/,
+  },
   { name: 'server bench', file: 'scripts/bench-signin.ts', cwd: SERVER_DIR, shows: /\[-- N\]/ },
   { name: 'app bench', file: 'bench/run.ts', cwd: REPO, shows: /--web-dist DIR/ },
 ]

@@ -1,6 +1,7 @@
 import pg from 'pg'
 import { accountKey } from '../attemptKeys'
 import { newId } from './ids'
+import { LISTING_VERSION_MIGRATION, LISTING_VERSION_QUERY } from './listingVersion'
 import { MODERATION_MIGRATION } from './moderation'
 import { moderationPostgres } from './moderationPostgres'
 import { PageAnchors, type Listing } from './pageAnchors'
@@ -288,6 +289,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX groups_listed_words ON groups (premium DESC, rank_at DESC, place DESC)
     INCLUDE (seq, search) WHERE status = 'active';
   `,
+  LISTING_VERSION_MIGRATION,
 ]
 
 /** Advisory lock held while a process migrates: processes starting together wait for each other. */
@@ -692,8 +694,7 @@ function storeOn(pool: pg.Pool, db: Queryable, isOpen: (() => boolean) | undefin
     walk: SEARCH_WALK,
     rare: RARE_MATCHES,
   }
-  const version = async () =>
-    (await one('SELECT version FROM listing_state WHERE id = 1'))?.version as number
+  const version = async () => (await one(LISTING_VERSION_QUERY))?.version as number
 
   /**
    * A page from remembered page starts (pageAnchors.ts). The version is read before the page's

@@ -261,6 +261,9 @@ const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   // the listing keys and word index PostgreSQL reads its pages by: SQLite's listing indexes and
   // its search index already serve its pages, so this version only keeps the numbers aligned
   `SELECT 1`,
+  // PostgreSQL spreads its listing version over rows that writers change side by side; SQLite's
+  // writers take turns anyway, so its one row stays and this version keeps the numbers aligned
+  `SELECT 1`,
 ]
 
 const GROUP_COLUMNS = `

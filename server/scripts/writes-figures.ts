@@ -1,0 +1,356 @@
+// Writes beside reads on a generated directory: boosts flat out, one hot group's page against
+// groups in turn at 5,000 views/s, the group page at an even 1,000 req/s, and a common word's
+// every page in turn at an even 1,000 req/s with 1, 2 and 4 processes. Needs TEST_DATABASE_URL
+// and TEST_REDIS_URL, as scripts/with-services.sh provides them, and the compiled server
+// (npm run build):
+//
+//   bash scripts/with-services.sh npm run figures:writes --prefix server
+//
+// The directory is the throughput figures' one (schema figures_groups_N on PostgreSQL, the
+// bench's cached file on SQLite), written once and then kept. Traffic goes to 127.0.0.1 only;
+// every run is bounded in time and connections, and the servers it started are ended by their
+// own ids.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import { paced, request, settle, type LoadFigures, type Target } from '../../bench/lib/load'
+import { COMMON_WORD, describeStore, fill, prepareDataset } from '../../bench/lib/dataset'
+import { newSessionToken, sha256 } from '../src/auth/tokens'
+import { readCommandLine } from '../src/commandLine'
+import { openPostgresStore } from '../src/db/postgres'
+
+readCommandLine(process.argv.slice(2), {
+  usage: ['bash scripts/with-services.sh npm run figures:writes --prefix server'],
+  about:
+    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4), FIGURES_VIEW_PROCESSES those of the group page runs (default 1).',
+  environment: [
+    ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
+    ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
+  ],
+})
+
+const PG_URL = process.env.TEST_DATABASE_URL ?? ''
+const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+const GROUPS = Number(process.env.FIGURES_GROUPS) || 100_000
+const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
+const ONLY = process.env.FIGURES_ONLY ?? ''
+/** Server processes of the boost runs (FIGURES_PROCESSES, default 1,4). */
+const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(Number)
+/** Server processes of the group page runs (FIGURES_VIEW_PROCESSES, default 1). */
+const VIEW_PROCESSES = Number(process.env.FIGURES_VIEW_PROCESSES) || 1
+const SERVER_DIR = path.resolve(__dirname, '..')
+/** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
+const BOOST_CONNECTIONS = 64
+if (!PG_URL || !REDIS_URL) {
+  console.error(
+    'TEST_DATABASE_URL and TEST_REDIS_URL are needed: run under scripts/with-services.sh',
+  )
+  process.exit(2)
+}
+if (!fs.existsSync(path.join(SERVER_DIR, 'dist', 'main.js'))) {
+  console.error('dist/main.js is missing: npm run build --prefix server first')
+  process.exit(2)
+}
+
+const schema = `figures_groups_${GROUPS}`
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-writes-'))
+const log = (line: string) => console.log(line)
+
+async function dataset(): Promise<string[]> {
+  const store = await openPostgresStore(PG_URL, { schema })
+  try {
+    if ((await store.countListed()) === 0) {
+      const started = Date.now()
+      await fill(store, GROUPS, Date.UTC(2026, 0, 15, 12))
+      log(`# ${GROUPS} groups written in ${Math.round((Date.now() - started) / 1000)} s`)
+    }
+    return (await describeStore(store, GROUPS)).sampleIds
+  } finally {
+    await store.close()
+  }
+}
+
+function startServer(
+  env: Record<string, string>,
+  processes = 1,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: SERVER_DIR,
+    env: {
+      PATH: process.env.PATH,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      PROCESSES: String(processes),
+      // the whole server's connections, shared among its processes
+      DATABASE_POOL_SIZE: '40',
+      RATE_LIMIT_MAX: '100000000',
+      AUTH_RATE_LIMIT_MAX: '100000000',
+      ACCESS_LOG: 'false',
+      PRUNE_INTERVAL_MINUTES: '0',
+      MAIL_OUTBOX_DIR: path.join(work, 'outbox'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let text = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${text}`)), 120_000)
+    const take = (chunk: Buffer) => {
+      text = (text + chunk.toString()).slice(-8000)
+      const found = /"msg":"API listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text)
+      if (found) {
+        clearTimeout(timer)
+        resolve({ child, url: found[1] })
+      }
+    }
+    child.stdout?.on('data', take)
+    child.stderr?.on('data', take)
+    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${text}`)))
+  })
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve()
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+const pgEnv = (processes: number) => ({
+  DATABASE_URL: PG_URL,
+  DATABASE_SCHEMA: schema,
+  REDIS_URL,
+  REDIS_PREFIX: `figures:${schema}:${processes}:${Date.now()}:`,
+})
+
+interface Boost {
+  token: string
+  groupId: string
+}
+
+/**
+ * Boosts that land: groups not boosted in the last 30 minutes, each with a session of its owner
+ * (one per owner, written straight into the database).
+ */
+async function boostsToMake(count: number): Promise<Boost[]> {
+  const client = new pg.Client({ connectionString: PG_URL })
+  await client.connect()
+  try {
+    await client.query(`SET search_path = ${schema}, public`)
+    const { rows } = await client.query<{ id: string; owner_id: string }>(
+      `SELECT id, owner_id FROM groups
+       WHERE status = 'active' AND (last_up IS NULL OR last_up < now() - interval '31 minutes')
+       ORDER BY seq LIMIT $1`,
+      [count],
+    )
+    const tokens = new Map<string, string>()
+    for (const owner of new Set(rows.map((r) => r.owner_id))) {
+      const token = newSessionToken()
+      tokens.set(owner, token)
+      await client.query(
+        `INSERT INTO sessions (token_hash, user_id, created, expires)
+         VALUES ($1, $2, now(), now() + interval '1 day')`,
+        [sha256(token), owner],
+      )
+    }
+    return rows.map((r) => ({ token: tokens.get(r.owner_id) as string, groupId: r.id }))
+  } finally {
+    await client.end()
+  }
+}
+
+/** Boosts flat out over `connections` keep-alive connections for `seconds`: answered per second. */
+async function boostFlatOut(base: string, boosts: Boost[], seconds: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: BOOST_CONNECTIONS })
+  const until = performance.now() + seconds * 1000
+  let next = 0
+  let done = 0
+  let failed = 0
+  const statuses = new Map<number, number>()
+  const times: number[] = []
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: BOOST_CONNECTIONS }, async () => {
+      while (performance.now() < until && next < boosts.length) {
+        const boost = boosts[next++]
+        const at = performance.now()
+        try {
+          const answer = await request(
+            base,
+            {
+              method: 'POST',
+              path: '/v3/group/bump',
+              body: { groupId: boost.groupId },
+              headers: { authorization: `Bearer ${boost.token}` },
+            },
+            agent,
+          )
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1)
+          if (answer.status === 200) {
+            done++
+            times.push(performance.now() - at)
+          } else failed++
+        } catch {
+          failed++
+        }
+      }
+    }),
+  )
+  agent.destroy()
+  const elapsed = (performance.now() - started) / 1000
+  times.sort((a, b) => a - b)
+  return {
+    perSecond: done / elapsed,
+    done,
+    failed,
+    statuses,
+    p99: times[Math.floor(times.length * 0.99)] ?? NaN,
+    ranOut: next >= boosts.length,
+  }
+}
+
+const cell = (f: LoadFigures) =>
+  `p50 ${f.servedP50.toFixed(1)} ms, p99 ${Number.isFinite(f.p99) ? `${f.p99.toFixed(1)} ms` : 'over 10 s'}${f.failed ? ` (${f.failed} of ${f.sent} failed)` : ''}, ${Math.round(f.rps).toLocaleString('en')} answered/s`
+
+const groupPages = (ids: string[]): Target => ({
+  method: 'GET',
+  path: '/v2/group/',
+  variants: ids.map((id) => ({ path: `/v2/group/${id}` })),
+})
+
+async function pacedRow(name: string, url: string, target: Target, rate: number) {
+  // a second of warm-up at the same rate, not counted
+  await paced(url, target, { rate, seconds: 1, connections: 100 })
+  await settle(url)
+  const f = await paced(url, target, { rate, seconds: SECONDS, connections: 100 })
+  await settle(url)
+  log(`| ${name} | ${rate.toLocaleString('en')} req/s evenly paced | ${cell(f)} |`)
+}
+
+async function main() {
+  const ids = await dataset()
+  log(
+    `# ${GROUPS.toLocaleString('en')} groups, ${SECONDS} s per row, ${os.cpus().length} cores (shared), ${new Date().toISOString()}`,
+  )
+  log('| what | load | figures |')
+  log('| --- | --- | --- |')
+  if (!ONLY || ONLY === 'boosts') {
+    for (const processes of BOOST_PROCESSES) {
+      const server = await startServer(pgEnv(processes), processes)
+      try {
+        const boosts = await boostsToMake(Math.round(SECONDS * 20_000))
+        await boostFlatOut(server.url, boosts.splice(0, 2000), 1)
+        const b = await boostFlatOut(server.url, boosts, SECONDS)
+        await settle(server.url)
+        const other = [...b.statuses].filter(([s]) => s !== 200)
+        log(
+          `| boosts flat out, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} | ${BOOST_CONNECTIONS} connections | ${Math.round(b.perSecond).toLocaleString('en')} boosts/s (${b.done} in ${SECONDS} s), p99 ${b.p99.toFixed(1)} ms${b.failed ? `, ${b.failed} failed ${JSON.stringify(other)}` : ''}${b.ranOut ? ', ran out of groups' : ''} |`,
+        )
+      } finally {
+        await stop(server.child)
+      }
+    }
+  }
+  if (!ONLY || ONLY === 'views') {
+    const server = await startServer(pgEnv(VIEW_PROCESSES), VIEW_PROCESSES)
+    try {
+      await pacedRow(
+        `group page, sample groups in turn, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
+        server.url,
+        groupPages(ids),
+        1000,
+      )
+      await pacedRow(
+        `group page, one hot group, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
+        server.url,
+        groupPages([ids[0]]),
+        5000,
+      )
+      await pacedRow(
+        `group page, sample groups in turn, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
+        server.url,
+        groupPages(ids),
+        5000,
+      )
+    } finally {
+      await stop(server.child)
+    }
+  }
+  if (!ONLY || ONLY === 'words') {
+    const store = await openPostgresStore(PG_URL, { schema })
+    const hits = (await describeStore(store, GROUPS)).commonHits
+    await store.close()
+    const last = Math.ceil(hits / 16)
+    const spellings = [
+      COMMON_WORD,
+      COMMON_WORD.toUpperCase(),
+      COMMON_WORD[0].toUpperCase() + COMMON_WORD.slice(1),
+    ]
+    const target: Target = {
+      method: 'POST',
+      path: '/v3/group/search?page=1',
+      body: { term: COMMON_WORD },
+      variants: Array.from({ length: last }, (_, i) =>
+        spellings.map((term) => ({ path: `/v3/group/search?page=${i + 1}`, body: { term } })),
+      ).flat(),
+    }
+    for (const processes of [1, 2, 4]) {
+      const server = await startServer(pgEnv(processes), processes)
+      try {
+        await pacedRow(
+          `search "${COMMON_WORD}", every page in turn (1 to ${last}, three spellings), PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
+          server.url,
+          target,
+          1000,
+        )
+      } finally {
+        await stop(server.child)
+      }
+    }
+  }
+  if (!ONLY || ONLY === 'sqlite') {
+    const sqlite = await prepareDataset(GROUPS, work, true)
+    const server = await startServer({
+      DATABASE_PATH: sqlite.file,
+      DATABASE_URL: '',
+      REDIS_URL: '',
+    })
+    try {
+      await pacedRow(
+        'group page, sample groups in turn, SQLite',
+        server.url,
+        groupPages(sqlite.sampleIds),
+        1000,
+      )
+      await pacedRow(
+        'group page, one hot group, SQLite',
+        server.url,
+        groupPages([sqlite.sampleIds[0]]),
+        5000,
+      )
+      await pacedRow(
+        'group page, sample groups in turn, SQLite',
+        server.url,
+        groupPages(sqlite.sampleIds),
+        5000,
+      )
+    } finally {
+      await stop(server.child)
+    }
+  }
+}
+
+main()
+  .catch((error) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+  .finally(() => fs.rmSync(work, { recursive: true, force: true }))
