@@ -1,5 +1,12 @@
 import { newId } from '../ids'
-import type { BannerRecord, GroupStatus, GroupType, PictureRecord, SweepOutcome } from '../records'
+import type {
+  BannerRecord,
+  GroupStatus,
+  GroupType,
+  NewGroup,
+  PictureRecord,
+  SweepOutcome,
+} from '../records'
 import { all, changed, changes, one, only, run } from './operation'
 import { arraySql, countSql, sql } from './query'
 import {
@@ -148,3 +155,34 @@ export const SET_STATUS = sql(
   `UPDATE groups SET status = $1, message = $2, status_changed = $5
    WHERE id = $3 AND (CAST($4 AS text) IS NULL OR status = CAST($4 AS text))`,
 )
+
+/**
+ * A new group's values in the order of its columns (id, name, description, avatar, type, code,
+ * code_key, category_id, owner_id, premium, status, message, views, created, last_up, rank_at),
+ * and its place in the listings: the later of publication and last boost.
+ */
+export function newGroupValues(group: NewGroup) {
+  const id = newId()
+  const lastUp = group.lastUp ?? null
+  const rankAt = lastUp && lastUp > group.created ? lastUp : group.created
+  const premium = group.premium ?? false
+  const values: unknown[] = [
+    id,
+    group.name,
+    group.description,
+    group.avatar,
+    group.type,
+    group.code,
+    group.codeKey,
+    group.categoryId,
+    group.ownerId,
+    premium,
+    group.status ?? 'pending',
+    group.message ?? '',
+    group.views ?? 0,
+    group.created,
+    lastUp,
+    rankAt,
+  ]
+  return { id, premium, rankAt, values }
+}

@@ -105,3 +105,13 @@ export function bindTable(
   }
   return bound
 }
+
+/** Operations that count, then write: each dialect runs them under its own lock. */
+export type LockedWrite =
+  | 'replaceRecoveryCode'
+  | 'takeAttempt'
+  | 'releaseAttempt'
+  | 'pruneExpired'
+  | 'deleteUser'
+  | 'deleteSessionsOfUser'
+  | 'openSweepRun'

@@ -1,5 +1,6 @@
 import { DELETE_SESSIONS, DELETE_USER, EXPIRED, liveRecoveryCode } from '../common/accounts'
-import { SET_STATUS } from '../common/groups'
+import { newGroupValues, SET_STATUS } from '../common/groups'
+import type { LockedWrite } from '../common/operation'
 import { REVIEW_FROM } from '../common/moderation'
 import { arraySql, countSql, sql } from '../common/query'
 import {
@@ -12,7 +13,6 @@ import {
   toRemovedGroup,
   toUser,
 } from '../common/rows'
-import { newId } from '../ids'
 import type { LinkDue } from '../records'
 import type { Store } from '../types'
 import { SWEEP_LOCK, XACT_LOCK, XACT_LOCK_NAMED } from './locks'
@@ -129,28 +129,7 @@ type Own = Pick<
 function ownStatements(r: PgRunner): Own {
   return {
     async createGroup(group) {
-      const lastUp = group.lastUp ?? null
-      const rankAt = lastUp && lastUp > group.created ? lastUp : group.created
-      const created = await unique(
-        r.one(INSERT_GROUP, [
-          newId(),
-          group.name,
-          group.description,
-          group.avatar,
-          group.type,
-          group.code,
-          group.codeKey,
-          group.categoryId,
-          group.ownerId,
-          group.premium ?? false,
-          group.status ?? 'pending',
-          group.message ?? '',
-          group.views ?? 0,
-          group.created,
-          lastUp,
-          rankAt,
-        ]),
-      )
+      const created = await unique(r.one(INSERT_GROUP, newGroupValues(group).values))
       return created as NonNullable<typeof created>
     },
     async addVisits(counts) {
@@ -182,16 +161,7 @@ function ownStatements(r: PgRunner): Own {
 function countedWrites(
   r: PgRunner,
   atomically: Atomic,
-): Pick<
-  Store,
-  | 'replaceRecoveryCode'
-  | 'takeAttempt'
-  | 'releaseAttempt'
-  | 'pruneExpired'
-  | 'deleteUser'
-  | 'deleteSessionsOfUser'
-  | 'openSweepRun'
-> {
+): Pick<Store, LockedWrite> {
   return {
     replaceRecoveryCode: (code, limit) =>
       atomically(async (tx, q) => {

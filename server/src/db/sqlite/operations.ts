@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { DELETE_SESSIONS, DELETE_USER, EXPIRED, liveRecoveryCode } from '../common/accounts'
-import { SET_STATUS } from '../common/groups'
+import { newGroupValues, SET_STATUS } from '../common/groups'
+import type { LockedWrite } from '../common/operation'
 import { arraySql, countSql, sql } from '../common/query'
 import {
   LINK_CHECK_COLUMNS,
@@ -10,7 +11,6 @@ import {
   toUser,
 } from '../common/rows'
 import { REVIEW_FROM } from '../common/moderation'
-import { newId } from '../ids'
 import type { LinkDue, NewGroup } from '../records'
 import type { GroupRecord, StoreOperations } from '../types'
 import type { SqliteListings } from './listing'
@@ -97,32 +97,9 @@ function groupWrites(
 ): Pick<StoreOperations, 'createGroup' | 'addVisits' | 'bumpGroup' | 'setGroupStatus'> {
   return {
     createGroup(group: NewGroup) {
-      const id = newId()
-      const lastUp = group.lastUp ?? null
-      const rankAt = lastUp && lastUp > group.created ? lastUp : group.created
-      const premium = group.premium ?? false
+      const { id, premium, rankAt, values } = newGroupValues(group)
       writing(() =>
-        unique(() =>
-          r.run(INSERT_GROUP, [
-            id,
-            group.name,
-            group.description,
-            group.avatar,
-            group.type,
-            group.code,
-            group.codeKey,
-            group.categoryId,
-            group.ownerId,
-            premium,
-            group.status ?? 'pending',
-            group.message ?? '',
-            group.views ?? 0,
-            group.created,
-            lastUp,
-            rankAt,
-            listings.placeKey(premium, rankAt),
-          ]),
-        ),
+        unique(() => r.run(INSERT_GROUP, [...values, listings.placeKey(premium, rankAt)])),
       )
       return findGroup(id) as GroupRecord
     },
@@ -153,16 +130,7 @@ function countedWrites(
   db: Database.Database,
   writing: Writing,
   ops: () => StoreOperations,
-): Pick<
-  StoreOperations,
-  | 'replaceRecoveryCode'
-  | 'takeAttempt'
-  | 'releaseAttempt'
-  | 'pruneExpired'
-  | 'deleteUser'
-  | 'deleteSessionsOfUser'
-  | 'openSweepRun'
-> {
+): Pick<StoreOperations, LockedWrite> {
   return {
     replaceRecoveryCode: (code, limit) =>
       writing(() => {

@@ -92,6 +92,8 @@ export class SqliteRunner {
 
   /** The table's operations on this database. */
   bind<T extends Operations>(table: T): AtOnce<T> {
+    // prepared now, not on a first call that may come in the middle of a request
+    for (const { query } of Object.values(table)) if (typeof query !== 'function') this.statement(query)
     return bindTable(table, this.answers, unique) as AtOnce<T>
   }
 
