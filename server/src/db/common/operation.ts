@@ -32,7 +32,6 @@ export interface Operation<A extends unknown[], R> {
 }
 
 /** A table of operations by the name the store gives them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Operations = Record<string, Operation<any, unknown>>
 
 /** The table's operations answering at once. */
