@@ -92,7 +92,6 @@ export class StoreUnavailable extends Error {
   }
 }
 
-
 export interface Store extends AttemptLog, ModerationStore {
   /**
    * Runs `fn` in one transaction and hands it the transaction's own store: every read and write

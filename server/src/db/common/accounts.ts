@@ -56,15 +56,17 @@ export const ACCOUNTS = {
     (userId: string, _provider: IdentityProvider, subject: string) => [subject, userId],
     'conflict',
   ),
-  setPassword: run(sql('UPDATE users SET password_hash = $1 WHERE id = $2'), (userId: string, hash: string) => [
-    hash,
-    userId,
+  setPassword: run(
+    sql('UPDATE users SET password_hash = $1 WHERE id = $2'),
+    (userId: string, hash: string) => [hash, userId],
+  ),
+  addPoints: run(
+    sql('UPDATE users SET points = points + $1 WHERE id = $2'),
+    (userId: string, amount: number) => [amount, userId],
+  ),
+  ranking: all(user('points > 0 ORDER BY points DESC, created, id LIMIT $1'), (limit: number) => [
+    limit,
   ]),
-  addPoints: run(sql('UPDATE users SET points = points + $1 WHERE id = $2'), (userId: string, amount: number) => [
-    amount,
-    userId,
-  ]),
-  ranking: all(user('points > 0 ORDER BY points DESC, created, id LIMIT $1'), (limit: number) => [limit]),
   countUsers: only(countSql('SELECT count(*) AS n FROM users'), () => []),
 
   createSession: run(

@@ -53,10 +53,14 @@ export const GROUPS = {
     ),
     (name: string, icon: string) => [newId(), name, icon],
   ),
-  listCategories: all(sql('SELECT id, name, icon FROM categories ORDER BY position', toCategory), () => []),
-  findCategoryByName: one(sql('SELECT id, name, icon FROM categories WHERE name = $1', toCategory), (name: string) => [
-    name,
-  ]),
+  listCategories: all(
+    sql('SELECT id, name, icon FROM categories ORDER BY position', toCategory),
+    () => [],
+  ),
+  findCategoryByName: one(
+    sql('SELECT id, name, icon FROM categories WHERE name = $1', toCategory),
+    (name: string) => [name],
+  ),
 
   createBanner: only(
     sql(
@@ -69,16 +73,19 @@ export const GROUPS = {
   listBanners: all(sql('SELECT * FROM banners ORDER BY position', toBanner), () => []),
 
   findGroup: one(groupSql('WHERE g.id = $1'), (id: string) => [id]),
-  findGroupByCode: one(groupSql('WHERE g.type = $1 AND g.code_key = $2'), (type: GroupType, codeKey: string) => [
-    type,
-    codeKey,
-  ]),
+  findGroupByCode: one(
+    groupSql('WHERE g.type = $1 AND g.code_key = $2'),
+    (type: GroupType, codeKey: string) => [type, codeKey],
+  ),
   countVisit: run(sql('UPDATE groups SET views = views + 1 WHERE id = $1'), (id: string) => [id]),
   groupsOfOwner: all(
     (_ownerId: string, onlyActive: boolean) => (onlyActive ? OWNER_LISTED : OWNER_ALL),
     (ownerId: string) => [ownerId],
   ),
-  listByStatus: all(groupSql('WHERE g.status = $1 ORDER BY g.created, g.{seq}'), (status: GroupStatus) => [status]),
+  listByStatus: all(
+    groupSql('WHERE g.status = $1 ORDER BY g.created, g.{seq}'),
+    (status: GroupStatus) => [status],
+  ),
   deleteGroup: run(sql('DELETE FROM groups WHERE id = $1'), (id: string) => [id]),
   rewardReport: changed(
     sql(
@@ -88,13 +95,15 @@ export const GROUPS = {
     (groupId: string, userId: string, at: string) => [groupId, userId, at],
   ),
   countListed: only(countSql("SELECT count(*) AS n FROM groups WHERE status = 'active'"), () => []),
-  refreshGroup: run(sql('UPDATE groups SET name = $1, avatar = $2 WHERE id = $3'), (id: string, name: string, avatar: string) => [
-    name,
-    avatar,
-    id,
-  ]),
+  refreshGroup: run(
+    sql('UPDATE groups SET name = $1, avatar = $2 WHERE id = $3'),
+    (id: string, name: string, avatar: string) => [name, avatar, id],
+  ),
 
-  findLinkCheck: one(sql(`SELECT ${LINK_CHECK_COLUMNS} FROM groups WHERE id = $1`, toLinkCheck), (id: string) => [id]),
+  findLinkCheck: one(
+    sql(`SELECT ${LINK_CHECK_COLUMNS} FROM groups WHERE id = $1`, toLinkCheck),
+    (id: string) => [id],
+  ),
   setLinkChecked: run(
     sql('UPDATE groups SET link_checked = $1, link_failed = $2 WHERE id = $3'),
     (id: string, at: string, failedSince: string | null) => [at, failedSince, id],
@@ -110,10 +119,10 @@ export const GROUPS = {
     ),
     (runId: number, groupId: string, at: string) => [runId, groupId, at],
   ),
-  finishSweepRun: run(sql('UPDATE sweep_runs SET finished = $1, updated = $1 WHERE id = $2'), (runId: number, at: string) => [
-    at,
-    runId,
-  ]),
+  finishSweepRun: run(
+    sql('UPDATE sweep_runs SET finished = $1, updated = $1 WHERE id = $2'),
+    (runId: number, at: string) => [at, runId],
+  ),
   lastSweepRun: one(sql('SELECT * FROM sweep_runs ORDER BY id DESC LIMIT 1', toSweepRun), () => []),
   sweepRemovals: all(
     arraySql(
@@ -129,11 +138,18 @@ export const GROUPS = {
       `INSERT INTO pictures (name, source, type, bytes, created) VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (name) DO NOTHING`,
     ),
-    (picture: PictureRecord, at: string) => [picture.name, picture.source, picture.type, picture.bytes, at],
+    (picture: PictureRecord, at: string) => [
+      picture.name,
+      picture.source,
+      picture.type,
+      picture.bytes,
+      at,
+    ],
   ),
-  findPicture: one(sql('SELECT name, source, type, bytes FROM pictures WHERE name = $1', toPicture), (name: string) => [
-    name,
-  ]),
+  findPicture: one(
+    sql('SELECT name, source, type, bytes FROM pictures WHERE name = $1', toPicture),
+    (name: string) => [name],
+  ),
   prunePictures: changes(
     sql(
       `DELETE FROM pictures WHERE created < $1 AND source NOT IN

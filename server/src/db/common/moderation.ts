@@ -43,10 +43,16 @@ export const MODERATION = {
     (userId: string, operator: boolean) => [operator, userId],
   ),
   isOperator: only(
-    sql('SELECT EXISTS (SELECT 1 FROM users WHERE id = $1 AND operator) AS operator', isOperatorRow),
+    sql(
+      'SELECT EXISTS (SELECT 1 FROM users WHERE id = $1 AND operator) AS operator',
+      isOperatorRow,
+    ),
     (userId: string) => [userId],
   ),
-  listOperators: all(sql('SELECT * FROM users WHERE operator ORDER BY email, id', toUser), () => []),
+  listOperators: all(
+    sql('SELECT * FROM users WHERE operator ORDER BY email, id', toUser),
+    () => [],
+  ),
 
   createConsoleSession: run(
     sql(
@@ -75,13 +81,18 @@ export const MODERATION = {
     sql('UPDATE console_sessions SET flash = $1 WHERE token_hash = $2'),
     (tokenHash: string, flash: string) => [flash, tokenHash],
   ),
-  deleteConsoleSession: run(sql('DELETE FROM console_sessions WHERE token_hash = $1'), (tokenHash: string) => [
-    tokenHash,
-  ]),
-  deleteConsoleSessionsOfUser: run(sql('DELETE FROM console_sessions WHERE user_id = $1'), (userId: string) => [
-    userId,
-  ]),
-  pruneConsoleSessions: run(sql('DELETE FROM console_sessions WHERE expires <= $1'), (now: string) => [now]),
+  deleteConsoleSession: run(
+    sql('DELETE FROM console_sessions WHERE token_hash = $1'),
+    (tokenHash: string) => [tokenHash],
+  ),
+  deleteConsoleSessionsOfUser: run(
+    sql('DELETE FROM console_sessions WHERE user_id = $1'),
+    (userId: string) => [userId],
+  ),
+  pruneConsoleSessions: run(
+    sql('DELETE FROM console_sessions WHERE expires <= $1'),
+    (now: string) => [now],
+  ),
 
   logModeration: run(
     sql(
@@ -109,9 +120,10 @@ export const MODERATION = {
     review(`WHERE g.status = 'pending' ORDER BY g.created, g.{seq} LIMIT $1 OFFSET $2`),
     (limit: number, offset: number) => [limit, offset],
   ),
-  countWithStatus: only(countSql('SELECT count(*) AS n FROM groups WHERE status = $1'), (status: GroupStatus) => [
-    status,
-  ]),
+  countWithStatus: only(
+    countSql('SELECT count(*) AS n FROM groups WHERE status = $1'),
+    (status: GroupStatus) => [status],
+  ),
   reviewGroup: one(review('WHERE g.id = $1'), (id: string) => [id]),
   findGroupsByName: all(
     review(`WHERE g.name {ilike} $1 ESCAPE '\\' ORDER BY g.created DESC, g.{seq} DESC LIMIT $2`),
@@ -120,7 +132,8 @@ export const MODERATION = {
 
   setPublishBlock: changed(
     (_userId: string, block: PublishBlock | null) => (block ? BLOCK : UNBLOCK),
-    (userId: string, block: PublishBlock | null) => (block ? [block.at, block.reason, userId] : [userId]),
+    (userId: string, block: PublishBlock | null) =>
+      block ? [block.at, block.reason, userId] : [userId],
   ),
   publishBlock: one(
     sql('SELECT publish_blocked, publish_block_reason FROM users WHERE id = $1', toBlock),
@@ -137,7 +150,10 @@ export const MODERATION = {
          FROM groups g
          WHERE g.status = 'pending' OR g.created > $1 OR g.status_changed > $1) t
        WHERE decided IS NULL OR decided > $1`,
-      (row) => ({ created: row.created as string, decided: (row.decided as string | null) ?? null }),
+      (row) => ({
+        created: row.created as string,
+        decided: (row.decided as string | null) ?? null,
+      }),
     ),
     (since: string) => [since],
   ),

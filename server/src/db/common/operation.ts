@@ -65,8 +65,11 @@ export const only = <A extends unknown[], R>(q: Pick<A, R>, values: Values<A>, c
 export const all = <A extends unknown[], R>(q: Pick<A, R>, values: Values<A>) =>
   make('all', q, values, undefined) as Operation<A, R[]>
 
-export const changed = <A extends unknown[]>(q: Pick<A, unknown>, values: Values<A>, c?: Conflict) =>
-  make('changed', q, values, c) as Operation<A, boolean>
+export const changed = <A extends unknown[]>(
+  q: Pick<A, unknown>,
+  values: Values<A>,
+  c?: Conflict,
+) => make('changed', q, values, c) as Operation<A, boolean>
 
 export const changes = <A extends unknown[]>(q: Pick<A, unknown>, values: Values<A>) =>
   make('changes', q, values, undefined) as Operation<A, number>

@@ -53,7 +53,6 @@ const MODERATION = `
   CREATE INDEX moderation_log_group ON moderation_log (group_id, at);
 `
 
-
 // Each migration runs once, in order, inside a transaction; its index + 1 is its version, the
 // same as the SQLite migration of that index. Never edit a migration that has shipped: append.
 // `@unaccent@` stands for the unaccent dictionary, qualified with the schema it is installed in.
@@ -309,4 +308,3 @@ export async function migratePostgres(client: pg.ClientBase, schema?: string): P
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
   }
 }
-

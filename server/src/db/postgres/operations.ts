@@ -25,7 +25,10 @@ import { unique, type PgRunner } from './runner'
 /** Runs `fn` in one transaction (this one when inside one) with its store and its runner. */
 export type Atomic = <T>(fn: (tx: Store, r: PgRunner) => Promise<T>) => Promise<T>
 
-const BY_EMAIL = sql(`SELECT * FROM users WHERE ${foldedEmail('email')} = ${foldedEmail('$1')}`, toUser)
+const BY_EMAIL = sql(
+  `SELECT * FROM users WHERE ${foldedEmail('email')} = ${foldedEmail('$1')}`,
+  toUser,
+)
 const LIVE_CODE = liveRecoveryCode(' FOR UPDATE')
 const INSERT_GROUP = arraySql(
   `WITH g AS (
@@ -158,10 +161,7 @@ function ownStatements(r: PgRunner): Own {
 }
 
 /** Writes that count, then write, in one transaction that locks what it counts. */
-function countedWrites(
-  r: PgRunner,
-  atomically: Atomic,
-): Pick<Store, LockedWrite> {
+function countedWrites(r: PgRunner, atomically: Atomic): Pick<Store, LockedWrite> {
   return {
     replaceRecoveryCode: (code, limit) =>
       atomically(async (tx, q) => {

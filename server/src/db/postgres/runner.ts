@@ -1,5 +1,11 @@
 import pg from 'pg'
-import { bindTable, type Answers, type Later, type Operations, type Step } from '../common/operation'
+import {
+  bindTable,
+  type Answers,
+  type Later,
+  type Operations,
+  type Step,
+} from '../common/operation'
 import { inDialect, type DialectWords, type Query } from '../common/query'
 import type { Row } from '../common/rows'
 import { StoreConflict, StoreMissingReference, StoreUnavailable } from '../types'
@@ -10,7 +16,11 @@ import { StoreConflict, StoreMissingReference, StoreUnavailable } from '../types
 export const POSTGRES_WORDS: DialectWords = { seq: 'seq', ilike: 'ILIKE' }
 
 /** Sends one statement: its text, its values, and whether its rows come as arrays. */
-export type Send = (sql: string, values?: unknown[], arrays?: boolean) => Promise<pg.QueryResult<Row>>
+export type Send = (
+  sql: string,
+  values?: unknown[],
+  arrays?: boolean,
+) => Promise<pg.QueryResult<Row>>
 
 /** Statement names by SQL text: each is parsed and planned once per connection, then reused. */
 const statementNames = new Map<string, string>()
@@ -111,7 +121,9 @@ export class PgRunner {
 
   /** The table's operations on this connection or pool. */
   bind<T extends Operations>(table: T): Later<T> {
-    return bindTable(table, this.answers, (write) => unique(write() as Promise<unknown>)) as Later<T>
+    return bindTable(table, this.answers, (write) =>
+      unique(write() as Promise<unknown>),
+    ) as Later<T>
   }
 
   private readonly answers: Answers = {

@@ -1,7 +1,15 @@
 import type pg from 'pg'
 import type { Row } from '../common/rows'
 import { SEARCH_CONFIG } from './migrations'
-import { FIRST_PLACE, KEY_COLUMNS, KEY_ORDER, fromPlace, keyParams, toOrderKey, type OrderKey } from './order'
+import {
+  FIRST_PLACE,
+  KEY_COLUMNS,
+  KEY_ORDER,
+  fromPlace,
+  keyParams,
+  toOrderKey,
+  type OrderKey,
+} from './order'
 import type { Send } from './runner'
 
 // Word searches on PostgreSQL: the prefix query of the words (tsvector and its GIN index), its
@@ -114,65 +122,64 @@ export function wordSearch(pool: pg.Pool, send: Send, atomically: Atomically) {
   const rows = async (sql: string, ...params: unknown[]) => (await send(sql, params)).rows
   const one = async (sql: string, ...params: unknown[]) => (await send(sql, params)).rows[0]
 
-/** The first `count` matches of a prefix query at or after a place, in listing order. */
-async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
-  const { window, walk, rare } = search
-  const seen = frequency.get(query)
-  let found: Row[] = []
-  if (seen !== 'rare') {
-    // the first window stops at the last match it needs (a common word's page reads little)
-    found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
-    if (found.length === count) return found
-  }
-  if (seen !== 'common') {
-    // few in the first window: a rare word, or one whose matches lie further on
-    const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
-    const isRare = few.length === 0 || Number(few[0].total) <= rare
-    // rare further on says nothing of the start; common anywhere is common
-    if (!isRare || start === FIRST_PLACE) remember(frequency, query, isRare ? 'rare' : 'common')
-    if (isRare) return few
-    if (seen === 'rare') {
+  /** The first `count` matches of a prefix query at or after a place, in listing order. */
+  async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
+    const { window, walk, rare } = search
+    const seen = frequency.get(query)
+    let found: Row[] = []
+    if (seen !== 'rare') {
+      // the first window stops at the last match it needs (a common word's page reads little)
       found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
       if (found.length === count) return found
     }
+    if (seen !== 'common') {
+      // few in the first window: a rare word, or one whose matches lie further on
+      const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
+      const isRare = few.length === 0 || Number(few[0].total) <= rare
+      // rare further on says nothing of the start; common anywhere is common
+      if (!isRare || start === FIRST_PLACE) remember(frequency, query, isRare ? 'rare' : 'common')
+      if (isRare) return few
+      if (seen === 'rare') {
+        found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+        if (found.length === count) return found
+      }
+    }
+    let from = start
+    /** The first row after the window walked last; null: not looked for yet. */
+    let next: Row | undefined | null = null
+    for (let walked = window; found.length < count; walked += window) {
+      if (next === null) next = await one(WINDOW_END, ...keyParams(from), window)
+      // the listing ends in the window walked last: every match is found
+      if (!next) return found
+      from = toOrderKey(next)
+      if (walked + window > walk) break
+      // the next window whole, with the first row after it last
+      const ahead = await rows(
+        MATCH_WINDOW_ON,
+        query,
+        ...keyParams(from),
+        count - found.length,
+        window,
+      )
+      next = ahead.at(-1)?.next === true ? ahead.pop() : undefined
+      found.push(...ahead)
+    }
+    if (found.length === count) return found
+    // what is left after the walk: the matches from the search index, sorted
+    return [...found, ...(await fromSearchIndex(MATCH_SORTED, query, from, count - found.length))]
   }
-  let from = start
-  /** The first row after the window walked last; null: not looked for yet. */
-  let next: Row | undefined | null = null
-  for (let walked = window; found.length < count; walked += window) {
-    if (next === null) next = await one(WINDOW_END, ...keyParams(from), window)
-    // the listing ends in the window walked last: every match is found
-    if (!next) return found
-    from = toOrderKey(next)
-    if (walked + window > walk) break
-    // the next window whole, with the first row after it last
-    const ahead = await rows(
-      MATCH_WINDOW_ON,
-      query,
-      ...keyParams(from),
-      count - found.length,
-      window,
-    )
-    next = ahead.at(-1)?.next === true ? ahead.pop() : undefined
-    found.push(...ahead)
-  }
-  if (found.length === count) return found
-  // what is left after the walk: the matches from the search index, sorted
-  return [...found, ...(await fromSearchIndex(MATCH_SORTED, query, from, count - found.length))]
-}
 
-/**
- * Matches read through the search index only (a bitmap of its matches, never a walk of the
- * table or of an order index, which the planner may pick for a prefix it takes as frequent).
- */
-const fromSearchIndex = (sql: string, query: string, from: OrderKey, ...params: number[]) =>
-  atomically(async (q) => {
-    await q('SET LOCAL enable_seqscan = off')
-    await q('SET LOCAL enable_indexscan = off')
-    await q('SET LOCAL enable_indexonlyscan = off')
-    return (await q(sql, [query, ...keyParams(from), ...params])).rows
-  })
-
+  /**
+   * Matches read through the search index only (a bitmap of its matches, never a walk of the
+   * table or of an order index, which the planner may pick for a prefix it takes as frequent).
+   */
+  const fromSearchIndex = (sql: string, query: string, from: OrderKey, ...params: number[]) =>
+    atomically(async (q) => {
+      await q('SET LOCAL enable_seqscan = off')
+      await q('SET LOCAL enable_indexscan = off')
+      await q('SET LOCAL enable_indexonlyscan = off')
+      return (await q(sql, [query, ...keyParams(from), ...params])).rows
+    })
 
   return matchesFrom
 }

@@ -57,7 +57,6 @@ const MODERATION = `
   CREATE INDEX moderation_log_group ON moderation_log (group_id, at);
 `
 
-
 // Each migration runs once, in order, inside a transaction; its index + 1 is its version.
 // Never edit a migration that has shipped: append a new one.
 export const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
@@ -295,4 +294,3 @@ export function migrate(db: Database.Database, target = MIGRATIONS.length): numb
   }
   return MIGRATIONS.length
 }
-

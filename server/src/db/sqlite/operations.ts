@@ -109,9 +109,7 @@ function groupWrites(
       })
     },
     bumpGroup: (id, at, lastBefore) =>
-      writing(
-        () => r.run(BUMP, [at, listings.placeKeyOf(id, at), id, lastBefore]).changes === 1,
-      ),
+      writing(() => r.run(BUMP, [at, listings.placeKeyOf(id, at), id, lastBefore]).changes === 1),
     setGroupStatus(id, status, message, at, from) {
       const only = from ?? null
       if (status !== 'active') {

@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3'
 import { StoreConflict } from '../types'
-import { bindTable, type Answers, type AtOnce, type Operations, type Step } from '../common/operation'
+import {
+  bindTable,
+  type Answers,
+  type AtOnce,
+  type Operations,
+  type Step,
+} from '../common/operation'
 import { inDialect, questionMarks, type DialectWords, type Query } from '../common/query'
 
 // Runs the shared statements on SQLite. Every statement is prepared the first time it runs and
@@ -27,7 +33,6 @@ interface Prepared {
   statement: Database.Statement
   /** Which value each `?` takes, when not the values in turn. */
   order: number[] | undefined
-  read: (row: never) => unknown
 }
 
 /** A write refused by a unique constraint becomes a StoreConflict. */
@@ -54,7 +59,7 @@ export class SqliteRunner {
       const { text, order } = questionMarks(inDialect(query.text, SQLITE_WORDS))
       const statement = this.db.prepare(text)
       if (query.arrays) statement.raw(true)
-      found = { statement, order, read: query.read }
+      found = { statement, order }
       this.prepared.set(query, found)
     }
     return found
@@ -93,7 +98,8 @@ export class SqliteRunner {
   /** The table's operations on this database. */
   bind<T extends Operations>(table: T): AtOnce<T> {
     // prepared now, not on a first call that may come in the middle of a request
-    for (const { query } of Object.values(table)) if (typeof query !== 'function') this.statement(query)
+    for (const { query } of Object.values(table))
+      if (typeof query !== 'function') this.statement(query)
     return bindTable(table, this.answers, unique) as AtOnce<T>
   }
 
