@@ -180,6 +180,17 @@ export function sqliteOperations(
   writing: Writing,
   ops: () => StoreOperations,
 ) {
+  r.prepare(
+    ...[BY_EMAIL, LIVE_CODE, INSERT_GROUP, ADD_VIEWS, BUMP, APPROVE, SET_STATUS],
+    ...[
+      INSERT_ATTEMPT,
+      RELEASE_ATTEMPT,
+      ...Object.values(EXPIRED),
+      ...DELETE_USER.map((s) => s.query),
+    ],
+    ...[LISTED_AFTER, LINKS_DUE_ROWS, LINKS_DUE_COUNT, EARLIEST_FAILED, LIVE_SWEEP, OPEN_SWEEP],
+    ...[REMOVED, ...DELETE_SESSIONS.map((s) => s.query)],
+  )
   return {
     ...groupWrites(r, listings, writing, (id) => ops().findGroup(id)),
     ...countedWrites(r, db, writing, ops),

@@ -95,11 +95,15 @@ export class SqliteRunner {
     for (const step of steps) this.run(step.query, step.values(...args))
   }
 
-  /** The table's operations on this database. */
+  /** Prepares statements now, not at a first call that may come in the middle of a request. */
+  prepare(...queries: Query<unknown>[]): void {
+    for (const query of queries) this.statement(query)
+  }
+
+  /** The table's operations on this database, their fixed statements prepared. */
   bind<T extends Operations>(table: T): AtOnce<T> {
-    // prepared now, not on a first call that may come in the middle of a request
     for (const { query } of Object.values(table))
-      if (typeof query !== 'function') this.statement(query)
+      if (typeof query !== 'function') this.prepare(query)
     return bindTable(table, this.answers, unique) as AtOnce<T>
   }
 
