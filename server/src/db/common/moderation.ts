@@ -2,13 +2,20 @@ import type { ConsoleSessionRecord, NewModerationEntry, PublishBlock } from '../
 import type { GroupStatus } from '../records'
 import { all, changed, one, only, run } from './operation'
 import { arraySql, countSql, sql } from './query'
-import { isOperatorRow, REVIEW_COLUMNS, toEntry, toReviewGroup, toUser, type Row } from './rows'
+import {
+  GROUP_FROM,
+  isOperatorRow,
+  REVIEW_COLUMNS,
+  toEntry,
+  toReviewGroup,
+  toUser,
+  type Row,
+} from './rows'
 
 // The moderation console's statements, the same on both databases.
 
-export const REVIEW_FROM = `groups g JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
 const review = (rest: string) =>
-  arraySql(`SELECT ${REVIEW_COLUMNS} FROM ${REVIEW_FROM} ${rest}`, toReviewGroup)
+  arraySql(`SELECT ${REVIEW_COLUMNS} FROM ${GROUP_FROM} ${rest}`, toReviewGroup)
 
 /** `%text%` for LIKE, with the text's own wildcards taken literally. */
 export function containsPattern(text: string): string {

@@ -1,10 +1,10 @@
 import { DELETE_SESSIONS, DELETE_USER, EXPIRED, liveRecoveryCode } from '../common/accounts'
 import { newGroupValues, SET_STATUS } from '../common/groups'
 import type { LockedWrite } from '../common/operation'
-import { REVIEW_FROM } from '../common/moderation'
 import { arraySql, countSql, sql } from '../common/query'
 import {
   GROUP_COLUMNS,
+  GROUP_FROM,
   GROUP_JOINS,
   LINK_CHECK_COLUMNS,
   REVIEW_COLUMNS,
@@ -103,7 +103,7 @@ const REMOVED = arraySql(
   `SELECT ${REVIEW_COLUMNS},
      (SELECT max(r.at) FROM sweep_removals r WHERE r.group_id = g.id) AS swept_at,
      l.at AS deactivated_at, l.operator_email AS deactivated_by
-   FROM ${REVIEW_FROM}
+   FROM ${GROUP_FROM}
    LEFT JOIN LATERAL (
      SELECT m.at, m.operator_email FROM moderation_log m
      WHERE m.group_id = g.id AND m.action = 'deactivate'

@@ -4,13 +4,13 @@ import { newGroupValues, SET_STATUS } from '../common/groups'
 import type { LockedWrite } from '../common/operation'
 import { arraySql, countSql, sql } from '../common/query'
 import {
+  GROUP_FROM,
   LINK_CHECK_COLUMNS,
   REVIEW_COLUMNS,
   toLinkCheck,
   toRemovedGroup,
   toUser,
 } from '../common/rows'
-import { REVIEW_FROM } from '../common/moderation'
 import type { LinkDue, NewGroup } from '../records'
 import type { GroupRecord, StoreOperations } from '../types'
 import type { SqliteListings } from './listing'
@@ -76,7 +76,7 @@ const REMOVED = arraySql(
   `SELECT ${REVIEW_COLUMNS},
      (SELECT max(r.at) FROM sweep_removals r WHERE r.group_id = g.id) AS swept_at,
      l.at AS deactivated_at, l.operator_email AS deactivated_by
-   FROM ${REVIEW_FROM}
+   FROM ${GROUP_FROM}
    LEFT JOIN moderation_log l ON l.id = (
      SELECT m.id FROM moderation_log m WHERE m.group_id = g.id AND m.action = 'deactivate'
      ORDER BY m.at DESC, m.id DESC LIMIT 1)
