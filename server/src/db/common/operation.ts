@@ -83,27 +83,42 @@ export interface Step<A extends unknown[]> {
   values: (...args: A) => unknown[]
 }
 
-/** How a runner answers each kind of operation from a statement and its values. */
-export type Answers = Record<Answer, (query: Query<unknown>, values: unknown[]) => unknown>
+/** Runs one statement with its values and answers as the operation does. */
+export type Run = (values: unknown[]) => unknown
+
+/** How a runner makes the run of a statement for one kind of answer, once per statement. */
+export type Compile = (answer: Answer, query: Query<unknown>) => Run
 
 /**
- * The table's operations on one runner: what each answers and how it picks its statement are
- * decided here, once, so a call only computes its values and runs the statement. `guard` runs
- * the writes whose unique keys turn into StoreConflict.
+ * The table's operations on one runner: each statement is made ready once (a statement picked
+ * by the arguments, the first time it is picked), so a call only computes its values and runs
+ * it. `guard` runs the writes whose unique keys turn into StoreConflict.
  */
 export function bindTable(
   table: Operations,
-  answers: Answers,
+  compile: Compile,
   guard: (write: () => unknown) => unknown,
 ): Record<string, (...args: unknown[]) => unknown> {
   const bound: Record<string, (...args: unknown[]) => unknown> = {}
   for (const [name, operation] of Object.entries(table)) {
     const { query, values } = operation as Operation<unknown[], unknown>
-    const pick = typeof query === 'function' ? query : () => query
-    const answer = answers[operation.answer]
-    bound[name] = operation.conflict
-      ? (...args) => guard(() => answer(pick(...args), values(...args)))
-      : (...args) => answer(pick(...args), values(...args))
+    let call: (...args: unknown[]) => unknown
+    if (typeof query !== 'function') {
+      const run = compile(operation.answer, query)
+      call = (...args) => run(values(...args))
+    } else {
+      const runs = new Map<Query<unknown>, Run>()
+      call = (...args) => {
+        const picked = query(...args)
+        let run = runs.get(picked)
+        if (!run) {
+          run = compile(operation.answer, picked)
+          runs.set(picked, run)
+        }
+        return run(values(...args))
+      }
+    }
+    bound[name] = operation.conflict ? (...args) => guard(() => call(...args)) : call
   }
   return bound
 }

@@ -1,7 +1,8 @@
 import pg from 'pg'
 import {
   bindTable,
-  type Answers,
+  type Answer,
+  type Run,
   type Later,
   type Operations,
   type Step,
@@ -121,19 +122,35 @@ export class PgRunner {
 
   /** The table's operations on this connection or pool. */
   bind<T extends Operations>(table: T): Later<T> {
-    return bindTable(table, this.answers, (write) =>
-      unique(write() as Promise<unknown>),
+    return bindTable(
+      table,
+      (answer, query) => this.compile(answer, query),
+      (write) => unique(write() as Promise<unknown>),
     ) as Later<T>
   }
 
-  private readonly answers: Answers = {
-    one: (query, values) => this.one(query, values),
-    only: (query, values) => this.one(query, values),
-    all: (query, values) => this.all(query, values),
-    changed: async (query, values) => (await this.changes(query, values)) === 1,
-    changes: (query, values) => this.changes(query, values),
-    run: async (query, values) => {
-      await this.changes(query, values)
-    },
+  /** The run of one statement for one kind of answer, its text in this dialect at hand. */
+  private compile(answer: Answer, query: Query<unknown>): Run {
+    const text = textOf(query)
+    const { arrays } = query
+    const read = query.read as (row: unknown) => unknown
+    switch (answer) {
+      case 'one':
+      case 'only':
+        return async (values) => {
+          const row = (await this.send(text, values, arrays)).rows[0]
+          return row === undefined ? undefined : read(row)
+        }
+      case 'all':
+        return async (values) => (await this.send(text, values, arrays)).rows.map(read)
+      case 'changed':
+        return async (values) => (await this.send(text, values)).rowCount === 1
+      case 'changes':
+        return async (values) => (await this.send(text, values)).rowCount ?? 0
+      case 'run':
+        return async (values) => {
+          await this.send(text, values)
+        }
+    }
   }
 }

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3'
 import { StoreConflict } from '../types'
 import {
   bindTable,
-  type Answers,
+  type Answer,
+  type Run,
   type AtOnce,
   type Operations,
   type Step,
@@ -31,8 +32,8 @@ export function kept(prepare: (sql: string) => Database.Statement) {
 
 interface Prepared {
   statement: Database.Statement
-  /** Which value each `?` takes, when not the values in turn. */
-  order: number[] | undefined
+  /** The values in the order of the `?`s, as SQLite binds them. */
+  values: (values: unknown[]) => unknown[]
 }
 
 /** A write refused by a unique constraint becomes a StoreConflict. */
@@ -48,6 +49,14 @@ export function unique<T>(write: () => T): T {
   }
 }
 
+/** The values as SQLite binds them: booleans as 1 and 0 (the array is the caller's own). */
+function bindable(values: unknown[]): unknown[] {
+  for (let i = 0; i < values.length; i++) {
+    if (typeof values[i] === 'boolean') values[i] = values[i] ? 1 : 0
+  }
+  return values
+}
+
 export class SqliteRunner {
   private readonly prepared = new Map<Query<unknown>, Prepared>()
 
@@ -59,35 +68,31 @@ export class SqliteRunner {
       const { text, order } = questionMarks(inDialect(query.text, SQLITE_WORDS))
       const statement = this.db.prepare(text)
       if (query.arrays) statement.raw(true)
-      found = { statement, order }
+      found = {
+        statement,
+        values: order
+          ? (values) => bindable(order.map((index) => values[index]))
+          : (values) => bindable(values),
+      }
       this.prepared.set(query, found)
     }
     return found
   }
 
-  /** The values as SQLite binds them: in the order of the `?`s, booleans as 1 and 0. */
-  private static bound(order: number[] | undefined, values: unknown[]): unknown[] {
-    const bound = order ? order.map((index) => values[index]) : values
-    for (let i = 0; i < bound.length; i++) {
-      if (typeof bound[i] === 'boolean') bound[i] = bound[i] ? 1 : 0
-    }
-    return bound
-  }
-
   one<R>(query: Query<R>, values: unknown[]): R | undefined {
-    const { statement, order } = this.statement(query)
-    const row = statement.get(...SqliteRunner.bound(order, values))
+    const { statement, values: bound } = this.statement(query)
+    const row = statement.get(...bound(values))
     return row === undefined ? undefined : query.read(row as never)
   }
 
   all<R>(query: Query<R>, values: unknown[]): R[] {
-    const { statement, order } = this.statement(query)
-    return (statement.all(...SqliteRunner.bound(order, values)) as never[]).map(query.read)
+    const { statement, values: bound } = this.statement(query)
+    return (statement.all(...bound(values)) as never[]).map(query.read)
   }
 
   run(query: Query<unknown>, values: unknown[]): Database.RunResult {
-    const { statement, order } = this.statement(query)
-    return statement.run(...SqliteRunner.bound(order, values))
+    const { statement, values: bound } = this.statement(query)
+    return statement.run(...bound(values))
   }
 
   /** Runs the steps in turn with the same arguments (the caller holds the transaction). */
@@ -100,21 +105,32 @@ export class SqliteRunner {
     for (const query of queries) this.statement(query)
   }
 
-  /** The table's operations on this database, their fixed statements prepared. */
+  /** The table's operations on this database, their fixed statements prepared now. */
   bind<T extends Operations>(table: T): AtOnce<T> {
-    for (const { query } of Object.values(table))
-      if (typeof query !== 'function') this.prepare(query)
-    return bindTable(table, this.answers, unique) as AtOnce<T>
+    return bindTable(table, (answer, query) => this.compile(answer, query), unique) as AtOnce<T>
   }
 
-  private readonly answers: Answers = {
-    one: (query, values) => this.one(query, values),
-    only: (query, values) => this.one(query, values),
-    all: (query, values) => this.all(query, values),
-    changed: (query, values) => this.run(query, values).changes === 1,
-    changes: (query, values) => this.run(query, values).changes,
-    run: (query, values) => {
-      this.run(query, values)
-    },
+  /** The run of one statement for one kind of answer, with the statement at hand. */
+  private compile(answer: Answer, query: Query<unknown>): Run {
+    const { statement, values: bound } = this.statement(query)
+    const read = query.read as (row: unknown) => unknown
+    switch (answer) {
+      case 'one':
+      case 'only':
+        return (values) => {
+          const row = statement.get(...bound(values))
+          return row === undefined ? undefined : read(row)
+        }
+      case 'all':
+        return (values) => statement.all(...bound(values)).map(read)
+      case 'changed':
+        return (values) => statement.run(...bound(values)).changes === 1
+      case 'changes':
+        return (values) => statement.run(...bound(values)).changes
+      case 'run':
+        return (values) => {
+          statement.run(...bound(values))
+        }
+    }
   }
 }
