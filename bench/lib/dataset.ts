@@ -165,8 +165,15 @@ export async function fill(store: Store, total: number, now: number): Promise<vo
 function sourceHash(total: number): string {
   const hash = createHash('sha256')
   hash.update(String(total))
+  // the SQLite store: its own folder and the statements it shares with PostgreSQL
+  const store = ['sqlite', 'common'].flatMap((dir) =>
+    fs
+      .readdirSync(path.join(REPO_ROOT, 'server/src/db', dir))
+      .sort()
+      .map((file) => `server/src/db/${dir}/${file}`),
+  )
   for (const file of [
-    'server/src/db/sqlite.ts',
+    ...store,
     'server/src/db/types.ts',
     'server/src/demo/directory.ts',
     'bench/lib/dataset.ts',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { nextKeyAt, placeBase, TIES } from '../src/db/listing'
+import { nextKeyAt, placeBase, TIES } from '../src/db/sqlite/listingKeys'
 import { PageAnchors, type Listing, type PageStart } from '../src/db/pageAnchors'
 
 describe('listing keys', () => {

@@ -1,9 +1,9 @@
-import type { GroupRecord, UserRecord } from './types'
+import type { GroupRecord, UserRecord } from './records'
 
 // What the operator's moderation console keeps: the operator role and publishing blocks on the
 // users, the console's own sessions, and the log of every decision. Both stores implement
-// `ModerationStore` (moderationSqlite.ts, moderationPostgres.ts); the migrations below are the
-// same version in both dialects.
+// `ModerationStore` with the statements of common/moderation.ts; its tables come with the same
+// migration version in both dialects (sqlite/migrations.ts, postgres/migrations.ts).
 
 export type ModerationAction =
   | 'approve'
@@ -109,77 +109,6 @@ export interface ModerationStore {
   /** Approvals and refusals logged after `since`. */
   decisionsSince(since: string): Promise<{ at: string; action: 'approve' | 'reject' }[]>
 }
-
-const SQLITE = `
-  ALTER TABLE users ADD COLUMN operator INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE users ADD COLUMN publish_blocked TEXT;
-  ALTER TABLE users ADD COLUMN publish_block_reason TEXT NOT NULL DEFAULT '';
-  ALTER TABLE groups ADD COLUMN status_changed TEXT;
-  CREATE INDEX groups_review ON groups (status, created);
-  CREATE INDEX groups_status_changed ON groups (status, status_changed);
-
-  CREATE TABLE console_sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    csrf TEXT NOT NULL,
-    flash TEXT NOT NULL DEFAULT '',
-    created TEXT NOT NULL,
-    expires TEXT NOT NULL
-  );
-  CREATE INDEX console_sessions_user ON console_sessions (user_id);
-
-  -- kept when a group or an account goes: the log is the record of what was decided
-  CREATE TABLE moderation_log (
-    id INTEGER PRIMARY KEY,
-    at TEXT NOT NULL,
-    operator_id TEXT,
-    operator_email TEXT NOT NULL,
-    action TEXT NOT NULL,
-    group_id TEXT,
-    group_name TEXT NOT NULL DEFAULT '',
-    owner_id TEXT,
-    reason TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX moderation_log_at ON moderation_log (at);
-  CREATE INDEX moderation_log_group ON moderation_log (group_id, at);
-`
-
-const POSTGRES = `
-  ALTER TABLE users ADD COLUMN operator boolean NOT NULL DEFAULT false;
-  ALTER TABLE users ADD COLUMN publish_blocked timestamptz;
-  ALTER TABLE users ADD COLUMN publish_block_reason text NOT NULL DEFAULT '';
-  ALTER TABLE groups ADD COLUMN status_changed timestamptz;
-  CREATE INDEX groups_review ON groups (status, created, seq);
-  CREATE INDEX groups_status_changed ON groups (status, status_changed);
-
-  CREATE TABLE console_sessions (
-    token_hash text PRIMARY KEY,
-    user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    csrf text NOT NULL,
-    flash text NOT NULL DEFAULT '',
-    created timestamptz NOT NULL,
-    expires timestamptz NOT NULL
-  );
-  CREATE INDEX console_sessions_user ON console_sessions (user_id);
-
-  -- kept when a group or an account goes: the log is the record of what was decided
-  CREATE TABLE moderation_log (
-    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-    at timestamptz NOT NULL,
-    operator_id text,
-    operator_email text NOT NULL,
-    action text NOT NULL,
-    group_id text,
-    group_name text NOT NULL DEFAULT '',
-    owner_id text,
-    reason text NOT NULL DEFAULT ''
-  );
-  CREATE INDEX moderation_log_at ON moderation_log (at);
-  CREATE INDEX moderation_log_group ON moderation_log (group_id, at);
-`
-
-/** The migration of the console's tables, one per dialect (the same version in both lists). */
-export const MODERATION_MIGRATION = { sqlite: SQLITE, postgres: POSTGRES }
 
 /** Decisions of review: the first of them ends a group's wait. */
 export const REVIEW_DECISIONS: ModerationAction[] = ['approve', 'reject']

@@ -1,141 +1,32 @@
 // Storage contract of the backend. Every route talks to the database only through this
-// interface, implemented on SQLite (src/db/sqlite.ts) and on PostgreSQL (src/db/postgres.ts).
+// interface, implemented on SQLite (src/db/sqlite/) and on PostgreSQL (src/db/postgres/), both
+// over the shared statements of src/db/common/.
 // Every method answers with a promise. Timestamps are ISO 8601 texts in UTC, always given by the
 // caller from its clock (the context's `now`): a store never reads the wall clock. Ids are 24
 // lowercase hex characters.
 
 import type { ModerationStore } from './moderation'
+import type {
+  BannerRecord,
+  CategoryRecord,
+  GroupRecord,
+  GroupStatus,
+  GroupType,
+  IdentityProvider,
+  LinkCheckRecord,
+  LinkDue,
+  NewGroup,
+  NewRecoveryCode,
+  NewUser,
+  Page,
+  PictureRecord,
+  RecoveryCodeRecord,
+  SweepOutcome,
+  SweepRunRecord,
+  UserRecord,
+} from './records'
 
-export type GroupType = 'whatsapp' | 'telegram'
-export type GroupStatus = 'pending' | 'active' | 'rejected' | 'inactive'
-export type IdentityProvider = 'google' | 'apple'
-
-export interface UserRecord {
-  id: string
-  name: string
-  email: string | null
-  avatar: string
-  passwordHash: string | null
-  points: number
-  created: string
-}
-
-export interface NewUser {
-  name: string
-  email: string | null
-  avatar: string
-  passwordHash: string | null
-  points?: number
-  provider?: { provider: IdentityProvider; subject: string }
-  created: string
-}
-
-export interface CategoryRecord {
-  id: string
-  name: string
-  icon: string
-}
-
-export interface BannerRecord {
-  id: string
-  imageUrl: string
-  type: string
-  endpoint: string
-}
-
-export interface GroupRecord {
-  id: string
-  name: string
-  description: string
-  avatar: string
-  type: GroupType
-  code: string
-  categoryId: string
-  categoryName: string
-  ownerId: string
-  ownerName: string
-  premium: boolean
-  status: GroupStatus
-  message: string
-  views: number
-  created: string
-  lastUp: string | null
-}
-
-export interface NewGroup {
-  name: string
-  description: string
-  avatar: string
-  type: GroupType
-  code: string
-  codeKey: string
-  categoryId: string
-  ownerId: string
-  premium?: boolean
-  status?: GroupStatus
-  message?: string
-  views?: number
-  created: string
-  lastUp?: string | null
-}
-
-export interface RecoveryCodeRecord {
-  id: string
-  userId: string
-  codeHash: string
-  expires: string
-  attempts: number
-}
-
-/** What the sweeper reads and writes of a group. */
-export interface LinkCheckRecord {
-  id: string
-  name: string
-  avatar: string
-  type: GroupType
-  code: string
-  status: GroupStatus
-  /** When the invite link was last checked; null: never. */
-  linkChecked: string | null
-  /** When the first of the failed checks since the last good one happened; null: none failed. */
-  linkFailed: string | null
-}
-
-/** Which listed groups are due for a check. */
-export interface LinkDue {
-  /** Links that worked (or were never checked) are due when last checked before this. */
-  checkedBefore: string
-  /** Links that failed once are due again when last checked before this. */
-  recheckBefore: string
-  types: GroupType[]
-  skipIds: string[]
-}
-
-export type SweepOutcome = 'kept' | 'removed' | 'unreachable'
-
-export interface SweepRunRecord {
-  id: number
-  started: string
-  updated: string
-  finished: string | null
-  checked: number
-  kept: number
-  removed: number
-  unreachable: number
-}
-
-/** A copy of a group's picture, served at /media/NAME; `source` names the copies of one picture. */
-export interface PictureRecord {
-  name: string
-  source: string
-  type: string
-  bytes: Buffer
-}
-
-export interface Page {
-  limit: number
-  offset: number
-}
+export type * from './records'
 
 /** What a limit counts: recovery codes asked for, wrong recovery codes tried. */
 export type AttemptKind = 'recovery-request' | 'recovery-guess'
@@ -199,14 +90,6 @@ export class StoreUnavailable extends Error {
     super('the database did not answer in time', { cause })
     this.name = 'StoreUnavailable'
   }
-}
-
-export interface NewRecoveryCode {
-  id: string
-  userId: string
-  codeHash: string
-  created: string
-  expires: string
 }
 
 export interface Store extends AttemptLog, ModerationStore {

@@ -1,3 +1,6 @@
+import type { PgRunner } from './runner'
+import { sql } from '../common/query'
+
 // The listing version on PostgreSQL, without one row that every writer waits for.
 //
 // Kept answers are kept under the listing version read before them, so the version must move with
@@ -54,5 +57,10 @@ export const LISTING_VERSION_MIGRATION = `
   CREATE VIEW listing_state AS SELECT 1 AS id, sum(moves)::bigint AS version FROM listing_moves;
 `
 
-/** The listing version: the sum of the rows, one snapshot. */
-export const LISTING_VERSION_QUERY = 'SELECT sum(moves)::bigint AS version FROM listing_moves'
+/** The listing version: the sum of the rows, in one snapshot. */
+const LISTING_VERSION = sql('SELECT sum(moves)::bigint AS version FROM listing_moves', (row) =>
+  Number(row.version),
+)
+
+export const readListingVersion = async (runner: PgRunner): Promise<number> =>
+  (await runner.one(LISTING_VERSION, [])) as number
