@@ -91,15 +91,12 @@ describe('the API description', () => {
   })
 
   it("has every path and method the app's services call", () => {
-    const dir = path.join(SERVER_DIR, '..', 'src', 'services')
+    // the app's table of every request it makes: `method: 'GET', path: '/v2/group/:id'`
+    const table = path.join(SERVER_DIR, '..', 'src', 'services', 'endpoints.ts')
+    const source = fs.readFileSync(table, 'utf8')
     const calls: string[] = []
-    for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.ts'))) {
-      const source = fs.readFileSync(path.join(dir, file), 'utf8')
-      const call = /api\.(get|post|delete)(?:<[^>]*>)?\(\s*(?:idPath\(\s*'([^']+)'|['`]([^'`?$]+))/g
-      for (const match of source.matchAll(call)) {
-        const url = match[2] ? `${match[2]}{id}` : match[3]
-        calls.push(`${match[1]} /${url.replace(/^\//, '')}`)
-      }
+    for (const match of source.matchAll(/method: '(GET|POST|DELETE)',\s*path: '([^'?]+)/g)) {
+      calls.push(`${match[1].toLowerCase()} ${match[2].replace(/:(\w+)/g, '{$1}')}`)
     }
     assert.ok(calls.length >= 15, `${calls.length} calls found`)
     const described = Object.entries(doc.paths).flatMap(([url, ops]) =>
