@@ -46,25 +46,25 @@ export const GROUP_COLUMNS = `
 export const GROUP_JOINS = `JOIN categories c ON c.id = g.category_id JOIN users u ON u.id = g.owner_id`
 export const GROUP_FROM = `groups g ${GROUP_JOINS}`
 
-/** A group from a row of GROUP_COLUMNS, read as an array. */
+/** A group from a row of GROUP_COLUMNS, read as an array (on every listed page: kept plain). */
 export function toGroup(row: unknown[]): GroupRecord {
   return {
-    id: text(row[0]),
-    name: text(row[1]),
-    description: text(row[2]),
-    avatar: text(row[3]),
+    id: row[0] as string,
+    name: row[1] as string,
+    description: row[2] as string,
+    avatar: row[3] as string,
     type: row[4] as GroupType,
-    code: text(row[5]),
-    categoryId: text(row[6]),
-    categoryName: text(row[7]),
-    ownerId: text(row[8]),
-    ownerName: text(row[9]),
-    premium: flag(row[10]),
+    code: row[5] as string,
+    categoryId: row[6] as string,
+    categoryName: row[7] as string,
+    ownerId: row[8] as string,
+    ownerName: row[9] as string,
+    premium: row[10] === 1 || row[10] === true,
     status: row[11] as GroupStatus,
-    message: text(row[12]),
+    message: row[12] as string,
     views: Number(row[13]),
-    created: text(row[14]),
-    lastUp: orNull(row[15]),
+    created: row[14] as string,
+    lastUp: (row[15] as string | null) ?? null,
   }
 }
 
