@@ -95,14 +95,21 @@ describe('page anchors', () => {
     return { keys, calls, value, page, pageLater }
   }
 
-  for (const kind of ['at once', 'with promises'] as const) {
+  for (const [kind, findsFirst] of [
+    ['at once', false],
+    ['with promises', false],
+    ['at once, from the first row found', true],
+    ['with promises, from the first row found', true],
+  ] as const) {
     it(`finds every page of a listing where an offset would, past the end too (${kind})`, async () => {
       for (const length of [0, 1, 7, 8, 9, 40, 41]) {
         const { keys, page, pageLater } = listing(length)
-        const anchors = new PageAnchors(0, 8, 10)
+        const anchors = new PageAnchors(0, 8, 10, findsFirst)
         for (let offset = 0; offset < length + 20; offset++) {
           assert.deepEqual(
-            kind === 'at once' ? page(anchors, 1, offset) : await pageLater(anchors, 1, offset),
+            kind.startsWith('at once')
+              ? page(anchors, 1, offset)
+              : await pageLater(anchors, 1, offset),
             keys.slice(offset, offset + 4),
             `${length}/${offset}`,
           )
@@ -165,6 +172,44 @@ describe('page anchors', () => {
     assert.equal(looks(500), 0)
     assert.equal(looks(17, 2), 1, 'a new version starts again')
     assert.equal(looks(3, 2), 0, 'a shallow page needs no start')
+  })
+
+  it('finds the first row once per version, starts the first pages there and deep ones from it', async () => {
+    const { keys, value } = listing(100)
+    const looked: [number, number][] = []
+    const recorded: Listing<number> = {
+      id: 'l',
+      startAfter: async (from, rows) => {
+        looked.push([from, rows])
+        return value.startAfter(from, rows)
+      },
+    }
+    const anchors = new PageAnchors(0, 8, 10, true)
+    assert.equal(anchors.isShallow(0), false, 'a first page needs the version too')
+    const starts = await Promise.all([0, 4, 7].map((offset) => anchors.locate(recorded, 1, offset)))
+    assert.deepEqual(
+      starts,
+      [0, 4, 7].map((skip) => ({ from: keys[0], skip, first: true })),
+    )
+    assert.deepEqual(looked, [[0, 0]], 'first pages asked at once: the first row looked for once')
+    assert.deepEqual(await anchors.locate(recorded, 1, 20), {
+      from: keys[16],
+      skip: 4,
+      first: false,
+    })
+    assert.deepEqual(await anchors.locate(recorded, 1, 2), { from: keys[0], skip: 2, first: true })
+    assert.deepEqual(
+      looked,
+      [
+        [0, 0],
+        [keys[0], 16],
+      ],
+      'a deep start from the first row, then none',
+    )
+    await anchors.locate(recorded, 2, 3)
+    assert.deepEqual(looked.at(-1), [0, 0], 'a new version looks for its first row again')
+    const empty = listing(0)
+    assert.equal(await new PageAnchors(0, 8, 10, true).locate(empty.value, 1, 0), undefined)
   })
 
   it('forgets the least recently read listing beyond its capacity', () => {

@@ -185,13 +185,15 @@ describe('deep pages', () => {
       ]
       // windows smaller than a page, windows that end the walk early, and one of every group
       // "profundo 7" has 11 matches, "profundo 29" one, "profundo" 300
-      for (const [window, walk, rare] of [
-        [4, 12, 5],
-        [7, 1000, 5],
-        [7, 1000, 20],
-        [50, 50, 0],
-        [10_000, 200_000, 1000],
-      ]) {
+      // a word's first match found by its page 1 first, then the deep jump from it; or the jump
+      // first, from the listing's start, then page 1
+      for (const [window, walk, rare, pageOneFirst] of [
+        [4, 12, 5, true],
+        [7, 1000, 5, false],
+        [7, 1000, 20, true],
+        [50, 50, 0, false],
+        [10_000, 200_000, 1000, true],
+      ] as const) {
         const store = await openPostgresStore(databaseUrl!, {
           schema: databaseSchema,
           poolSize: 2,
@@ -201,13 +203,21 @@ describe('deep pages', () => {
           for (const [words, where] of cases) {
             const expected = await oldOrder(server, where)
             const why = `${words.join(' ')} in windows of ${window}, ${walk} at most, ${rare} sorted`
-            // a jump deep in first, then every page in turn
+            const first = pageOneFirst
+              ? await store.searchActive(words, { limit: 16, offset: 0 })
+              : undefined
             const deep = await store.searchActive(words, { limit: 16, offset: 160 })
             assert.deepEqual(
               deep.map((g) => g.id),
               expected.slice(160, 176),
               `${why}: page 11`,
             )
+            if (first)
+              assert.deepEqual(
+                first.map((g) => g.id),
+                expected.slice(0, 16),
+                `${why}: page 1`,
+              )
             const ids = await allPages(async (page) =>
               (await store.searchActive(words, { limit: 16, offset: (page - 1) * 16 })).map(
                 (g) => g.id,
@@ -241,11 +251,14 @@ describe('deep pages', () => {
             `${why}: page ${page}`,
           )
         }
-        assert.deepEqual(
-          await searchPage(server, 'profundo', 15),
-          (await oldOrder(server, "AND name LIKE 'Profundo %'")).slice(224, 240),
-          `${why}: search`,
-        )
+        const words = await oldOrder(server, "AND name LIKE 'Profundo %'")
+        for (const page of [15, 1, 2]) {
+          assert.deepEqual(
+            await searchPage(server, 'profundo', page),
+            words.slice((page - 1) * 16, page * 16),
+            `${why}: search page ${page}`,
+          )
+        }
       }
       await expect('before')
       const games = (await other.findCategoryByName(category))!
@@ -277,8 +290,17 @@ describe('deep pages', () => {
         new Date(server.clock()).toISOString(),
       )
       await expect('a group boosted')
+      // a match placed before the word's first one, which its first pages started at so far
+      const top = await server.group(owner, {
+        category,
+        name: 'Profundo Primeiro',
+        premium: true,
+        created: new Date(server.clock() + 2).toISOString(),
+      })
+      await expect("a match before the word's first")
       await other.deleteGroup(fresh.id)
-      await expect('a group deleted')
+      await other.deleteGroup(top)
+      await expect('groups deleted')
     } finally {
       await other.close()
     }

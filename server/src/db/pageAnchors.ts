@@ -12,6 +12,10 @@
 // stretch from the one before, a jump deep into the listing walks there once for the version, and
 // a page asked for again costs one stretch at most.
 //
+// A listing whose first row is costly to reach (a word's matches, walked in listing order past the
+// groups that do not match) finds its first row too, as stretch 0: its first pages then start at
+// its first row, found once per version like any other start.
+//
 // No SQL here: the store says how to find a start, at once (SQLite, a synchronous connection: the
 // page stays one synchronous step) or with a promise (PostgreSQL). Any store whose listings have
 // a total order on a key can use it: SQLite's listing key, PostgreSQL's order columns.
@@ -33,6 +37,8 @@ export interface Listing<K, F extends Found<K | undefined> = Found<K | undefined
 export interface PageStart<K> {
   from: K
   skip: number
+  /** `from` is the listing's first row, or a key at or below it: no row lies before it. */
+  first: boolean
 }
 
 interface Starts<K> {
@@ -52,16 +58,20 @@ export class PageAnchors<K> {
    * @param first a key at or below every key of every listing
    * @param stride rows per stretch: a page passes over fewer than this many rows
    * @param capacity listings remembered; the least recently read is forgotten first
+   * @param findsFirst whether the first pages start at the listing's first row, found once per
+   *   version (a listing that reaches it only after passing over many others), rather than at
+   *   `first`
    */
   constructor(
     private readonly first: K,
     readonly stride: number,
     private readonly capacity: number,
+    private readonly findsFirst = false,
   ) {}
 
   /** A page at this offset is read from the listing's start, and needs no version. */
   isShallow(offset: number): boolean {
-    return offset < this.stride
+    return !this.findsFirst && offset < this.stride
   }
 
   /**
@@ -77,20 +87,23 @@ export class PageAnchors<K> {
   locate(listing: Listing<K>, version: number, offset: number): Found<PageStart<K> | undefined>
   locate(listing: Listing<K>, version: number, offset: number): Found<PageStart<K> | undefined> {
     const stretch = Math.floor(offset / this.stride)
-    if (stretch === 0) return { from: this.first, skip: offset }
+    if (stretch === 0 && !this.findsFirst) return { from: this.first, skip: offset, first: true }
     const known = this.startsOf(listing.id, version)
     if (offset >= known.end) return undefined
     const skip = offset - stretch * this.stride
-    const at = (key: K | undefined) => (key === undefined ? undefined : { from: key, skip })
+    const first = stretch === 0
+    const at = (key: K | undefined) => (key === undefined ? undefined : { from: key, skip, first })
     const start = known.starts.get(stretch)
-    if (start !== undefined) return { from: start, skip }
+    if (start !== undefined) return { from: start, skip, first }
     // a start being found already: wait for that one
     const pending = known.finding.get(stretch)
     if (pending) return pending.then(at)
     // from the nearest start below, known or being found (pages asked at once then find their
-    // stretches one from the other, each once)
+    // stretches one from the other, each once); stretch 0 from `first`, or from the listing's first
+    // row when it finds it
     let below = 0
     let from: K | Promise<K | undefined> = this.first
+    if (stretch > 0) from = known.starts.get(0) ?? known.finding.get(0) ?? this.first
     for (const [number, key] of known.starts) {
       if (number < stretch && number > below) {
         below = number

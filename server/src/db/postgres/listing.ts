@@ -24,7 +24,9 @@ const STRIDE = 128
 
 const pageStarts = () => ({
   listingStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 1000),
-  searchStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 256),
+  // a word's first pages start at its first match (a common word's may come after every premium
+  // group), found once per version
+  searchStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 256, true),
 })
 const startsOfPool = new WeakMap<pg.Pool, ReturnType<typeof pageStarts>>()
 function sharedStarts(pool: pg.Pool) {
@@ -64,11 +66,11 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
     anchors: PageAnchors<OrderKey>,
     listing: Listing<OrderKey>,
     page: Page,
-    read: (from: OrderKey, limit: number, skip: number) => Promise<GroupRecord[]>,
+    read: (from: OrderKey, limit: number, skip: number, first: boolean) => Promise<GroupRecord[]>,
   ): Promise<GroupRecord[]> {
-    if (anchors.isShallow(page.offset)) return read(FIRST_PLACE, page.limit, page.offset)
+    if (anchors.isShallow(page.offset)) return read(FIRST_PLACE, page.limit, page.offset, true)
     const start = await anchors.locate(listing, await version(), page.offset)
-    return start ? read(start.from, page.limit, start.skip) : []
+    return start ? read(start.from, page.limit, start.skip, start.first) : []
   }
 
   const startAt = async (sql: string, ...values: unknown[]) => {
@@ -88,8 +90,8 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
         },
       },
       page,
-      async (from, limit, skip) => {
-        const found = (await matchesFrom(query, from, skip + limit)).slice(skip)
+      async (from, limit, skip, first) => {
+        const found = (await matchesFrom(query, from, skip + limit, first)).slice(skip)
         if (found.length === 0) return []
         return groups(
           PAGE_OF_KEYS,

@@ -122,8 +122,16 @@ export function wordSearch(pool: pg.Pool, send: Send, atomically: Atomically) {
   const rows = async (sql: string, ...params: unknown[]) => (await send(sql, params)).rows
   const one = async (sql: string, ...params: unknown[]) => (await send(sql, params)).rows[0]
 
-  /** The first `count` matches of a prefix query at or after a place, in listing order. */
-  async function matchesFrom(query: string, start: OrderKey, count: number): Promise<Row[]> {
+  /**
+   * The first `count` matches of a prefix query at or after a place, in listing order; `first`:
+   * no match lies before the place (the listing's start, or the word's first match).
+   */
+  async function matchesFrom(
+    query: string,
+    start: OrderKey,
+    count: number,
+    first = start === FIRST_PLACE,
+  ): Promise<Row[]> {
     const { window, walk, rare } = search
     const seen = frequency.get(query)
     let found: Row[] = []
@@ -136,8 +144,8 @@ export function wordSearch(pool: pg.Pool, send: Send, atomically: Atomically) {
       // few in the first window: a rare word, or one whose matches lie further on
       const few = await fromSearchIndex(MATCH_FEW, query, start, count, rare)
       const isRare = few.length === 0 || Number(few[0].total) <= rare
-      // rare further on says nothing of the start; common anywhere is common
-      if (!isRare || start === FIRST_PLACE) remember(frequency, query, isRare ? 'rare' : 'common')
+      // rare further on says nothing of what lies before; common anywhere is common
+      if (!isRare || first) remember(frequency, query, isRare ? 'rare' : 'common')
       if (isRare) return few
       if (seen === 'rare') {
         found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
