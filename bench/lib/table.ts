@@ -1,6 +1,7 @@
 // The one table the bench prints and writes.
 
-export type Area = 'backend' | 'plugins' | 'web' | 'list'
+/** Where a row belongs; `backend …` rows name their directory and database ("backend 1M PostgreSQL"). */
+export type Area = 'backend' | `backend ${string}` | 'plugins' | 'web' | 'list'
 
 export interface Row {
   area: Area

@@ -1,0 +1,172 @@
+// The large directory (a million groups) on both databases: one backend process on SQLite, then
+// one on PostgreSQL with Redis, each measured with the same requests, the store alone beside
+// them, and a crawler beside the app's own requests.
+import path from 'node:path'
+
+import { openPostgresStore } from '../../server/src/db/postgres'
+import { openSqliteStore } from '../../server/src/db/sqlite'
+import {
+  crawlerBeside,
+  directoryCases,
+  failedRow,
+  measureCases,
+  storeCosts,
+  type LoadCase,
+} from './backend'
+import { CACHE_DIR, prepareDataset, preparePostgresDataset, type Facts } from './dataset'
+import { startChild } from './processes'
+import { startServices } from './services'
+import type { Sizes } from './sizes'
+import { count, type Area, type Row } from './table'
+
+const SERVER = path.join(__dirname, '..', 'servers', 'project.ts')
+
+/** The settings both processes share: as `npm start` runs them, nothing refused for the load. */
+function settings(workDir: string): Record<string, string> {
+  return {
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    PUBLIC_URL: '',
+    MAIL_OUTBOX_DIR: path.join(workDir, 'outbox'),
+    LINK_INSPECTOR: 'local',
+    LOG_LEVEL: 'info',
+    CORS_ORIGINS: '',
+    TRUST_PROXY: '',
+    DEMO_PASSWORD: '',
+    SMTP_URL: '',
+    WEB_DIST: '',
+    RATE_LIMIT_MAX: '1000000000',
+    AUTH_RATE_LIMIT_MAX: '1000000000',
+    PRUNE_INTERVAL_MINUTES: '0',
+  }
+}
+
+const elapsed = (seconds: number) =>
+  seconds >= 60
+    ? `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`
+    : `${Math.round(seconds)} s`
+
+/** One database's rows: the bare peer beside it, its requests, the store alone, the crawler. */
+async function measureOne(
+  area: Area,
+  env: Record<string, string>,
+  facts: Facts,
+  open: Parameters<typeof storeCosts>[0],
+  through: string,
+  bare: string,
+  sizes: Sizes,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const project = await startChild<{ url: string }>(SERVER, env, 120_000)
+  try {
+    const url = project.message.url
+    const cases: LoadCase[] = [
+      {
+        measurement: 'bare Fastify `GET /hello` (the ceiling, beside these rows)',
+        base: bare,
+        target: { method: 'GET', path: '/hello' },
+      },
+      ...directoryCases(url, facts),
+    ]
+    const rows = await measureCases(cases, url, sizes, log, area)
+    rows.push(await crawlerBeside(url, sizes, log, area))
+    rows.push(...(await storeCosts(open, facts, sizes, log, area, through)))
+    return rows
+  } finally {
+    await project.stop()
+  }
+}
+
+export async function measureLarge(
+  bare: string,
+  sizes: Sizes,
+  workDir: string,
+  cache: boolean,
+  log: (line: string) => void,
+): Promise<{ rows: Row[]; header: string[] }> {
+  const total = sizes.largeGroups
+  const size = total >= 1_000_000 ? `${total / 1_000_000}M` : count(total)
+  const rows: Row[] = []
+  const header: string[] = []
+
+  const sqliteArea: Area = `backend ${size} SQLite`
+  try {
+    log(`${sqliteArea}: the directory of ${count(total)} groups`)
+    const dataset = await prepareDataset(total, workDir, cache, 'large.db')
+    header.push(
+      `SQLite, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${elapsed(dataset.generatedSeconds)}`}`,
+    )
+    rows.push(
+      ...(await measureOne(
+        sqliteArea,
+        { ...settings(workDir), DATABASE_PATH: dataset.file, DATABASE_URL: '', REDIS_URL: '' },
+        dataset,
+        () => openSqliteStore(dataset.file),
+        'openSqliteStore',
+        bare,
+        sizes,
+        log,
+      )),
+    )
+  } catch (error) {
+    rows.push(failedRow(sqliteArea, `${count(total)} groups on SQLite`, error))
+  }
+
+  const pgArea: Area = `backend ${size} PostgreSQL`
+  let services: Awaited<ReturnType<typeof startServices>> | undefined
+  try {
+    services = await startServices(CACHE_DIR)
+    const { databaseUrl, redisUrl } = services
+    log(`${pgArea}: the directory of ${count(total)} groups (${services.about})`)
+    const dataset = await preparePostgresDataset(total, databaseUrl, cache)
+    header.push(
+      `PostgreSQL, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${elapsed(dataset.generatedSeconds)}`} (${services.about})`,
+    )
+    rows.push(
+      ...(await measureOne(
+        pgArea,
+        {
+          ...settings(workDir),
+          DATABASE_URL: databaseUrl,
+          DATABASE_SCHEMA: dataset.schema,
+          REDIS_URL: redisUrl,
+          REDIS_PREFIX: `bench:${dataset.schema}:${Date.now().toString(36)}:`,
+        },
+        dataset,
+        () => openPostgresStore(databaseUrl, { schema: dataset.schema }),
+        'openPostgresStore',
+        bare,
+        sizes,
+        log,
+      )),
+    )
+  } catch (error) {
+    rows.push(failedRow(pgArea, `${count(total)} groups on PostgreSQL`, error))
+  } finally {
+    await services?.stop()
+  }
+  return { rows, header }
+}
+
+/** Writes the directories a run needs into the cache and stops (`--prepare`). */
+export async function prepareAll(
+  sizes: Sizes,
+  workDir: string,
+  log: (line: string) => void,
+): Promise<void> {
+  const written = (d: { cached: boolean; generatedSeconds: number }) =>
+    d.cached ? 'already in the cache' : `written in ${elapsed(d.generatedSeconds)}`
+  for (const total of [sizes.groups, sizes.largeGroups].filter((n) => n > 0)) {
+    const dataset = await prepareDataset(total, workDir, true, `prepare-${total}.db`)
+    log(`SQLite, ${count(total)} groups: ${written(dataset)}`)
+  }
+  if (sizes.largeGroups <= 0) return
+  const services = await startServices(CACHE_DIR)
+  try {
+    const dataset = await preparePostgresDataset(sizes.largeGroups, services.databaseUrl, true)
+    log(`PostgreSQL, ${count(sizes.largeGroups)} groups: ${written(dataset)} (${services.about})`)
+  } finally {
+    await services.stop()
+  }
+}
