@@ -2,10 +2,11 @@
 // names (TEST_DATABASE_URL, TEST_REDIS_URL), or else a PostgreSQL and a Redis of the bench's own
 // on 127.0.0.1 and free ports. The own PostgreSQL keeps its cluster in the bench's cache folder,
 // so a directory written into it once is there for the next run; Redis keeps nothing.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
+
+import { freePort, ownRedis } from './faults'
 
 export interface Services {
   databaseUrl: string
@@ -13,18 +14,6 @@ export interface Services {
   /** Where they come from, for the notes. */
   about: string
   stop(): Promise<void>
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 function postgresBin(): string | undefined {
@@ -130,47 +119,21 @@ export async function startServices(cacheDir: string): Promise<Services> {
   }
   const databaseUrl = `postgres://${user}@127.0.0.1:${pgPort}/postgres`
 
-  const redisPort = await freePort()
-  const redis: ChildProcess = spawn(
-    'redis-server',
-    ['--bind', '127.0.0.1', '--port', String(redisPort), '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
-  )
-  await waitForPort(redisPort, 10_000)
+  const redis = await ownRedis()
   stopSync = () => {
-    if (redis.exitCode === null && redis.signalCode === null) redis.kill('SIGKILL')
+    const child = redis.process
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
     stopPostgres('immediate')
     stopSync = undefined
   }
   return {
     databaseUrl,
-    redisUrl: `redis://127.0.0.1:${redisPort}`,
+    redisUrl: redis.url,
     about: `the bench's own PostgreSQL (cluster kept in ${data}) and Redis`,
     async stop() {
-      await new Promise<void>((resolve) => {
-        if (redis.exitCode !== null || redis.signalCode !== null) return resolve()
-        redis.once('exit', () => resolve())
-        redis.kill('SIGTERM')
-      })
+      await redis.stop()
       stopPostgres('fast')
       stopSync = undefined
     },
   }
-}
-
-async function waitForPort(port: number, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (Date.now() < deadline) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1')
-      socket.once('connect', () => {
-        socket.destroy()
-        resolve(true)
-      })
-      socket.once('error', () => resolve(false))
-    })
-    if (open) return
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  throw new Error(`nothing listens on 127.0.0.1:${port} after ${timeoutMs} ms`)
 }

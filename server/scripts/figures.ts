@@ -29,7 +29,7 @@ import { openSqliteStore } from '../src/db/sqlite'
 import type { Store } from '../src/db/types'
 import { readCommandLine } from '../src/commandLine'
 import { parseInviteCode } from '../src/links/codes'
-import { ownRedis, relay, slowBody } from './figures/faults'
+import { ownRedis, relay, slowBody } from '../../bench/lib/faults'
 
 const args = process.argv.slice(2)
 readCommandLine(
