@@ -14,10 +14,11 @@ import {
   type LoadCase,
 } from './backend'
 import { CACHE_DIR, prepareDataset, preparePostgresDataset, type Facts } from './dataset'
-import { startChild } from './processes'
+import { hasWrk, request, settle, wrk, type Target } from './load'
+import { cpuSeconds, startChild } from './processes'
 import { startServices } from './services'
 import type { Sizes } from './sizes'
-import { count, type Area, type Row } from './table'
+import { bytes, count, ms, type Area, type Row } from './table'
 
 const SERVER = path.join(__dirname, '..', 'servers', 'project.ts')
 
@@ -47,6 +48,55 @@ const elapsed = (seconds: number) =>
     ? `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`
     : `${Math.round(seconds)} s`
 
+/**
+ * One 50,000-address sitemap read by a native client (wrk), with the server's CPU time per
+ * answer: whether the server or the client is the limit.
+ */
+async function sitemapNative(
+  url: string,
+  pid: number,
+  sizes: Sizes,
+  log: (line: string) => void,
+  area: Area,
+): Promise<Row> {
+  const measurement =
+    'one sitemap `GET /sitemap-1.xml` (up to 50,000 addresses), read by wrk (native code, 4 threads, 50 connections)'
+  if (!hasWrk())
+    return {
+      area,
+      measurement,
+      figure: 'wrk is not installed (apt-get install wrk)',
+      pending: true,
+    }
+  log(`${area}: ${measurement}`)
+  try {
+    const target: Target = {
+      method: 'GET',
+      path: '/sitemap-1.xml',
+      headers: { 'accept-encoding': 'gzip' },
+    }
+    const one = await request(url, target, undefined, 60_000)
+    if (one.status !== 200) throw new Error(`/sitemap-1.xml answered ${one.status}`)
+    await wrk(url, target, { seconds: sizes.warmSeconds || 1, connections: 10, threads: 2 })
+    await settle(url)
+    const cpuBefore = cpuSeconds(pid)
+    const started = performance.now()
+    const f = await wrk(url, target, { seconds: sizes.loadSeconds, connections: 50, threads: 4 })
+    const seconds = (performance.now() - started) / 1000
+    const cpu = cpuSeconds(pid) - cpuBefore
+    await settle(url)
+    const answers = f.rps * seconds
+    return {
+      area,
+      measurement,
+      figure: `most ${count(f.rps)} req/s · p50 ${ms(f.p50)} · p99 ${ms(f.p99)}${f.errors ? ` · ${count(f.errors)} failed` : ''}`,
+      notes: `each answer ${bytes(one.body.length)} gzipped, ${bytes(f.bytesPerSecond)}/s in all; the server process used ${(cpu / seconds).toFixed(2)} cores, ${ms((cpu * 1000) / answers)} of CPU per answer`,
+    }
+  } catch (error) {
+    return failedRow(area, measurement, error)
+  }
+}
+
 /** One database's rows: the bare peer beside it, its requests, the store alone, the crawler. */
 async function measureOne(
   area: Area,
@@ -70,6 +120,7 @@ async function measureOne(
       ...directoryCases(url, facts),
     ]
     const rows = await measureCases(cases, url, sizes, log, area)
+    rows.push(await sitemapNative(url, project.pid, sizes, log, area))
     rows.push(await crawlerBeside(url, sizes, log, area))
     rows.push(...(await storeCosts(open, facts, sizes, log, area, through)))
     return rows

@@ -1,6 +1,7 @@
 // Child processes of the bench: started with an IPC channel, ended by their own id when the bench
 // finishes, fails or is interrupted.
 import { fork, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
 
 import { REPO_ROOT } from './paths'
 
@@ -8,6 +9,7 @@ const children = new Set<ChildProcess>()
 
 export interface Child<T> {
   message: T
+  pid: number
   stop(): Promise<void>
 }
 
@@ -39,7 +41,7 @@ export function startChild<T>(
     }, timeoutMs)
     child.once('message', (message) => {
       clearTimeout(timer)
-      resolve({ message: message as T, stop })
+      resolve({ message: message as T, pid: child.pid ?? 0, stop })
     })
     child.once('exit', (code) => {
       clearTimeout(timer)
@@ -74,5 +76,18 @@ export async function stopAll(): Promise<void> {
 export function killAllNow(): void {
   for (const child of children) {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  }
+}
+
+/** CPU seconds a process has used so far (user and system), from /proc; NaN where unreadable. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // the fields after the command's name, which is in parentheses and may hold spaces
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    // utime and stime are fields 14 and 15 of the line, in clock ticks (100 a second on Linux)
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
   }
 }
