@@ -104,21 +104,23 @@ async function measureOne(
   facts: Facts,
   open: Parameters<typeof storeCosts>[0],
   through: string,
-  bare: string,
+  bare: string | undefined,
   sizes: Sizes,
   log: (line: string) => void,
 ): Promise<Row[]> {
   const project = await startChild<{ url: string }>(SERVER, env, 120_000)
   try {
     const url = project.message.url
-    const cases: LoadCase[] = [
-      {
-        measurement: 'bare Fastify `GET /hello` (the ceiling, beside these rows)',
-        base: bare,
-        target: { method: 'GET', path: '/hello' },
-      },
-      ...directoryCases(url, facts),
-    ]
+    const ceiling: LoadCase[] = bare
+      ? [
+          {
+            measurement: 'bare Fastify `GET /hello` (the ceiling, beside these rows)',
+            base: bare,
+            target: { method: 'GET', path: '/hello' },
+          },
+        ]
+      : []
+    const cases = [...ceiling, ...directoryCases(url, facts)]
     const rows = await measureCases(cases, url, sizes, log, area)
     rows.push(await sitemapNative(url, project.pid, sizes, log, area))
     rows.push(await crawlerBeside(url, sizes, log, area))
@@ -129,22 +131,34 @@ async function measureOne(
   }
 }
 
+export interface LargeRun {
+  rows: Row[]
+  /** How each directory came to be (written, and how long it took, or from the cache). */
+  header: string[]
+  /** The PostgreSQL schema measured, and each database's directory as read back. */
+  schema?: string
+  facts: { sqlite?: Facts; postgres?: Facts }
+}
+
+/** The large directory on both databases; `bare` is the bare framework's address, when running. */
 export async function measureLarge(
-  bare: string,
+  bare: string | undefined,
   sizes: Sizes,
   workDir: string,
   cache: boolean,
   log: (line: string) => void,
-): Promise<{ rows: Row[]; header: string[] }> {
+): Promise<LargeRun> {
   const total = sizes.largeGroups
   const size = total >= 1_000_000 ? `${total / 1_000_000}M` : count(total)
   const rows: Row[] = []
   const header: string[] = []
+  const run: LargeRun = { rows, header, facts: {} }
 
   const sqliteArea: Area = `backend ${size} SQLite`
   try {
     log(`${sqliteArea}: the directory of ${count(total)} groups`)
     const dataset = await prepareDataset(total, workDir, cache, 'large.db')
+    run.facts.sqlite = dataset
     header.push(
       `SQLite, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${elapsed(dataset.generatedSeconds)}`}`,
     )
@@ -171,6 +185,8 @@ export async function measureLarge(
     const { databaseUrl, redisUrl } = services
     log(`${pgArea}: the directory of ${count(total)} groups (${services.about})`)
     const dataset = await preparePostgresDataset(total, databaseUrl, cache)
+    run.facts.postgres = dataset
+    run.schema = dataset.schema
     header.push(
       `PostgreSQL, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${elapsed(dataset.generatedSeconds)}`} (${services.about})`,
     )
@@ -197,7 +213,7 @@ export async function measureLarge(
   } finally {
     await services?.stop()
   }
-  return { rows, header }
+  return run
 }
 
 /** Writes the directories a run needs into the cache and stops (`--prepare`). */

@@ -19,8 +19,8 @@ const COMMANDS: { name: string; file: string; cwd: string; shows: RegExp }[] = [
   { name: 'demo', file: 'scripts/demo.ts', cwd: SERVER_DIR, shows: /DEMO_SKIP_WEB_BUILD/ },
   { name: 'sweep', file: 'scripts/sweep.ts', cwd: SERVER_DIR, shows: /--per-minute N/ },
   { name: 'moderate', file: 'scripts/moderate.ts', cwd: SERVER_DIR, shows: /reject <id>/ },
-  { name: 'figures', file: 'scripts/figures.ts', cwd: SERVER_DIR, shows: /--only PHASE/ },
-  { name: 'server bench', file: 'scripts/bench-signin.ts', cwd: SERVER_DIR, shows: /\[-- N\]/ },
+  { name: 'figures', file: 'bench/figures/main.ts', cwd: REPO, shows: /--only PHASE/ },
+  { name: 'sign-in bench', file: 'bench/figures/signin.ts', cwd: REPO, shows: /\[-- N\]/ },
   { name: 'app bench', file: 'bench/run.ts', cwd: REPO, shows: /--web-dist DIR/ },
 ]
 
