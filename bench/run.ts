@@ -13,7 +13,13 @@ import prettier from 'prettier'
 import { readCommandLine, type CommandHelp } from '../server/src/commandLine'
 import { measureListAppend } from './list'
 import { measureListScroll } from './list/scroll'
-import { failedRow, measureBackend, measurePlugins, type Servers } from './lib/backend'
+import {
+  failedRow,
+  measureBackend,
+  measurePlugins,
+  projectSettings,
+  type Servers,
+} from './lib/backend'
 import { COMMON_WORD, RARE_WORD, prepareDataset, type Dataset } from './lib/dataset'
 import { REPO_ROOT, RESULTS_DIR } from './lib/paths'
 import { median } from './lib/load'
@@ -328,21 +334,10 @@ async function main() {
     { ...limits, LOG_LEVEL: 'info', CORS_ORIGINS: '' },
   )
   const project = await startChild<{ url: string }>(path.join(__dirname, 'servers', 'project.ts'), {
-    ...limits,
-    // as npm start runs it: JSON log lines, no API description
-    NODE_ENV: 'production',
-    HOST: '127.0.0.1',
+    ...projectSettings(workDir),
     PORT: String(port),
-    PUBLIC_URL: '',
     DATABASE_PATH: dataset.file,
-    MAIL_OUTBOX_DIR: path.join(workDir, 'outbox'),
     WEB_DIST: webDir,
-    LINK_INSPECTOR: 'local',
-    LOG_LEVEL: 'info',
-    CORS_ORIGINS: '',
-    TRUST_PROXY: '',
-    DEMO_PASSWORD: '',
-    SMTP_URL: '',
   })
   const servers: Servers = { project: project.message.url, peers: peers.message.urls }
   log(`servers: project ${servers.project}, ${Object.keys(servers.peers).length} peers`)

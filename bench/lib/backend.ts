@@ -1,4 +1,6 @@
 // Backend figures: the project's server against its peers, on the generated directory.
+import path from 'node:path'
+
 import { COMMON_WORD, RARE_WORD, type Dataset, type Facts } from './dataset'
 import {
   cannon,
@@ -30,6 +32,23 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 const PAGE_CAP = 10_000
 const RATE = 1000
 const CONNECTIONS = 50
+
+/** The project's server as `npm start` runs it (JSON log lines, no API description), nothing refused. */
+export function projectSettings(workDir: string): Record<string, string> {
+  return {
+    RATE_LIMIT_MAX: '1000000000',
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    PUBLIC_URL: '',
+    MAIL_OUTBOX_DIR: path.join(workDir, 'outbox'),
+    LINK_INSPECTOR: 'local',
+    LOG_LEVEL: 'info',
+    CORS_ORIGINS: '',
+    TRUST_PROXY: '',
+    DEMO_PASSWORD: '',
+    SMTP_URL: '',
+  }
+}
 
 export interface Servers {
   project: string

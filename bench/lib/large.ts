@@ -10,6 +10,7 @@ import {
   directoryCases,
   failedRow,
   measureCases,
+  projectSettings,
   storeCosts,
   type LoadCase,
 } from './backend'
@@ -22,26 +23,14 @@ import { bytes, count, ms, type Area, type Row } from './table'
 
 const SERVER = path.join(__dirname, '..', 'servers', 'project.ts')
 
-/** The settings both processes share: as `npm start` runs them, nothing refused for the load. */
-function settings(workDir: string): Record<string, string> {
-  return {
-    NODE_ENV: 'production',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    PUBLIC_URL: '',
-    MAIL_OUTBOX_DIR: path.join(workDir, 'outbox'),
-    LINK_INSPECTOR: 'local',
-    LOG_LEVEL: 'info',
-    CORS_ORIGINS: '',
-    TRUST_PROXY: '',
-    DEMO_PASSWORD: '',
-    SMTP_URL: '',
-    WEB_DIST: '',
-    RATE_LIMIT_MAX: '1000000000',
-    AUTH_RATE_LIMIT_MAX: '1000000000',
-    PRUNE_INTERVAL_MINUTES: '0',
-  }
-}
+/** Both processes: the project's settings on a free port, without the web build. */
+const settings = (workDir: string): Record<string, string> => ({
+  ...projectSettings(workDir),
+  PORT: '0',
+  WEB_DIST: '',
+  AUTH_RATE_LIMIT_MAX: '1000000000',
+  PRUNE_INTERVAL_MINUTES: '0',
+})
 
 const elapsed = (seconds: number) =>
   seconds >= 60
