@@ -17,3 +17,6 @@ export const sharp = () =>
 
 export const fastify = () =>
   fromServer('fastify') as typeof import('../../server/node_modules/fastify')
+
+export const promClient = () =>
+  fromServer('prom-client') as typeof import('../../server/node_modules/prom-client')
