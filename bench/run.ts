@@ -28,7 +28,7 @@ import { killAllNow, startChild, stopAll } from './lib/processes'
 import { freePort } from './lib/faults'
 import { stopServicesNow } from './lib/services'
 import { FULL, SMOKE, type Sizes } from './lib/sizes'
-import { bytes, count, ms, renderTable, type Row } from './lib/table'
+import { bytes, count, duration, ms, renderTable, type Row } from './lib/table'
 import {
   exportWeb,
   howServed,
@@ -109,12 +109,6 @@ function git(...args: string[]): string {
   } catch {
     return ''
   }
-}
-
-function elapsed(seconds: number): string {
-  const m = Math.floor(seconds / 60)
-  const s = Math.round(seconds - m * 60)
-  return m ? `${m} min ${s} s` : `${s} s`
 }
 
 const fileName = (url: string) => decodeURIComponent(new URL(url).pathname.split('/').pop() ?? url)
@@ -386,7 +380,7 @@ async function main() {
     `- Date: ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}`,
     `- Machine: ${os.availableParallelism()} cores (${cpu}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.type()} ${os.release()}; Node ${process.version}; Chromium ${chromiumVersion}`,
     `- Commit: ${commit || 'unknown'}${dirty ? ' with uncommitted changes' : ''}`,
-    `- The bench took ${elapsed(took)}${exportSeconds ? `, the web export ${elapsed(exportSeconds)} of it` : ''}; data ${dataset.cached ? 'from the cache' : `generated in ${elapsed(dataset.generatedSeconds)}`}`,
+    `- The bench took ${duration(took)}${exportSeconds ? `, the web export ${duration(exportSeconds)} of it` : ''}; data ${dataset.cached ? 'from the cache' : `generated in ${duration(dataset.generatedSeconds)}`}`,
     `- Data: ${count(dataset.groups)} active groups in 15 categories, ${count(dataset.gamesWhatsapp)} of them WhatsApp groups in Games (${count(pages)} pages of 16); "${COMMON_WORD}" in ${count(dataset.commonHits)} names, "${RARE_WORD}" in ${count(dataset.rareHits)}`,
     ...large.header.map((line) => `- Large directory: ${line}`),
     `- Load: autocannon, 50 connections, one backend process; flat out ${sizes.loadSeconds} s per row, ${sizes.rateSeconds} s at 1,000 req/s (evenly paced, and in autocannon's one-second bursts)`,

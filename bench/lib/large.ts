@@ -19,7 +19,7 @@ import { hasWrk, request, settle, wrk, type Target } from './load'
 import { cpuSeconds, startChild } from './processes'
 import { startServices } from './services'
 import type { Sizes } from './sizes'
-import { bytes, count, ms, type Area, type Row } from './table'
+import { bytes, count, duration, ms, type Area, type Row } from './table'
 
 const SERVER = path.join(__dirname, '..', 'servers', 'project.ts')
 
@@ -31,11 +31,6 @@ const settings = (workDir: string): Record<string, string> => ({
   AUTH_RATE_LIMIT_MAX: '1000000000',
   PRUNE_INTERVAL_MINUTES: '0',
 })
-
-const elapsed = (seconds: number) =>
-  seconds >= 60
-    ? `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`
-    : `${Math.round(seconds)} s`
 
 /**
  * One 50,000-address sitemap read by a native client (wrk), with the server's CPU time per
@@ -149,7 +144,7 @@ export async function measureLarge(
     const dataset = await prepareDataset(total, workDir, cache, 'large.db')
     run.facts.sqlite = dataset
     header.push(
-      `SQLite, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${elapsed(dataset.generatedSeconds)}`}`,
+      `SQLite, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${duration(dataset.generatedSeconds)}`}`,
     )
     rows.push(
       ...(await measureOne(
@@ -177,7 +172,7 @@ export async function measureLarge(
     run.facts.postgres = dataset
     run.schema = dataset.schema
     header.push(
-      `PostgreSQL, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${elapsed(dataset.generatedSeconds)}`} (${services.about})`,
+      `PostgreSQL, ${count(total)} groups: ${dataset.cached ? 'from the cache' : `written in ${duration(dataset.generatedSeconds)}`} (${services.about})`,
     )
     rows.push(
       ...(await measureOne(
@@ -212,7 +207,7 @@ export async function prepareAll(
   log: (line: string) => void,
 ): Promise<void> {
   const written = (d: { cached: boolean; generatedSeconds: number }) =>
-    d.cached ? 'already in the cache' : `written in ${elapsed(d.generatedSeconds)}`
+    d.cached ? 'already in the cache' : `written in ${duration(d.generatedSeconds)}`
   for (const total of [sizes.groups, sizes.largeGroups].filter((n) => n > 0)) {
     const dataset = await prepareDataset(total, workDir, true, `prepare-${total}.db`)
     log(`SQLite, ${count(total)} groups: ${written(dataset)}`)

@@ -45,6 +45,13 @@ export function wholeMs(value: number): string {
   return `${whole.format(value)} ms`
 }
 
+/** A duration in whole seconds, with minutes from 60 s up ("4 min 2 s"). */
+export function duration(seconds: number): string {
+  const m = Math.floor(seconds / 60)
+  const s = Math.round(seconds - m * 60)
+  return m ? `${m} min ${s} s` : `${s} s`
+}
+
 export function bytes(value: number): string {
   if (!Number.isFinite(value)) return '–'
   if (value >= 1_000_000) return `${twoDecimals.format(value / 1_000_000)} MB`
