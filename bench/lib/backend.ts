@@ -112,12 +112,18 @@ async function groupsIn(base: string, target: Target): Promise<number> {
   return Array.isArray(body) ? body.length : (body.groups?.length ?? 0)
 }
 
-/** Pages of the listed category, the deepest page a blank search still fills. */
+/**
+ * Pages of the listed category (the last, or the highest page the API accepts when the listing
+ * is longer), the deepest page a blank search still fills.
+ */
 export function pagesOf(dataset: Facts) {
-  const last = Math.max(1, Math.ceil(dataset.gamesWhatsapp / PAGE_SIZE))
+  const all = Math.max(1, Math.ceil(dataset.gamesWhatsapp / PAGE_SIZE))
+  const last = Math.min(all, PAGE_CAP)
   const lastSearch = Math.max(1, Math.floor(dataset.groups / PAGE_SIZE))
   return {
     last,
+    /** What the last page measured is: the listing's own last, or the API's highest. */
+    lastIs: last < all ? `the highest the API accepts, of ${count(all)}` : 'the last',
     mid: Math.min(500, last),
     costPages: [...new Set([1, 100, 500, 1250].map((p) => Math.min(p, last)))],
     deepSearch: Math.min(6000, lastSearch),
@@ -133,13 +139,13 @@ export function directoryCases(project: string, dataset: Facts): LoadCase[] {
     Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE))
   return [
     ...[1, pages.mid, pages.last].map((page): LoadCase => ({
-      measurement: `list, Games/WhatsApp, page ${count(page)}${page === pages.last ? ' (the last)' : ''}`,
+      measurement: `list, Games/WhatsApp, page ${count(page)}${page === pages.last ? ` (${pages.lastIs})` : ''}`,
       base: project,
       target: list(page),
       expect: { groups: fullPage(page, dataset.gamesWhatsapp) },
     })),
     {
-      measurement: `list, Games/WhatsApp, every page in turn (1 to ${count(pages.last)})`,
+      measurement: `list, Games/WhatsApp, every page in turn (1 to ${count(pages.last)}${pages.lastIs === 'the last' ? '' : `, ${pages.lastIs}`})`,
       base: project,
       target: {
         ...list(1),
