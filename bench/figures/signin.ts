@@ -55,7 +55,9 @@ function startServerProcess(dir: string) {
       DATABASE_PATH: path.join(dir, 'app.db'),
       MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
       LINK_INSPECTOR: 'local',
-      LOG_LEVEL: 'warn',
+      // info: the start-up line names the address; no line per answer
+      LOG_LEVEL: 'info',
+      ACCESS_LOG: 'false',
       ...Object.fromEntries(
         PASSED_ON.filter((k) => process.env[k]).map((k) => [k, process.env[k]]),
       ),
