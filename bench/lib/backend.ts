@@ -11,6 +11,8 @@ import {
   requestOf,
   settle,
   steadyClient,
+  hasWrk,
+  wrk,
   type LoadFigures,
   type Target,
 } from './load'
@@ -605,18 +607,23 @@ export async function storeCosts(
 
 /**
  * `/v2/categories` evenly paced at 1,000 req/s, alone and then beside a crawler asking the
- * sitemap index and its first two sitemaps flat out (4 connections): what a crawler takes from
- * the app's own requests.
+ * sitemap index and its first two sitemaps flat out (autocannon, 4 connections): what a crawler
+ * takes from the app's own requests. Where wrk is installed, a second row puts a native crawler
+ * beside them (4 connections on one sitemap of 50,000 addresses), one that a JavaScript client's
+ * reading of the 0.9 MB answers does not hold back.
  */
 export async function crawlerBeside(
   project: string,
   sizes: Sizes,
   log: (line: string) => void,
   area: Area = 'backend',
-): Promise<Row> {
+): Promise<Row[]> {
   const measurement =
-    '`/v2/categories` at 1,000 req/s beside a crawler asking the sitemap index and its first two sitemaps flat out (4 connections)'
+    '`/v2/categories` at 1,000 req/s beside a crawler asking the sitemap index and its first two sitemaps flat out (autocannon, 4 connections)'
+  const native =
+    '`/v2/categories` at 1,000 req/s beside a native crawler asking one 50,000-address sitemap flat out (wrk, 4 connections)'
   log(`${area}: ${measurement}`)
+  const rows: Row[] = []
   try {
     const categories: Target = { method: 'GET', path: '/v2/categories' }
     const pacedCategories = () =>
@@ -638,14 +645,37 @@ export async function crawlerBeside(
       cannon(project, crawler, { seconds: sizes.probeSeconds, connections: 4, workers: 1 }),
     ])
     await settle(project)
-    return {
+    const row = (name: string, near: LoadFigures, notes: string): Row => ({
       area,
-      measurement,
-      figure: `categories p99 ${late(beside.p99)} beside the crawler, ${late(alone.p99)} alone`,
-      atRate: `beside: p50 ${late(beside.p50)}${shortOf(beside)}${failures(beside, ms)}; alone: p50 ${late(alone.p50)}${failures(alone, ms)}`,
-      notes: `the crawler got ${count(crawled.rps)} answers/s (p99 ${late(crawled.p99, wholeMs)}${crawled.failed ? `, ${count(crawled.failed)} failed` : ''}); ${sizes.probeSeconds} s each`,
-    }
+      measurement: name,
+      figure: `categories p99 ${late(near.p99)} beside the crawler, ${late(alone.p99)} alone`,
+      atRate: `beside: p50 ${late(near.p50)}${shortOf(near)}${failures(near, ms)}; alone: p50 ${late(alone.p50)}${failures(alone, ms)}`,
+      notes,
+    })
+    rows.push(
+      row(
+        measurement,
+        beside,
+        `the crawler got ${count(crawled.rps)} answers/s (p99 ${late(crawled.p99, wholeMs)}${crawled.failed ? `, ${count(crawled.failed)} failed` : ''}); ${sizes.probeSeconds} s each`,
+      ),
+    )
+    if (!hasWrk()) return rows
+    log(`${area}: ${native}`)
+    const sitemap: Target = { method: 'GET', path: '/sitemap-1.xml', headers: CRAWLER }
+    const [near, took] = await Promise.all([
+      pacedCategories(),
+      wrk(project, sitemap, { seconds: sizes.probeSeconds, connections: 4, threads: 2 }),
+    ])
+    await settle(project)
+    rows.push(
+      row(
+        native,
+        near,
+        `the crawler got ${count(took.rps)} answers/s (p99 ${ms(took.p99)}${took.errors ? `, ${count(took.errors)} failed` : ''}); ${sizes.probeSeconds} s each`,
+      ),
+    )
+    return rows
   } catch (error) {
-    return failedRow(area, measurement, error)
+    return [...rows, failedRow(area, rows.length ? native : measurement, error)]
   }
 }

@@ -107,7 +107,7 @@ async function measureOne(
     const cases = [...ceiling, ...directoryCases(url, facts)]
     const rows = await measureCases(cases, url, sizes, log, area)
     rows.push(await sitemapNative(url, project.pid, sizes, log, area))
-    rows.push(await crawlerBeside(url, sizes, log, area))
+    rows.push(...(await crawlerBeside(url, sizes, log, area)))
     rows.push(...(await storeCosts(open, facts, sizes, log, area, through)))
     return rows
   } finally {
