@@ -107,11 +107,12 @@ async function redisFreeze(results: string[]): Promise<boolean> {
       { method: 'GET', path: '/v2/categories' },
       phases,
     )
-    // counted again: one more address past the limit is refused
+    // counted again: one more address past the limit is refused (on a limited route: /health
+    // never counts)
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.5.1' })
+    const limited = { method: 'GET', path: '/v2/categories' } as const
     for (let i = 0; i < limit + 10; i++) {
-      if ((await request(server.url, { method: 'GET', path: '/health' }, agent)).status === 429)
-        refusedAfter++
+      if ((await request(server.url, limited, agent)).status === 429) refusedAfter++
     }
     agent.destroy()
     const frozen = probes.filter((p) => p.at >= frozenFrom && p.at < frozenTo)
