@@ -15,7 +15,7 @@ import path from 'node:path'
 import { readCommandLine } from '../../server/src/commandLine'
 import { percentile } from '../lib/load'
 import { SERVER_DIR } from '../lib/paths'
-import { startCommand } from '../lib/processes'
+import { killAllNow, startCommand } from '../lib/processes'
 
 const DEADLINE_MS = 120_000
 const REQUEST_TIMEOUT_MS = 60_000
@@ -164,6 +164,8 @@ async function main() {
   }
 }
 
+// whatever happens, the server started is not left behind
+process.once('exit', killAllNow)
 main().catch((error: unknown) => {
   console.error(error)
   process.exit(1)
