@@ -3,7 +3,6 @@
 // runs and gives its row (no figure is checked against a target).
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -14,13 +13,22 @@ import prettier from 'prettier'
 import { readCommandLine, type CommandHelp } from '../server/src/commandLine'
 import { measureListAppend } from './list'
 import { measureListScroll } from './list/scroll'
-import { failedRow, measureBackend, measurePlugins, type Servers } from './lib/backend'
+import {
+  failedRow,
+  measureBackend,
+  measurePlugins,
+  projectSettings,
+  type Servers,
+} from './lib/backend'
 import { COMMON_WORD, RARE_WORD, prepareDataset, type Dataset } from './lib/dataset'
 import { REPO_ROOT, RESULTS_DIR } from './lib/paths'
 import { median } from './lib/load'
+import { measureLarge, prepareAll } from './lib/large'
 import { killAllNow, startChild, stopAll } from './lib/processes'
+import { freePort } from './lib/faults'
+import { stopServicesNow } from './lib/services'
 import { FULL, SMOKE, type Sizes } from './lib/sizes'
-import { bytes, count, ms, renderTable, type Row } from './lib/table'
+import { bytes, count, duration, ms, renderTable, type Row } from './lib/table'
 import {
   exportWeb,
   howServed,
@@ -36,22 +44,34 @@ interface Args {
   /** Reuse this web export (its .api-port file names the backend port it was built for). */
   webDist?: string
   cache: boolean
+  prepare: boolean
   out: string
 }
 
 const HELP: CommandHelp = {
-  usage: ['npm run bench [-- --smoke] [-- --web-dist DIR] [-- --no-cache] [-- --out FILE]'],
+  usage: [
+    'npm run bench [-- --smoke] [-- --web-dist DIR] [-- --no-cache] [-- --large N] [-- --out FILE]',
+  ],
   about:
     'Every figure in one table (the backend under load on SQLite and PostgreSQL, the per-request plugins, the web start in Chromium, the lists), printed and written to bench/results/latest.md; a full run takes several minutes.',
   options: [
     ['--smoke', 'tiny sizes, only to prove each measurement still gives its row'],
     ['--web-dist DIR', 'reuse this web export instead of building one'],
-    ['--no-cache', 'build the generated database again'],
+    ['--no-cache', 'build the generated databases again'],
+    ['--prepare', 'only write the generated databases into the cache (they are kept between runs)'],
+    [
+      '--large N',
+      'groups of the large directory measured on SQLite and PostgreSQL (full run 1,000,000; 0 skips it)',
+    ],
     ['--out FILE', 'where to write the table (bench/results/latest.md, smoke.md)'],
   ],
   environment: [
     ['BENCH_SMOKE=1', 'the same as --smoke'],
     ['CHROMIUM_PATH', "the Chromium to drive (else Debian's chromium)"],
+    [
+      'TEST_DATABASE_URL, TEST_REDIS_URL',
+      "the PostgreSQL and Redis of the large directory (scripts/with-services.sh sets them; else the bench starts its own from Debian's packages)",
+    ],
   ],
 }
 
@@ -61,6 +81,8 @@ function parseArgs(argv: string[]): Args {
     '--web-dist': 'value',
     '--no-cache': 'switch',
     '--out': 'value',
+    '--large': 'value',
+    '--prepare': 'switch',
   })
   const smoke = argv.includes('--smoke') || process.env.BENCH_SMOKE === '1'
   const valueOf = (flag: string) => {
@@ -68,24 +90,17 @@ function parseArgs(argv: string[]): Args {
     return i >= 0 ? argv[i + 1] : undefined
   }
   const webDist = valueOf('--web-dist')
+  const large = valueOf('--large')
+  const sizes = smoke ? SMOKE : FULL
+  if (large !== undefined && !/^\d+$/.test(large))
+    throw new Error(`--large takes a number of groups, not ${large}`)
   return {
-    sizes: smoke ? SMOKE : FULL,
+    sizes: large === undefined ? sizes : { ...sizes, largeGroups: Number(large) },
     webDist: webDist ? path.resolve(webDist) : undefined,
     cache: !argv.includes('--no-cache'),
+    prepare: argv.includes('--prepare'),
     out: path.resolve(valueOf('--out') ?? path.join(RESULTS_DIR, smoke ? 'smoke.md' : 'latest.md')),
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 function git(...args: string[]): string {
@@ -94,12 +109,6 @@ function git(...args: string[]): string {
   } catch {
     return ''
   }
-}
-
-function elapsed(seconds: number): string {
-  const m = Math.floor(seconds / 60)
-  const s = Math.round(seconds - m * 60)
-  return m ? `${m} min ${s} s` : `${s} s`
 }
 
 const fileName = (url: string) => decodeURIComponent(new URL(url).pathname.split('/').pop() ?? url)
@@ -280,10 +289,17 @@ async function main() {
   process.once('SIGTERM', () => abort('terminated', 143))
   process.once('exit', () => {
     killAllNow()
+    stopServicesNow()
     fs.rmSync(workDir, { recursive: true, force: true })
   })
 
   log(`${sizes.name} run; ${os.availableParallelism()} cores; temporary files in ${workDir}`)
+  if (args.prepare) {
+    await prepareAll(sizes, workDir, log)
+    clearTimeout(deadline)
+    await cleanUp()
+    process.exit(0)
+  }
   const dataset: Dataset = await prepareDataset(sizes.groups, workDir, args.cache)
   log(
     `data: ${count(dataset.groups)} active groups ${dataset.cached ? 'from the cache' : `generated in ${dataset.generatedSeconds.toFixed(1)} s`}`,
@@ -312,21 +328,10 @@ async function main() {
     { ...limits, LOG_LEVEL: 'info', CORS_ORIGINS: '' },
   )
   const project = await startChild<{ url: string }>(path.join(__dirname, 'servers', 'project.ts'), {
-    ...limits,
-    // as npm start runs it: JSON log lines, no API description
-    NODE_ENV: 'production',
-    HOST: '127.0.0.1',
+    ...projectSettings(workDir),
     PORT: String(port),
-    PUBLIC_URL: '',
     DATABASE_PATH: dataset.file,
-    MAIL_OUTBOX_DIR: path.join(workDir, 'outbox'),
     WEB_DIST: webDir,
-    LINK_INSPECTOR: 'local',
-    LOG_LEVEL: 'info',
-    CORS_ORIGINS: '',
-    TRUST_PROXY: '',
-    DEMO_PASSWORD: '',
-    SMTP_URL: '',
   })
   const servers: Servers = { project: project.message.url, peers: peers.message.urls }
   log(`servers: project ${servers.project}, ${Object.keys(servers.peers).length} peers`)
@@ -356,10 +361,14 @@ async function main() {
 
   const backend = await measureBackend(servers, dataset, sizes, log)
   const plugins = await measurePlugins(servers, sizes, log)
+  const large =
+    sizes.largeGroups > 0
+      ? await measureLarge(servers.peers.bare, sizes, workDir, args.cache, log)
+      : { rows: [], header: [] }
   await stopAll()
   clearTimeout(deadline)
 
-  const rows = [...backend, ...serving, ...plugins, ...web, ...list]
+  const rows = [...backend, ...large.rows, ...serving, ...plugins, ...web, ...list]
   const took = (performance.now() - started) / 1000
   const commit = git('rev-parse', '--short=12', 'HEAD')
   const dirty = git('status', '--porcelain', '--untracked-files=no', '--', '.', ':!bench/results')
@@ -371,9 +380,11 @@ async function main() {
     `- Date: ${new Date().toISOString().replace(/\.\d+Z$/, 'Z')}`,
     `- Machine: ${os.availableParallelism()} cores (${cpu}), ${Math.round(os.totalmem() / 2 ** 30)} GiB, ${os.type()} ${os.release()}; Node ${process.version}; Chromium ${chromiumVersion}`,
     `- Commit: ${commit || 'unknown'}${dirty ? ' with uncommitted changes' : ''}`,
-    `- The bench took ${elapsed(took)}${exportSeconds ? `, the web export ${elapsed(exportSeconds)} of it` : ''}; data ${dataset.cached ? 'from the cache' : `generated in ${elapsed(dataset.generatedSeconds)}`}`,
+    `- The bench took ${duration(took)}${exportSeconds ? `, the web export ${duration(exportSeconds)} of it` : ''}; data ${dataset.cached ? 'from the cache' : `generated in ${duration(dataset.generatedSeconds)}`}`,
     `- Data: ${count(dataset.groups)} active groups in 15 categories, ${count(dataset.gamesWhatsapp)} of them WhatsApp groups in Games (${count(pages)} pages of 16); "${COMMON_WORD}" in ${count(dataset.commonHits)} names, "${RARE_WORD}" in ${count(dataset.rareHits)}`,
+    ...large.header.map((line) => `- Large directory: ${line}`),
     `- Load: autocannon, 50 connections, one backend process; flat out ${sizes.loadSeconds} s per row, ${sizes.rateSeconds} s at 1,000 req/s (evenly paced, and in autocannon's one-second bursts)`,
+    '- The machine is shared with other test runs: read each row against its neighbours (the bare Fastify rows are the ceiling of the moment)',
     '',
     'How each figure is measured: [bench/README.md](../README.md).',
     '',

@@ -1,20 +1,26 @@
 // Backend figures: the project's server against its peers, on the generated directory.
-import { COMMON_WORD, RARE_WORD, type Dataset } from './dataset'
+import path from 'node:path'
+
+import { COMMON_WORD, RARE_WORD, type Dataset, type Facts } from './dataset'
 import {
   cannon,
   median,
   oneAtATime,
   paced,
   request,
+  requestOf,
   settle,
   steadyClient,
+  hasWrk,
+  wrk,
   type LoadFigures,
   type Target,
 } from './load'
 import { KEPT_ANSWERS } from '../../server/src/routes/groups'
 import { openSqliteStore } from '../../server/src/db/sqlite'
+import type { Store } from '../../server/src/db/types'
 import type { Sizes } from './sizes'
-import { count, ms, wholeMs, type Row } from './table'
+import { count, ms, wholeMs, type Area, type Row } from './table'
 
 const PAGE_SIZE = 16
 /** Ways of writing one word that the search index reads as one. */
@@ -29,12 +35,29 @@ const PAGE_CAP = 10_000
 const RATE = 1000
 const CONNECTIONS = 50
 
+/** The project's server as `npm start` runs it (JSON log lines, no API description), nothing refused. */
+export function projectSettings(workDir: string): Record<string, string> {
+  return {
+    RATE_LIMIT_MAX: '1000000000',
+    NODE_ENV: 'production',
+    HOST: '127.0.0.1',
+    PUBLIC_URL: '',
+    MAIL_OUTBOX_DIR: path.join(workDir, 'outbox'),
+    LINK_INSPECTOR: 'local',
+    LOG_LEVEL: 'info',
+    CORS_ORIGINS: '',
+    TRUST_PROXY: '',
+    DEMO_PASSWORD: '',
+    SMTP_URL: '',
+  }
+}
+
 export interface Servers {
   project: string
   peers: Record<string, string>
 }
 
-interface LoadCase {
+export interface LoadCase {
   measurement: string
   base: string
   target: Target
@@ -91,12 +114,18 @@ async function groupsIn(base: string, target: Target): Promise<number> {
   return Array.isArray(body) ? body.length : (body.groups?.length ?? 0)
 }
 
-/** Pages of the listed category, the deepest page a blank search still fills. */
-export function pagesOf(dataset: Dataset) {
-  const last = Math.max(1, Math.ceil(dataset.gamesWhatsapp / PAGE_SIZE))
+/**
+ * Pages of the listed category (the last, or the highest page the API accepts when the listing
+ * is longer), the deepest page a blank search still fills.
+ */
+export function pagesOf(dataset: Facts) {
+  const all = Math.max(1, Math.ceil(dataset.gamesWhatsapp / PAGE_SIZE))
+  const last = Math.min(all, PAGE_CAP)
   const lastSearch = Math.max(1, Math.floor(dataset.groups / PAGE_SIZE))
   return {
     last,
+    /** What the last page measured is: the listing's own last, or the API's highest. */
+    lastIs: last < all ? `the highest the API accepts, of ${count(all)}` : 'the last',
     mid: Math.min(500, last),
     costPages: [...new Set([1, 100, 500, 1250].map((p) => Math.min(p, last)))],
     deepSearch: Math.min(6000, lastSearch),
@@ -105,43 +134,20 @@ export function pagesOf(dataset: Dataset) {
   }
 }
 
-export async function measureBackend(
-  servers: Servers,
-  dataset: Dataset,
-  sizes: Sizes,
-  log: (line: string) => void,
-): Promise<Row[]> {
-  const rows: Row[] = []
-  const { project } = servers
+/** The directory's own requests: pages, searches, sitemaps and the group page. */
+export function directoryCases(project: string, dataset: Facts): LoadCase[] {
   const pages = pagesOf(dataset)
   const fullPage = (page: number, total: number) =>
     Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE))
-
-  const cases: LoadCase[] = [
-    {
-      measurement: 'bare Fastify `GET /hello` (the ceiling)',
-      base: servers.peers.bare,
-      target: { method: 'GET', path: '/hello' },
-    },
-    {
-      measurement: "the project's `GET /health`",
-      base: project,
-      target: { method: 'GET', path: '/health' },
-    },
-    {
-      measurement: '`GET /v2/categories`',
-      base: project,
-      target: { method: 'GET', path: '/v2/categories' },
-      expect: { groups: 15 },
-    },
+  return [
     ...[1, pages.mid, pages.last].map((page): LoadCase => ({
-      measurement: `list, Games/WhatsApp, page ${count(page)}${page === pages.last ? ' (the last)' : ''}`,
+      measurement: `list, Games/WhatsApp, page ${count(page)}${page === pages.last ? ` (${pages.lastIs})` : ''}`,
       base: project,
       target: list(page),
       expect: { groups: fullPage(page, dataset.gamesWhatsapp) },
     })),
     {
-      measurement: `list, Games/WhatsApp, every page in turn (1 to ${count(pages.last)})`,
+      measurement: `list, Games/WhatsApp, every page in turn (1 to ${count(pages.last)}${pages.lastIs === 'the last' ? '' : `, ${pages.lastIs}`})`,
       base: project,
       target: {
         ...list(1),
@@ -206,29 +212,22 @@ export async function measureBackend(
       notes: `${count(dataset.sampleIds.length)} different groups in turn`,
     },
   ]
+}
 
-  // The server process has only served the browser so far: let it warm up before the first row.
-  if (sizes.warmSeconds > 0) {
-    log('backend: warming up the servers')
-    for (const [base, path] of [
-      [project, '/health'],
-      [servers.peers.bare, '/hello'],
-    ]) {
-      await cannon(
-        base,
-        { method: 'GET', path },
-        {
-          seconds: sizes.warmSeconds * 3,
-          connections: CONNECTIONS,
-          workers: sizes.workers,
-        },
-      )
-    }
-    await settle(project)
-  }
-
+/**
+ * Each case flat out, then at 1,000 req/s evenly paced and in autocannon's bursts, one row each;
+ * `area` names where the rows belong in the table.
+ */
+export async function measureCases(
+  cases: LoadCase[],
+  project: string,
+  sizes: Sizes,
+  log: (line: string) => void,
+  area: Area = 'backend',
+): Promise<Row[]> {
+  const rows: Row[] = []
   for (const c of cases) {
-    log(`backend: ${c.measurement}`)
+    log(`${area}: ${c.measurement}`)
     try {
       let notes = c.notes
       if (c.expect) {
@@ -239,6 +238,15 @@ export async function measureBackend(
         notes = [notes, c.target.body ? `${got} groups per answer` : `${got} records`]
           .filter(Boolean)
           .join('; ')
+      } else {
+        // one request first: a sitemap's first build is not timed as the load's
+        const first = await request(
+          c.base,
+          { ...c.target, ...requestOf(c.target, 0) },
+          undefined,
+          60_000,
+        )
+        if (first.status !== 200) throw new Error(`${c.target.path} answered ${first.status}`)
       }
       await warmUp(c.base, c.target, sizes)
       await settle(project)
@@ -261,17 +269,71 @@ export async function measureBackend(
       })
       await settle(project)
       rows.push({
-        area: 'backend',
+        area,
         measurement: c.measurement,
         figure: loadFigure(flat),
         atRate: rateFigure(evenly, bursts),
         notes,
       })
     } catch (error) {
-      rows.push(failedRow('backend', c.measurement, error))
+      rows.push(failedRow(area, c.measurement, error))
       await settle(project)
     }
   }
+
+  return rows
+}
+
+export async function measureBackend(
+  servers: Servers,
+  dataset: Dataset,
+  sizes: Sizes,
+  log: (line: string) => void,
+): Promise<Row[]> {
+  const rows: Row[] = []
+  const { project } = servers
+  const pages = pagesOf(dataset)
+  const cases: LoadCase[] = [
+    {
+      measurement: 'bare Fastify `GET /hello` (the ceiling)',
+      base: servers.peers.bare,
+      target: { method: 'GET', path: '/hello' },
+    },
+    {
+      measurement: "the project's `GET /health`",
+      base: project,
+      target: { method: 'GET', path: '/health' },
+    },
+    {
+      measurement: '`GET /v2/categories`',
+      base: project,
+      target: { method: 'GET', path: '/v2/categories' },
+      expect: { groups: 15 },
+    },
+    ...directoryCases(project, dataset),
+  ]
+
+  // The server process has only served the browser so far: let it warm up before the first row.
+  if (sizes.warmSeconds > 0) {
+    log('backend: warming up the servers')
+    for (const [base, path] of [
+      [project, '/health'],
+      [servers.peers.bare, '/hello'],
+    ]) {
+      await cannon(
+        base,
+        { method: 'GET', path },
+        {
+          seconds: sizes.warmSeconds * 3,
+          connections: CONNECTIONS,
+          workers: sizes.workers,
+        },
+      )
+    }
+    await settle(project)
+  }
+
+  rows.push(...(await measureCases(cases, project, sizes, log)))
 
   // One request at a time: what a page costs by itself.
   const costRows: [string, Target[], number[]][] = [
@@ -304,7 +366,7 @@ export async function measureBackend(
   }
   await settle(project)
 
-  rows.push(...(await storeCosts(dataset, pages, sizes, log)))
+  rows.push(...(await storeCosts(() => openSqliteStore(dataset.file), dataset, sizes, log)))
 
   // The deep-page probe, and one asking the costliest searches found: eight words of one letter
   // each (each a prefix of a word of most names, so the index walks long lists to find none or
@@ -479,13 +541,16 @@ export function failedRow(area: Row['area'], measurement: string, error: unknown
  * without HTTP, in this process on the served database. Per page the first call (which finds the
  * page's start in the listing, once for the version) and the median of the calls after it.
  */
-async function storeCosts(
-  dataset: Dataset,
-  pages: ReturnType<typeof pagesOf>,
+export async function storeCosts(
+  open: () => Store | Promise<Store>,
+  dataset: Facts,
   sizes: Sizes,
   log: (line: string) => void,
+  area: Area = 'backend',
+  through = 'openSqliteStore',
 ): Promise<Row[]> {
-  const store = openSqliteStore(dataset.file)
+  const pages = pagesOf(dataset)
+  const store = await open()
   const rows: Row[] = []
   try {
     const games = await store.findCategoryByName('Games')
@@ -505,7 +570,7 @@ async function storeCosts(
     ]
     for (const [name, numbers, read] of cases) {
       const measurement = `the store alone, ${name}, a page not kept: page ${numbers.map(count).join(' / ')}`
-      log(`backend: ${measurement}`)
+      log(`${area}: ${measurement}`)
       try {
         const medians: string[] = []
         const firsts: string[] = []
@@ -525,17 +590,92 @@ async function storeCosts(
           medians.push(ms(median(times)))
         }
         rows.push({
-          area: 'backend',
+          area,
           measurement,
           figure: `${medians.join(' / ')} (median)`,
-          notes: `the first call ${firsts.join(' / ')} (it finds the page's start, once per version of the listings); through openSqliteStore in the bench's process, no HTTP`,
+          notes: `the first call ${firsts.join(' / ')} (it finds the page's start, once per version of the listings); through ${through} in the bench's process, no HTTP`,
         })
       } catch (error) {
-        rows.push(failedRow('backend', measurement, error))
+        rows.push(failedRow(area, measurement, error))
       }
     }
   } finally {
     await store.close()
   }
   return rows
+}
+
+/**
+ * `/v2/categories` evenly paced at 1,000 req/s, alone and then beside a crawler asking the
+ * sitemap index and its first two sitemaps flat out (autocannon, 4 connections): what a crawler
+ * takes from the app's own requests. Where wrk is installed, a second row puts a native crawler
+ * beside them (4 connections on one sitemap of 50,000 addresses), one that a JavaScript client's
+ * reading of the 0.9 MB answers does not hold back.
+ */
+export async function crawlerBeside(
+  project: string,
+  sizes: Sizes,
+  log: (line: string) => void,
+  area: Area = 'backend',
+): Promise<Row[]> {
+  const measurement =
+    '`/v2/categories` at 1,000 req/s beside a crawler asking the sitemap index and its first two sitemaps flat out (autocannon, 4 connections)'
+  const native =
+    '`/v2/categories` at 1,000 req/s beside a native crawler asking one 50,000-address sitemap flat out (wrk, 4 connections)'
+  log(`${area}: ${measurement}`)
+  const rows: Row[] = []
+  try {
+    const categories: Target = { method: 'GET', path: '/v2/categories' }
+    const pacedCategories = () =>
+      paced(project, categories, {
+        rate: RATE,
+        seconds: sizes.probeSeconds,
+        connections: CONNECTIONS,
+      })
+    const alone = await pacedCategories()
+    await settle(project)
+    const crawler: Target = {
+      method: 'GET',
+      path: '/sitemap.xml',
+      headers: CRAWLER,
+      variants: ['/sitemap.xml', '/sitemap-1.xml', '/sitemap-2.xml'].map((path) => ({ path })),
+    }
+    const [beside, crawled] = await Promise.all([
+      pacedCategories(),
+      cannon(project, crawler, { seconds: sizes.probeSeconds, connections: 4, workers: 1 }),
+    ])
+    await settle(project)
+    const row = (name: string, near: LoadFigures, notes: string): Row => ({
+      area,
+      measurement: name,
+      figure: `categories p99 ${late(near.p99)} beside the crawler, ${late(alone.p99)} alone`,
+      atRate: `beside: p50 ${late(near.p50)}${shortOf(near)}${failures(near, ms)}; alone: p50 ${late(alone.p50)}${failures(alone, ms)}`,
+      notes,
+    })
+    rows.push(
+      row(
+        measurement,
+        beside,
+        `the crawler got ${count(crawled.rps)} answers/s (p99 ${late(crawled.p99, wholeMs)}${crawled.failed ? `, ${count(crawled.failed)} failed` : ''}); ${sizes.probeSeconds} s each`,
+      ),
+    )
+    if (!hasWrk()) return rows
+    log(`${area}: ${native}`)
+    const sitemap: Target = { method: 'GET', path: '/sitemap-1.xml', headers: CRAWLER }
+    const [near, took] = await Promise.all([
+      pacedCategories(),
+      wrk(project, sitemap, { seconds: sizes.probeSeconds, connections: 4, threads: 2 }),
+    ])
+    await settle(project)
+    rows.push(
+      row(
+        native,
+        near,
+        `the crawler got ${count(took.rps)} answers/s (p99 ${ms(took.p99)}${took.errors ? `, ${count(took.errors)} failed` : ''}); ${sizes.probeSeconds} s each`,
+      ),
+    )
+    return rows
+  } catch (error) {
+    return [...rows, failedRow(area, rows.length ? native : measurement, error)]
+  }
 }

@@ -1,17 +1,23 @@
 // The directory the backend figures are measured on, written through the backend's own
 // migrations and store, so every row is exactly what the server itself would have written.
 import { createHash } from 'node:crypto'
+import { createRequire } from 'node:module'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
 import { avatarPath } from '../../server/src/assets/svg'
+import { openPostgresStore } from '../../server/src/db/postgres'
 import { openSqliteStore } from '../../server/src/db/sqlite'
 import type { GroupType, Store } from '../../server/src/db/types'
 import { parseInviteCode } from '../../server/src/links/codes'
 import { CATEGORIES } from '../../server/src/demo/directory'
 
-import { REPO_ROOT } from './paths'
+import { REPO_ROOT, SERVER_DIR } from './paths'
+
+// PostgreSQL's client comes from the backend's own node_modules, the very version it runs on.
+type PgModule = typeof import('../../server/node_modules/@types/pg')
+const pg = createRequire(path.join(SERVER_DIR, 'package.json'))('pg') as PgModule
 
 /** Word in the names of exactly RARE_HITS groups. */
 export const RARE_WORD = 'xilogravura'
@@ -24,6 +30,12 @@ const GAMES_SHARE = 0.3
 const WHATSAPP_SHARE = 2 / 3
 const OWNERS = 500
 const PREMIUM_EVERY = 50
+
+/** What the rows need to know of a directory, on either database. */
+export type Facts = Pick<
+  Dataset,
+  'groups' | 'gamesWhatsapp' | 'rareHits' | 'commonHits' | 'sampleIds'
+>
 
 export interface Dataset {
   /** The database file to serve (a private copy: the group page counts visits). */
@@ -162,23 +174,29 @@ export async function fill(store: Store, total: number, now: number): Promise<vo
   })
 }
 
+/** Every file under `dir` (relative to the repository), in a stable order. */
+function filesUnder(dir: string): string[] {
+  const root = path.join(REPO_ROOT, dir)
+  if (!fs.existsSync(root)) return []
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(REPO_ROOT, path.join(entry.parentPath, entry.name)))
+    .sort()
+}
+
+/** The key of a generated directory: its size, the stores' code, the demo's categories, this file. */
 function sourceHash(total: number): string {
   const hash = createHash('sha256')
   hash.update(String(total))
-  // the SQLite store: its own folder and the statements it shares with PostgreSQL
-  const store = ['sqlite', 'common'].flatMap((dir) =>
-    fs
-      .readdirSync(path.join(REPO_ROOT, 'server/src/db', dir))
-      .sort()
-      .map((file) => `server/src/db/${dir}/${file}`),
-  )
-  for (const file of [
-    ...store,
-    'server/src/db/types.ts',
+  const files = [
+    ...filesUnder('server/src/db'),
     'server/src/demo/directory.ts',
     'bench/lib/dataset.ts',
-  ]) {
-    hash.update(fs.readFileSync(path.join(REPO_ROOT, file)))
+  ]
+  for (const file of files) {
+    const full = path.join(REPO_ROOT, file)
+    if (fs.existsSync(full)) hash.update(file).update(fs.readFileSync(full))
   }
   return hash.digest('hex').slice(0, 16)
 }
@@ -215,15 +233,22 @@ async function describe(file: string, total: number) {
  * kept under the system's temporary folder, keyed by the backend's storage code and this
  * generator, so a second run skips the generation; older keys are removed.
  */
+/** Where generated directories are kept between runs. */
+export const CACHE_DIR = path.join(os.tmpdir(), 'zunbra-bench-cache')
+
+/** When the directories are written: a fixed moment, so every run ranks them alike. */
+const WRITTEN_AT = Date.UTC(2026, 0, 15, 12)
+
 export async function prepareDataset(
   total: number,
   workDir: string,
   useCache: boolean,
+  copyName = 'bench.db',
 ): Promise<Dataset> {
-  const cacheDir = path.join(os.tmpdir(), 'zunbra-bench-cache')
+  const cacheDir = CACHE_DIR
   const key = sourceHash(total)
   const cached = path.join(cacheDir, `groups-${total}-${key}.db`)
-  const file = path.join(workDir, 'bench.db')
+  const file = path.join(workDir, copyName)
   let generatedSeconds = 0
   let fromCache = false
   if (useCache && fs.existsSync(cached)) {
@@ -231,9 +256,9 @@ export async function prepareDataset(
     fromCache = true
   } else {
     const started = process.hrtime.bigint()
-    const building = path.join(workDir, 'building.db')
+    const building = path.join(workDir, `building-${copyName}`)
     const store = openSqliteStore(building)
-    await fill(store, total, Date.UTC(2026, 0, 15, 12))
+    await fill(store, total, WRITTEN_AT)
     await store.close()
     generatedSeconds = Number(process.hrtime.bigint() - started) / 1e9
     fs.renameSync(building, file)
@@ -257,5 +282,58 @@ export async function prepareDataset(
     sampleIds: facts.sampleIds,
     generatedSeconds,
     cached: fromCache,
+  }
+}
+
+/** The same directory on PostgreSQL, in a schema of its own. */
+export interface PostgresDataset extends Omit<Dataset, 'file'> {
+  url: string
+  schema: string
+}
+
+/**
+ * The directory of `total` groups in a schema of the PostgreSQL at `url`, named by the same key
+ * as the SQLite file: written once (through the PostgreSQL store, in one transaction) and then
+ * found there by later runs on the same cluster; schemas of older keys are dropped.
+ */
+export async function preparePostgresDataset(
+  total: number,
+  url: string,
+  useCache: boolean,
+): Promise<PostgresDataset> {
+  const schema = `bench_groups_${total}_${sourceHash(total)}`
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      `SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE $1`,
+      [`bench_groups_${total}_%`],
+    )
+    for (const { name } of rows) {
+      if (name !== schema || !useCache) await client.query(`DROP SCHEMA "${name}" CASCADE`)
+    }
+  } finally {
+    await client.end()
+  }
+  let store = await openPostgresStore(url, { schema })
+  let generatedSeconds = 0
+  let cached = true
+  try {
+    if ((await store.countListed()) !== total) {
+      await store.close()
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+      await client.end()
+      store = await openPostgresStore(url, { schema })
+      const started = process.hrtime.bigint()
+      await fill(store, total, WRITTEN_AT)
+      generatedSeconds = Number(process.hrtime.bigint() - started) / 1e9
+      cached = false
+    }
+    const facts = await describeStore(store, total)
+    return { ...facts, url, schema, generatedSeconds, cached }
+  } finally {
+    await store.close()
   }
 }

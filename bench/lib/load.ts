@@ -1,4 +1,5 @@
 // Load on 127.0.0.1 only, always bounded in time and in the number of requests in flight.
+import { execFile, execFileSync } from 'node:child_process'
 import http from 'node:http'
 import path from 'node:path'
 
@@ -357,4 +358,72 @@ export async function paced(
     timeouts,
     seconds,
   }
+}
+
+/** Whether Debian's wrk (a native load tool) is on PATH. */
+export function hasWrk(): boolean {
+  try {
+    execFileSync('wrk', ['--version'], { stdio: 'ignore' })
+    return true
+  } catch (error) {
+    // wrk --version prints its usage and exits 1: it is there
+    return (error as { status?: number }).status === 1
+  }
+}
+
+/** Reads wrk's durations ("850.12us", "2.31ms", "1.02s") as milliseconds. */
+function wrkMs(text: string): number {
+  const found = /^([\d.]+)(us|ms|s|m)$/.exec(text.trim())
+  if (!found) return NaN
+  const scale = { us: 0.001, ms: 1, s: 1000, m: 60_000 }[found[2] as 'us' | 'ms' | 's' | 'm']
+  return Number(found[1]) * scale
+}
+
+/**
+ * Debian's wrk against one GET target flat out: native code reading the answers, for bodies
+ * large enough that a JavaScript client would be the limit. `threads` of wrk share
+ * `connections`; latencies from its --latency table.
+ */
+export function wrk(
+  base: string,
+  target: Target,
+  options: { seconds: number; connections: number; threads: number },
+): Promise<{ rps: number; p50: number; p99: number; bytesPerSecond: number; errors: number }> {
+  assertLocal(base)
+  if (target.method !== 'GET' || target.variants) throw new Error('wrk runs one GET target')
+  const headers = Object.entries(target.headers ?? {}).flatMap(([name, value]) => [
+    '-H',
+    `${name}: ${value}`,
+  ])
+  const args = [
+    `-t${options.threads}`,
+    `-c${options.connections}`,
+    `-d${Math.max(1, Math.round(options.seconds))}s`,
+    '--timeout',
+    '10s',
+    '--latency',
+    ...headers,
+    new URL(target.path, base).toString(),
+  ]
+  return new Promise((resolve, reject) => {
+    execFile('wrk', args, { timeout: (options.seconds + 30) * 1000 }, (error, stdout) => {
+      if (error) return reject(error)
+      const line = (pattern: RegExp) => pattern.exec(stdout)?.[1] ?? ''
+      const transfer = /Transfer\/sec:\s+([\d.]+)(B|KB|MB|GB)/.exec(stdout)
+      const unit = { B: 1, KB: 2 ** 10, MB: 2 ** 20, GB: 2 ** 30 }[
+        (transfer?.[2] ?? 'B') as 'B' | 'KB' | 'MB' | 'GB'
+      ]
+      const errors = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(
+        stdout,
+      )
+      const non2xx = Number(line(/Non-2xx or 3xx responses: (\d+)/) || 0)
+      resolve({
+        rps: Number(line(/Requests\/sec:\s+([\d.]+)/)),
+        p50: wrkMs(line(/^\s+50%\s+(\S+)/m)),
+        p99: wrkMs(line(/^\s+99%\s+(\S+)/m)),
+        bytesPerSecond: Number(transfer?.[1] ?? NaN) * unit,
+        errors: non2xx + (errors ? errors.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0),
+      })
+    })
+  })
 }

@@ -2,6 +2,8 @@
 export interface Sizes {
   name: 'full' | 'smoke'
   groups: number
+  /** The large directory, on SQLite and on PostgreSQL (0: not measured). */
+  largeGroups: number
   /** Seconds of each flat-out run (50 connections). */
   loadSeconds: number
   /** Worker threads of autocannon in flat-out runs (one thread tops out below bare Fastify). */
@@ -30,6 +32,7 @@ export interface Sizes {
 export const FULL: Sizes = {
   name: 'full',
   groups: 100_000,
+  largeGroups: 1_000_000,
   loadSeconds: 6,
   workers: 2,
   rateSeconds: 5,
@@ -42,12 +45,13 @@ export const FULL: Sizes = {
   startupRuns: 3,
   warmStart: true,
   throttle: 4,
-  deadlineSeconds: 9.5 * 60,
+  deadlineSeconds: 45 * 60,
 }
 
 export const SMOKE: Sizes = {
   name: 'smoke',
   groups: 1_000,
+  largeGroups: 0,
   loadSeconds: 0.3,
   workers: 0,
   rateSeconds: 0.3,

@@ -1,6 +1,7 @@
 // The one table the bench prints and writes.
 
-export type Area = 'backend' | 'plugins' | 'web' | 'list'
+/** Where a row belongs; `backend …` rows name their directory and database ("backend 1M PostgreSQL"). */
+export type Area = 'backend' | `backend ${string}` | 'plugins' | 'web' | 'list'
 
 export interface Row {
   area: Area
@@ -42,6 +43,13 @@ export function wholeMs(value: number): string {
   if (!Number.isFinite(value)) return '–'
   if (value >= 10_000) return `${oneDecimal.format(value / 1000)} s`
   return `${whole.format(value)} ms`
+}
+
+/** A duration in whole seconds, with minutes from 60 s up ("4 min 2 s"). */
+export function duration(seconds: number): string {
+  const m = Math.floor(seconds / 60)
+  const s = Math.round(seconds - m * 60)
+  return m ? `${m} min ${s} s` : `${s} s`
 }
 
 export function bytes(value: number): string {

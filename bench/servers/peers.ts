@@ -3,8 +3,6 @@
 // are the backend's own modules (server/src/plugins) on the backend's own installed packages,
 // registered with the options server/src/app.ts gives them; keep the two in step when the
 // backend's set-up changes.
-import { createRequire } from 'node:module'
-import path from 'node:path'
 
 import { loadConfig } from '../../server/src/config'
 import { corsOrigins } from '../../server/src/compose'
@@ -16,13 +14,12 @@ import {
   helmetOnEveryAnswer,
   jsonAnswerHeaders,
 } from '../../server/src/plugins/security'
+import { fastify, promClient } from '../lib/serverPackages'
 
-type FastifyModule = typeof import('../../server/node_modules/fastify')
 type FastifyInstance = import('../../server/node_modules/fastify').FastifyInstance
 
 // The framework comes from the backend's own node_modules, the very version it runs on.
-const fromServer = createRequire(path.resolve(__dirname, '..', '..', 'server', 'package.json'))
-const Fastify = fromServer('fastify') as FastifyModule
+const Fastify = fastify()
 
 type Variant = (app: FastifyInstance, port: () => number) => Promise<void> | void
 
@@ -59,9 +56,7 @@ const accessLog: Variant = (app) => {
 
 // the latency histogram by route and status that every request feeds when metrics are on
 const metrics: Variant = async (app) => {
-  const { Registry } = fromServer(
-    'prom-client',
-  ) as typeof import('../../server/node_modules/prom-client')
+  const { Registry } = promClient()
   await app.register(requestMetrics as never, { registry: new Registry() })
 }
 

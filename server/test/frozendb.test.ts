@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { relay } from '../scripts/figures/faults'
+import { relay } from '../../bench/lib/faults'
 import { DIALECT } from './databases'
 import { startTestServer } from './helpers'
 
 // A PostgreSQL that stops answering (a hung host, a network partition): the connections stay
 // open and nothing comes back. Here a relay between the server and the database holds every
-// byte while frozen (scripts/figures/faults.ts). Requests are answered 503 within the waiting limits meanwhile, and served
+// byte while frozen (bench/lib/faults.ts). Requests are answered 503 within the waiting limits meanwhile, and served
 // again once the database answers.
 
 const BUSY = 'O servidor está ocupado. Tente novamente em instantes.'

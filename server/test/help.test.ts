@@ -19,14 +19,9 @@ const COMMANDS: { name: string; file: string; cwd: string; shows: RegExp }[] = [
   { name: 'demo', file: 'scripts/demo.ts', cwd: SERVER_DIR, shows: /DEMO_SKIP_WEB_BUILD/ },
   { name: 'sweep', file: 'scripts/sweep.ts', cwd: SERVER_DIR, shows: /--per-minute N/ },
   { name: 'moderate', file: 'scripts/moderate.ts', cwd: SERVER_DIR, shows: /reject <id>/ },
-  { name: 'figures', file: 'scripts/figures.ts', cwd: SERVER_DIR, shows: /--only PHASE/ },
-  {
-    name: 'writes figures',
-    file: 'scripts/writes-figures.ts',
-    cwd: SERVER_DIR,
-    shows: /FIGURES_ONLY/,
-  },
-  { name: 'server bench', file: 'scripts/bench-signin.ts', cwd: SERVER_DIR, shows: /\[-- N\]/ },
+  { name: 'figures', file: 'bench/figures/main.ts', cwd: REPO, shows: /--only PHASE/ },
+  { name: 'writes figures', file: 'bench/figures/writes.ts', cwd: REPO, shows: /FIGURES_ONLY/ },
+  { name: 'sign-in bench', file: 'bench/figures/signin.ts', cwd: REPO, shows: /\[-- N\]/ },
   { name: 'app bench', file: 'bench/run.ts', cwd: REPO, shows: /--web-dist DIR/ },
 ]
 

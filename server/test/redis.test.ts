@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { describe, it } from 'node:test'
-import { freePort, ownRedis } from '../scripts/figures/faults'
+import { freePort, ownRedis } from '../../bench/lib/faults'
 import { needs } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 

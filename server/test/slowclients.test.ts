@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import net from 'node:net'
 import { describe, it } from 'node:test'
-import { slowBody } from '../scripts/figures/faults'
+import { slowBody } from '../../bench/lib/faults'
 import { startTestServer, type TestServer } from './helpers'
 
 // Clients that hold connections: a body sent a byte at a time, connections that never send a

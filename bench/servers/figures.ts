@@ -2,8 +2,8 @@
 // `npm start` reads them), and an invite inspector that answers at once without the network:
 // codes starting with "Carga" are working groups, any other code is a dead one. Tells the parent
 // its address over IPC.
-import type { LinkInspector } from '../../src/links/inspector'
-import { serveToParent } from '../serveToParent'
+import type { LinkInspector } from '../../server/src/links/inspector'
+import { serveToParent } from '../../server/scripts/serveToParent'
 
 const inspector: LinkInspector = {
   inspect: async (_type, code) =>

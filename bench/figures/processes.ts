@@ -2,22 +2,24 @@
 // for list page 1 and the group page. Needs TEST_DATABASE_URL and TEST_REDIS_URL, as
 // scripts/with-services.sh provides them, and the compiled server (npm run build):
 //
-//   bash scripts/with-services.sh npm run figures:processes --prefix server
+//   bash scripts/with-services.sh npm run figures:processes
 //
 // Traffic goes to 127.0.0.1 only; every run is bounded in time and connections, and the servers
 // it started are ended by their own ids.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
-import { cannon, settle, type Target } from '../../bench/lib/load'
-import { describeStore, fill } from '../../bench/lib/dataset'
-import { readCommandLine } from '../src/commandLine'
-import { openPostgresStore } from '../src/db/postgres'
+
+import { readCommandLine } from '../../server/src/commandLine'
+import { openPostgresStore } from '../../server/src/db/postgres'
+import { describeStore, fill } from '../lib/dataset'
+import { cannon, settle, type Target } from '../lib/load'
+import { SERVER_DIR } from '../lib/paths'
+import { startCommand, stopAll } from '../lib/processes'
+import { pg } from '../lib/serverPackages'
 
 readCommandLine(process.argv.slice(2), {
-  usage: ['bash scripts/with-services.sh npm run figures:processes --prefix server'],
+  usage: ['bash scripts/with-services.sh npm run figures:processes'],
   about:
     'List page 1 and the group page flat out (autocannon, 50 connections) against 1, 2 and 4 processes on one port, on PostgreSQL with Redis; FIGURES_GROUPS groups (default 20000), FIGURES_SECONDS per run (default 5).',
   environment: [
@@ -30,7 +32,6 @@ const PG_URL = process.env.TEST_DATABASE_URL ?? ''
 const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
 const GROUPS = Number(process.env.FIGURES_GROUPS) || 20_000
 const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
-const SERVER_DIR = path.resolve(__dirname, '..')
 const COUNTS = [1, 2, 4]
 if (!PG_URL || !REDIS_URL) {
   console.error(
@@ -47,7 +48,7 @@ const schema = `processes_figures_${GROUPS}`
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-processes-'))
 
 async function dropSchema(): Promise<void> {
-  const client = new pg.Client({ connectionString: PG_URL })
+  const client = new (pg().Client)({ connectionString: PG_URL })
   await client.connect()
   await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
   await client.end()
@@ -66,8 +67,8 @@ async function dataset(): Promise<string[]> {
   }
 }
 
-function startServer(processes: number): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['dist/main.js'], {
+function startServer(processes: number) {
+  return startCommand(process.execPath, ['dist/main.js'], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
@@ -85,34 +86,7 @@ function startServer(processes: number): Promise<{ child: ChildProcess; url: str
       PRUNE_INTERVAL_MINUTES: '0',
       MAIL_OUTBOX_DIR: path.join(work, 'outbox'),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let text = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 60 s:\n${text}`)), 60_000)
-    const take = (chunk: Buffer) => {
-      text += chunk.toString()
-      const found = /"msg":"API listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text)
-      if (found) {
-        clearTimeout(timer)
-        resolve({ child, url: found[1] })
-      }
-    }
-    child.stdout?.on('data', take)
-    child.stderr?.on('data', take)
-    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${text}`)))
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
+    ready: /"msg":"API listening on (http:\/\/127\.0\.0\.1:\d+)/,
   })
 }
 
@@ -139,22 +113,23 @@ async function main() {
   const cells = targets.map(() => [] as string[])
   for (const processes of COUNTS) {
     const server = await startServer(processes)
+    const url = server.message
     try {
       for (const [i, { target }] of targets.entries()) {
-        await cannon(server.url, target, { seconds: 1, connections: 10, workers: 4 })
-        const f = await cannon(server.url, target, {
+        await cannon(url, target, { seconds: 1, connections: 10, workers: 4 })
+        const f = await cannon(url, target, {
           seconds: SECONDS,
           connections: 50,
           workers: 4,
         })
-        await settle(server.url)
+        await settle(url)
         cells[i].push(
           `${Math.round(f.rps).toLocaleString('en')} req/s, p99 ${f.servedP99} ms${f.failed ? `, ${f.failed} failed` : ''}`,
         )
         console.log(`# ${processes} processes, ${targets[i].name}: ${cells[i].at(-1)}`)
       }
     } finally {
-      await stop(server.child)
+      await server.stop()
     }
   }
   console.log(
@@ -175,6 +150,7 @@ main()
     process.exitCode = 1
   })
   .finally(async () => {
+    await stopAll()
     fs.rmSync(work, { recursive: true, force: true })
     await dropSchema().catch(() => undefined)
   })

@@ -3,8 +3,8 @@
 // it fetches (invite pages and pictures), on SQLite and, when TEST_DATABASE_URL is set, on
 // PostgreSQL:
 //
-//   npx tsx scripts/sweep-figures.ts [--groups N]
-//   bash scripts/with-services.sh npx tsx scripts/sweep-figures.ts   (both databases)
+//   npm run figures:sweep [-- --groups N]
+//   bash scripts/with-services.sh npm run figures:sweep   (both databases)
 //
 // Half the groups show a new picture and a new name since publication, the other half the same.
 import { randomBytes } from 'node:crypto'
@@ -14,15 +14,14 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
-import sharp from 'sharp'
-import { avatarFromInvite } from '../src/assets/pictures'
-import { openPostgresStore } from '../src/db/postgres'
-import { openSqliteStore } from '../src/db/sqlite'
-import type { Store } from '../src/db/types'
-import { parseInviteCode } from '../src/links/codes'
-import { createHttpInspector } from '../src/links/inspector'
-import { runSweep } from '../src/sweep/sweeper'
+import { avatarFromInvite } from '../../server/src/assets/pictures'
+import { openPostgresStore } from '../../server/src/db/postgres'
+import { openSqliteStore } from '../../server/src/db/sqlite'
+import type { Store } from '../../server/src/db/types'
+import { parseInviteCode } from '../../server/src/links/codes'
+import { createHttpInspector } from '../../server/src/links/inspector'
+import { runSweep } from '../../server/src/sweep/sweeper'
+import { pg, sharp } from '../lib/serverPackages'
 
 const args = process.argv.slice(2)
 const GROUPS = Number(args[args.indexOf('--groups') + 1]) || 200
@@ -38,7 +37,7 @@ async function main() {
   // photos of 640 × 640 with some detail, as the messengers serve them (about 30–60 KB)
   const pictures = await Promise.all(
     Array.from({ length: PICTURES }, (_, i) =>
-      sharp(randomBytes(80 * 80 * 3), { raw: { width: 80, height: 80, channels: 3 } })
+      sharp()(randomBytes(80 * 80 * 3), { raw: { width: 80, height: 80, channels: 3 } })
         .resize(640, 640, { kernel: 'cubic' })
         .modulate({ hue: i * 40 })
         .jpeg({ quality: 80 })
@@ -137,7 +136,7 @@ async function main() {
     site.close()
     fs.rmSync(dir, { recursive: true, force: true })
     if (pgUrl) {
-      const client = new pg.Client({ connectionString: pgUrl })
+      const client = new (pg().Client)({ connectionString: pgUrl })
       await client.connect()
       await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
       await client.end()

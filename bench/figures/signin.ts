@@ -1,20 +1,21 @@
 // A burst of concurrent wrong sign-ins against a fresh server process on 127.0.0.1:
 // how much memory the server takes and how long the answers wait.
-//   npm run bench --prefix server              (200 requests at once)
-//   npm run bench --prefix server -- 40        (another burst size)
-//   PASSWORD_HASH_QUEUE=6 npm run bench --prefix server   (PASSWORD_HASH_*, UV_THREADPOOL_SIZE
-//                                                          are handed on to the server)
+//   npm run bench:signin              (200 requests at once; npm run bench --prefix server too)
+//   npm run bench:signin -- 40        (another burst size)
+//   PASSWORD_HASH_QUEUE=6 npm run bench:signin   (PASSWORD_HASH_*, UV_THREADPOOL_SIZE are handed
+//                                                 on to the server)
 //
 // Each request comes from its own loopback address (127.0.0.2, 127.0.0.3, …), so the per-address
 // limits of the sign-in routes do not decide the outcome. The server's memory is read from
 // /proc/<pid>/status every 20 ms. Everything stops after DEADLINE_MS at the latest.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { readCommandLine } from '../src/commandLine'
-import { SERVER_ROOT } from '../src/config'
+import { readCommandLine } from '../../server/src/commandLine'
+import { percentile } from '../lib/load'
+import { SERVER_DIR } from '../lib/paths'
+import { killAllNow, startCommand } from '../lib/processes'
 
 const DEADLINE_MS = 120_000
 const REQUEST_TIMEOUT_MS = 60_000
@@ -23,7 +24,7 @@ const SAMPLE_MS = 20
 const PASSED_ON = ['PASSWORD_HASH_CONCURRENCY', 'PASSWORD_HASH_QUEUE', 'UV_THREADPOOL_SIZE']
 
 readCommandLine(process.argv.slice(2), {
-  usage: ['npm run bench --prefix server [-- N]'],
+  usage: ['npm run bench:signin [-- N]'],
   about:
     "Starts a server process on 127.0.0.1 with a fresh database and sends it N (200, at most 250) wrong sign-ins at once, each from its own loopback address; prints the answers' p50/p99 by status and the server's memory before, during and after.",
   environment: PASSED_ON.map((name): [string, string] => [name, 'handed on to the server']),
@@ -44,14 +45,9 @@ function memoryOf(pid: number): { rss: number; peak: number } | undefined {
   }
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
-
-function startServerProcess(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
+function startServerProcess(dir: string) {
+  return startCommand(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
       HOST: '127.0.0.1',
@@ -59,27 +55,15 @@ function startServerProcess(dir: string): Promise<{ child: ChildProcess; url: st
       DATABASE_PATH: path.join(dir, 'app.db'),
       MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
       LINK_INSPECTOR: 'local',
-      LOG_LEVEL: 'warn',
+      // info: the start-up line names the address; no line per answer
+      LOG_LEVEL: 'info',
+      ACCESS_LOG: 'false',
       ...Object.fromEntries(
         PASSED_ON.filter((k) => process.env[k]).map((k) => [k, process.env[k]]),
       ),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000)
-    const read = (chunk: Buffer) => {
-      out += String(chunk)
-      const url = /API listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1]
-      if (url) {
-        clearTimeout(timer)
-        resolve({ child, url })
-      }
-    }
-    child.stdout?.on('data', read)
-    child.stderr?.on('data', read)
-    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)))
+    ready: /API listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    timeoutMs: 30_000,
   })
 }
 
@@ -127,14 +111,14 @@ function signIn(
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-bench-'))
-  const { child, url } = await startServerProcess(dir)
+  const server = await startServerProcess(dir)
+  const url = server.message
   const deadline = setTimeout(() => {
     console.error(`Stopped after ${DEADLINE_MS / 1000} s.`)
-    child.kill('SIGKILL')
-    process.exit(1)
+    void server.stop('SIGKILL').finally(() => process.exit(1))
   }, DEADLINE_MS)
   try {
-    const pid = child.pid as number
+    const pid = server.pid
     // one request first, so start-up work (and the first hash) is out of the way
     await signIn(url, '127.0.0.1', -1)
     await new Promise((resolve) => setTimeout(resolve, 1000))
@@ -175,11 +159,13 @@ async function main() {
     )
   } finally {
     clearTimeout(deadline)
-    child.kill('SIGTERM')
+    await server.stop()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
 
+// whatever happens, the server started is not left behind
+process.once('exit', killAllNow)
 main().catch((error: unknown) => {
   console.error(error)
   process.exit(1)

@@ -4,7 +4,7 @@
 // and TEST_REDIS_URL, as scripts/with-services.sh provides them, and the compiled server
 // (npm run build):
 //
-//   bash scripts/with-services.sh npm run figures:writes --prefix server
+//   bash scripts/with-services.sh npm run figures:writes
 //
 // The directory is the throughput figures' one (schema figures_groups_N on PostgreSQL, the
 // bench's cached file on SQLite), written once and then kept. Traffic goes to 127.0.0.1 only;
@@ -15,15 +15,18 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
-import { paced, request, settle, type LoadFigures, type Target } from '../../bench/lib/load'
-import { COMMON_WORD, describeStore, fill, prepareDataset } from '../../bench/lib/dataset'
-import { newSessionToken, sha256 } from '../src/auth/tokens'
-import { readCommandLine } from '../src/commandLine'
-import { openPostgresStore } from '../src/db/postgres'
+import { paced, request, settle, type LoadFigures, type Target } from '../lib/load'
+import { COMMON_WORD, describeStore, fill, prepareDataset } from '../lib/dataset'
+import { newSessionToken, sha256 } from '../../server/src/auth/tokens'
+import { readCommandLine } from '../../server/src/commandLine'
+import { openPostgresStore } from '../../server/src/db/postgres'
+import { SERVER_DIR } from '../lib/paths'
+import { pg as serverPg } from '../lib/serverPackages'
+
+const pg = serverPg()
 
 readCommandLine(process.argv.slice(2), {
-  usage: ['bash scripts/with-services.sh npm run figures:writes --prefix server'],
+  usage: ['bash scripts/with-services.sh npm run figures:writes'],
   about:
     'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4), FIGURES_VIEW_PROCESSES those of the group page runs (default 1).',
   environment: [
@@ -41,7 +44,6 @@ const ONLY = process.env.FIGURES_ONLY ?? ''
 const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(Number)
 /** Server processes of the group page runs (FIGURES_VIEW_PROCESSES, default 1). */
 const VIEW_PROCESSES = Number(process.env.FIGURES_VIEW_PROCESSES) || 1
-const SERVER_DIR = path.resolve(__dirname, '..')
 /** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
 const BOOST_CONNECTIONS = 64
 if (!PG_URL || !REDIS_URL) {
@@ -81,6 +83,8 @@ function startServer(
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
+      // what the compiled server takes when unset
+      NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: '0',
       PROCESSES: String(processes),
