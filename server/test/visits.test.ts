@@ -28,12 +28,12 @@ async function server(viewsFlushMs: number) {
 }
 
 /** Every write of visits the store is asked for, with what it was handed. */
-function recordWrites(s: TestServer, failFirst = false) {
+function recordWrites(s: TestServer, failFirst = false, failAt = failFirst ? 1 : 0) {
   const writes: Map<string, number>[] = []
   const addVisits = s.store.addVisits.bind(s.store)
   s.store.addVisits = async (counts) => {
     writes.push(new Map(counts))
-    if (failFirst && writes.length === 1) throw new Error('database busy')
+    if (writes.length === failAt) throw new Error('database busy')
     return addVisits(counts)
   }
   return writes
@@ -137,6 +137,36 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
     )
     assert.equal(await stored(s, hot), 31)
     assert.equal(await stored(s, quiet), 5)
+  })
+
+  it("writes an interval's many groups 100 at a time, and keeps only the part not written when one fails", async () => {
+    const s = await server(60_000)
+    const ids = await someGroups(s.store, 'Many', 250)
+    await s.visits.flush()
+    const writes = recordWrites(s, false, 2)
+    for (const id of ids) await s.call('GET', `/grupo/${id}`)
+    await s.call('GET', `/grupo/${ids[0]}`)
+    await s.visits.flush()
+    assert.deepEqual(
+      writes.map((w) => w.size),
+      [100, 100],
+      'the second part failed, the third was not tried',
+    )
+    assert.equal(writes[0].get(ids[0]), 2)
+    assert.equal(await stored(s, ids[0]), 2, 'the first part is stored')
+    assert.equal(await stored(s, ids[100]), 0, 'the failed part is not')
+    // shown once each: from the database or from memory, never both
+    assert.equal(await SHOWN[0].open(s, ids[0]), 3)
+    assert.equal(await SHOWN[0].open(s, ids[100]), 2)
+    await s.visits.flush()
+    assert.deepEqual(
+      writes.slice(2).map((w) => w.size),
+      [100, 51],
+      "the next write takes the 150 groups left, and the first group's visit since",
+    )
+    assert.equal(await stored(s, ids[0]), 3)
+    assert.equal(await stored(s, ids[100]), 2)
+    assert.equal(await stored(s, ids[249]), 1)
   })
 
   it('keeps the visits of a failed write for the next one', async () => {
