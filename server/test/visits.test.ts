@@ -9,8 +9,8 @@ import { DIALECT, testDatabase, type TestDatabase } from './databases'
 import { startTestServer, type TestServer } from './helpers'
 import { start } from './processes'
 
-// Visits to the group pages are counted in memory and written every VIEWS_FLUSH_MS, all groups of
-// the interval in one transaction, and whatever is left when the server stops.
+// Visits to the group pages are counted in memory and written every VIEWS_FLUSH_MS, the interval's
+// groups 100 to a transaction, and whatever is left when the server stops.
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-visits-'))
 const servers: TestServer[] = []
