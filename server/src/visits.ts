@@ -2,8 +2,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Store } from './db/types'
 
 // Visits to the group pages are counted in memory and written every VIEWS_FLUSH_MS, a few
-// transactions for all of the interval's groups: a page view costs no commit of its own, and a group
-// opened a thousand times in the interval is one row written once. A stop writes what is left
+// transactions for all of the interval's groups: a page view costs no commit of its own, and a
+// group opened a thousand times in the interval is one row written once. A stop writes what is left
 // before the database closes; a crash (kill -9, power) loses at most the visits of the last
 // interval, and of the write under way when it struck.
 //
