@@ -18,7 +18,7 @@ export interface SyncConnection {
   savepoint(name: string): void
   releaseSavepoint(name: string): void
   rollbackToSavepoint(name: string): void
-  close(): void
+  close(): void | Promise<void>
 }
 
 /** Turns on the connection: one holder at a time, the others in order of arrival. */
@@ -160,7 +160,7 @@ export function serializedStore(ops: StoreOperations, connection: SyncConnection
     if (wait) await wait
     closed = true
     try {
-      connection.close()
+      await connection.close()
     } finally {
       turns.give()
     }

@@ -7,6 +7,7 @@ import { MODERATION } from '../common/moderation'
 import { sql } from '../common/query'
 import { serializedStore } from '../serialized'
 import type { Store, StoreOperations } from '../types'
+import { startCheckpoints } from './checkpoints'
 import { sqliteListings } from './listing'
 import { migrate } from './migrations'
 import { sqliteOperations } from './operations'
@@ -31,22 +32,14 @@ function openDatabase(databasePath: string): Database.Database {
   db.pragma('secure_delete = ON')
   db.pragma('busy_timeout = 5000')
   // No checkpoint inside a commit (SQLite's automatic one, at 1,000 pages of log, stalls the
-  // commit that crosses the mark): the log is copied into the file on a timer of its own instead,
-  // PASSIVE (it waits for no reader nor writer), and emptied at close.
+  // commit that crosses the mark): the log is copied into the file by a thread of its own
+  // instead (checkpoints.ts), PASSIVE (it waits for no reader nor writer), and emptied at close.
   db.pragma('wal_autocheckpoint = 0')
   return db
 }
 
 export function openSqliteStore(databasePath: string): Store {
   const db = openDatabase(databasePath)
-  const checkpoints = setInterval(() => {
-    try {
-      if (db.open && !db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)')
-    } catch {
-      // busy with another process's checkpoint: the next tick copies what is left
-    }
-  }, CHECKPOINT_MS)
-  checkpoints.unref()
   migrate(db)
 
   const runner = new SqliteRunner(db)
@@ -68,6 +61,9 @@ export function openSqliteStore(databasePath: string): Store {
       runner.one(PING, [])
     },
   }
+  // started last, once nothing can fail any more; an in-memory database has no log to copy
+  const checkpoints =
+    databasePath === ':memory:' ? undefined : startCheckpoints(databasePath, CHECKPOINT_MS)
   return serializedStore(ops, {
     begin: () => db.exec('BEGIN IMMEDIATE'),
     commit: () => db.exec('COMMIT'),
@@ -76,8 +72,9 @@ export function openSqliteStore(databasePath: string): Store {
     savepoint: (name) => db.exec(`SAVEPOINT ${name}`),
     releaseSavepoint: (name) => db.exec(`RELEASE ${name}`),
     rollbackToSavepoint: (name) => db.exec(`ROLLBACK TO ${name}`),
-    close: () => {
-      clearInterval(checkpoints)
+    close: async () => {
+      // the thread's connection closed first, so the last one here empties the log
+      await checkpoints?.stop()
       try {
         db.pragma('wal_checkpoint(TRUNCATE)')
       } catch {
