@@ -150,10 +150,7 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
         ? { DATABASE_PATH: o.databasePath }
         : { DATABASE_URL: o.databaseUrl, DATABASE_SCHEMA: o.databaseSchema }
     const views = async (group: string) =>
-      Number(
-        (await db.rows<{ views: unknown }>(`SELECT views FROM groups WHERE id = '${group}'`))[0]
-          ?.views,
-      )
+      Number((await db.rows<{ views: unknown }>(`SELECT views FROM groups WHERE id = '${group}'`))[0]?.views)
     const child = start('npm', ['start', '--silent'], {
       ...env,
       PORT: '0',
@@ -183,96 +180,80 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
     assert.equal(await stored(after, id), 12)
   })
 
-  it(
-    'PostgreSQL: a visited group keeps its row on its page, updated there without touching the indexes',
-    {
-      skip: DIALECT === 'postgres' ? undefined : 'PostgreSQL only',
-    },
-    async () => {
-      const s = await server(1000)
-      const { user } = await s.user('Dona da Página')
-      // enough groups that the first page of the table is as full as new rows make it
-      const ids: string[] = []
-      for (let i = 0; i < 120; i++) ids.push(await s.group(user.id))
-      const page = async (id: string) =>
-        (
-          await s.db.rows<{ ctid: string }>(`SELECT ctid::text FROM groups WHERE id = '${id}'`)
-        )[0].ctid.replace(/^\((\d+),\d+\)$/, '$1')
-      const first = ids[0]
-      assert.equal(await page(first), '0')
-      assert.notEqual(await page(ids[ids.length - 1]), '0', 'the groups fill more than one page')
-      const options = await s.db.rows<{ reloptions: string[] | null }>(
-        "SELECT reloptions FROM pg_class WHERE oid = 'groups'::regclass",
-      )
-      assert.deepEqual(options[0].reloptions, ['fillfactor=85'])
-      // one write per interval, as the timer makes them: each new row version needs room
-      for (let i = 1; i <= 30; i++) {
-        await s.store.addVisits(new Map([[first, 1]]))
-        assert.equal(await page(first), '0', `still on its page after write ${i}`)
-      }
-      assert.equal(await stored(s, first), 30)
-    },
-  )
+  it('PostgreSQL: a visited group keeps its row on its page, updated there without touching the indexes', {
+    skip: DIALECT === 'postgres' ? undefined : 'PostgreSQL only',
+  }, async () => {
+    const s = await server(1000)
+    const { user } = await s.user('Dona da Página')
+    // enough groups that the first page of the table is as full as new rows make it
+    const ids: string[] = []
+    for (let i = 0; i < 120; i++) ids.push(await s.group(user.id))
+    const page = async (id: string) =>
+      (await s.db.rows<{ ctid: string }>(`SELECT ctid::text FROM groups WHERE id = '${id}'`))[0]
+        .ctid.replace(/^\((\d+),\d+\)$/, '$1')
+    const first = ids[0]
+    assert.equal(await page(first), '0')
+    assert.notEqual(await page(ids[ids.length - 1]), '0', 'the groups fill more than one page')
+    const options = await s.db.rows<{ reloptions: string[] | null }>(
+      "SELECT reloptions FROM pg_class WHERE oid = 'groups'::regclass",
+    )
+    assert.deepEqual(options[0].reloptions, ['fillfactor=85'])
+    // one write per interval, as the timer makes them: each new row version needs room
+    for (let i = 1; i <= 30; i++) {
+      await s.store.addVisits(new Map([[first, 1]]))
+      assert.equal(await page(first), '0', `still on its page after write ${i}`)
+    }
+    assert.equal(await stored(s, first), 30)
+  })
 
-  it(
-    'SQLite: copies the write-ahead log into the file on a timer, so the log is reused, not grown',
-    {
-      skip: DIALECT === 'sqlite' ? undefined : 'SQLite only',
-    },
-    async () => {
-      const file = path.join(dir, 'wal.db')
-      const store = openSqliteStore(file)
-      try {
-        const owner = await store.createUser({
-          name: 'Dona',
-          email: 'dona.wal@example.com',
+  it('SQLite: copies the write-ahead log into the file on a timer, so the log is reused, not grown', {
+    skip: DIALECT === 'sqlite' ? undefined : 'SQLite only',
+  }, async () => {
+    const file = path.join(dir, 'wal.db')
+    const store = openSqliteStore(file)
+    try {
+      const owner = await store.createUser({
+        name: 'Dona',
+        email: 'dona.wal@example.com',
+        avatar: '',
+        passwordHash: null,
+        created: new Date().toISOString(),
+      })
+      const category = await store.createCategory('Games', 'gamepad')
+      const ids: string[] = []
+      for (let i = 0; i < 50; i++) {
+        const code = `Wal${String(i).padStart(19, '0')}`
+        const group = await store.createGroup({
+          name: `Grupo ${i}`,
+          description: 'Descrição',
           avatar: '',
-          passwordHash: null,
+          type: 'whatsapp',
+          code,
+          codeKey: code.toLowerCase(),
+          categoryId: category.id,
+          ownerId: owner.id,
+          premium: false,
+          status: 'active',
+          message: '',
           created: new Date().toISOString(),
+          lastUp: null,
         })
-        const category = await store.createCategory('Games', 'gamepad')
-        const ids: string[] = []
-        for (let i = 0; i < 50; i++) {
-          const code = `Wal${String(i).padStart(19, '0')}`
-          const group = await store.createGroup({
-            name: `Grupo ${i}`,
-            description: 'Descrição',
-            avatar: '',
-            type: 'whatsapp',
-            code,
-            codeKey: code.toLowerCase(),
-            categoryId: category.id,
-            ownerId: owner.id,
-            premium: false,
-            status: 'active',
-            message: '',
-            created: new Date().toISOString(),
-            lastUp: null,
-          })
-          ids.push(group.id)
-        }
-        // rounds of many commits, each round followed by a pause long enough for a checkpoint
-        const sizes: number[] = []
-        for (let round = 0; round < 3; round++) {
-          for (let i = 0; i < 300; i++) {
-            await store.addVisits(new Map([[ids[i % ids.length], 1]]))
-          }
-          sizes.push(fs.statSync(`${file}-wal`).size)
-          await new Promise((resolve) => setTimeout(resolve, 1500))
-        }
-        assert.ok(
-          sizes[2] <= sizes[0],
-          `the log keeps its size over the rounds: ${sizes.join(', ')}`,
-        )
-        assert.equal((await store.findGroup(ids[0]))?.views, 18)
-      } finally {
-        await store.close()
+        ids.push(group.id)
       }
-      assert.equal(
-        fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0,
-        0,
-        'emptied at close',
-      )
-    },
-  )
+      // rounds of many commits, each round followed by a pause long enough for a checkpoint
+      const sizes: number[] = []
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 300; i++) {
+          await store.addVisits(new Map([[ids[i % ids.length], 1]]))
+        }
+        sizes.push(fs.statSync(`${file}-wal`).size)
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+      }
+      assert.ok(sizes[2] <= sizes[0], `the log keeps its size over the rounds: ${sizes.join(', ')}`)
+      assert.equal((await store.findGroup(ids[0]))?.views, 18)
+    } finally {
+      await store.close()
+    }
+    assert.equal(fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0, 0, 'emptied at close')
+  })
 })
