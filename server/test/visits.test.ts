@@ -247,6 +247,32 @@ describe(`group page visits, written every interval (${DIALECT})`, () => {
     assert.equal(await stored(after, id), 12)
   })
 
+  it('PostgreSQL: a visited group keeps its row on its page, updated there without touching the indexes', {
+    skip: DIALECT === 'postgres' ? undefined : 'PostgreSQL only',
+  }, async () => {
+    const s = await server(1000)
+    const { user } = await s.user('Dona da Página')
+    // enough groups that the first page of the table is as full as new rows make it
+    const ids: string[] = []
+    for (let i = 0; i < 120; i++) ids.push(await s.group(user.id))
+    const page = async (id: string) =>
+      (await s.db.rows<{ ctid: string }>(`SELECT ctid::text FROM groups WHERE id = '${id}'`))[0]
+        .ctid.replace(/^\((\d+),\d+\)$/, '$1')
+    const first = ids[0]
+    assert.equal(await page(first), '0')
+    assert.notEqual(await page(ids[ids.length - 1]), '0', 'the groups fill more than one page')
+    const options = await s.db.rows<{ reloptions: string[] | null }>(
+      "SELECT reloptions FROM pg_class WHERE oid = 'groups'::regclass",
+    )
+    assert.deepEqual(options[0].reloptions, ['fillfactor=85'])
+    // one write per interval, as the timer makes them: each new row version needs room
+    for (let i = 1; i <= 30; i++) {
+      await s.store.addVisits(new Map([[first, 1]]))
+      assert.equal(await page(first), '0', `still on its page after write ${i}`)
+    }
+    assert.equal(await stored(s, first), 30)
+  })
+
   it(
     'SQLite: copies the write-ahead log into the file on a timer, so the log is reused, not grown',
     {

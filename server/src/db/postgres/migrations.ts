@@ -7,6 +7,9 @@ import { MIGRATION_LOCK } from './locks'
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`
 
+/** Percent of each `groups` page filled by new rows; the rest is room for their next versions. */
+export const GROUPS_FILL_FACTOR = 85
+
 /** Name of the search configuration (unaccent, then lower case) the migrations create. */
 export const SEARCH_CONFIG = 'zunbra_words'
 
@@ -271,6 +274,13 @@ export const MIGRATIONS: string[] = [
     INCLUDE (seq, search) WHERE status = 'active';
   `,
   LISTING_VERSION_MIGRATION,
+  // Visits rewrite a group's row every few hundred milliseconds. On a full page the new row
+  // version goes to another page and into every index of the table; with room left on the page
+  // it stays there as a HOT update (no index touched, the old version pruned on the page). No
+  // index covers `views`, so room is all it takes. Only pages written from now on keep the room:
+  // a row on a full page moves once, at its next update, to a page with room, and stays there.
+  // Changing the setting takes no lock that stops reads or writes; no table rewrite here.
+  `ALTER TABLE groups SET (fillfactor = ${GROUPS_FILL_FACTOR});`,
 ]
 
 /** Brings the database's schema to the latest version; processes that start together take turns. */

@@ -273,6 +273,9 @@ export const MIGRATIONS: (string | ((db: Database.Database) => void))[] = [
   // PostgreSQL spreads its listing version over rows that writers change side by side; SQLite's
   // writers take turns anyway, so its one row stays and this version keeps the numbers aligned
   `SELECT 1`,
+  // PostgreSQL leaves room on the pages of groups for their visits' row versions; SQLite
+  // rewrites a row in place, so this version only keeps the numbers aligned
+  `SELECT 1`,
 ]
 
 /** Brings the database up to `target` (by default the latest version); returns the latest. */
