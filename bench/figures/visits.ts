@@ -3,19 +3,21 @@
 // stayed on their page (HOT), first for groups never visited before, then for a small set
 // visited again and again. Run it on two copies of one directory to compare them:
 //
-//   TEST_DATABASE_URL=postgres://… npx tsx scripts/visits-figures.ts
+//   bash scripts/with-services.sh npm run figures:visits
 //
 // The directory is the figures' one (schema figures_groups_N, FIGURES_GROUPS, default 1000000);
 // it has to be there already. Opening the store brings the schema up to date; to see the table
 // as it was before, reset the fill factor on a copy (ALTER TABLE groups RESET (fillfactor)).
 // FIGURES_OFFSET picks other groups than the last run's.
-import pg from 'pg'
-import { readCommandLine } from '../src/commandLine'
-import { openPostgresStore } from '../src/db/postgres'
-import { quoteIdent } from '../src/db/postgres/migrations'
+import { readCommandLine } from '../../server/src/commandLine'
+import { openPostgresStore } from '../../server/src/db/postgres'
+import { quoteIdent } from '../../server/src/db/postgres/migrations'
+import { pg as serverPg } from '../lib/serverPackages'
+
+const pg = serverPg()
 
 readCommandLine(process.argv.slice(2), {
-  usage: ['TEST_DATABASE_URL=postgres://… npx tsx scripts/visits-figures.ts'],
+  usage: ['bash scripts/with-services.sh npm run figures:visits'],
   about:
     'The visits write alone at FIGURES_GROUPS groups (default 1000000): duration, WAL per row and HOT share of FIGURES_ROUNDS writes (default 40) of FIGURES_BATCH groups (default 500), groups never visited and then groups visited again; FIGURES_OFFSET (0-49) picks which groups.',
   environment: [['TEST_DATABASE_URL', 'the PostgreSQL holding the directory']],
