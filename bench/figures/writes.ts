@@ -10,7 +10,6 @@
 // bench's cached file on SQLite), written once and then kept. Traffic goes to 127.0.0.1 only;
 // every run is bounded in time and connections, and the servers it started are ended by their
 // own ids.
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
@@ -21,6 +20,7 @@ import { newSessionToken, sha256 } from '../../server/src/auth/tokens'
 import { readCommandLine } from '../../server/src/commandLine'
 import { openPostgresStore } from '../../server/src/db/postgres'
 import { SERVER_DIR } from '../lib/paths'
+import { startCommand, stopAll, type Child } from '../lib/processes'
 import { pg as serverPg } from '../lib/serverPackages'
 
 const pg = serverPg()
@@ -75,16 +75,14 @@ async function dataset(): Promise<string[]> {
   }
 }
 
-function startServer(
+async function startServer(
   env: Record<string, string>,
   processes = 1,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['dist/main.js'], {
+): Promise<{ child: Child<string>; url: string }> {
+  const child = await startCommand(process.execPath, ['dist/main.js'], {
     cwd: SERVER_DIR,
     env: {
       PATH: process.env.PATH,
-      // what the compiled server takes when unset
-      NODE_ENV: 'production',
       HOST: '127.0.0.1',
       PORT: '0',
       PROCESSES: String(processes),
@@ -97,35 +95,10 @@ function startServer(
       MAIL_OUTBOX_DIR: path.join(work, 'outbox'),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    ready: /"msg":"API listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    timeoutMs: 120_000,
   })
-  let text = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 120 s:\n${text}`)), 120_000)
-    const take = (chunk: Buffer) => {
-      text = (text + chunk.toString()).slice(-8000)
-      const found = /"msg":"API listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text)
-      if (found) {
-        clearTimeout(timer)
-        resolve({ child, url: found[1] })
-      }
-    }
-    child.stdout?.on('data', take)
-    child.stderr?.on('data', take)
-    child.once('exit', (code) => reject(new Error(`ended with ${code}:\n${text}`)))
-  })
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    const force = setTimeout(() => child.kill('SIGKILL'), 10_000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
+  return { child, url: child.message }
 }
 
 const pgEnv = (processes: number) => ({
@@ -259,7 +232,7 @@ async function main() {
           `| boosts flat out, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} | ${BOOST_CONNECTIONS} connections | ${Math.round(b.perSecond).toLocaleString('en')} boosts/s (${b.done} in ${SECONDS} s), p99 ${b.p99.toFixed(1)} ms${b.failed ? `, ${b.failed} failed ${JSON.stringify(other)}` : ''}${b.ranOut ? ', ran out of groups' : ''} |`,
         )
       } finally {
-        await stop(server.child)
+        await server.child.stop()
       }
     }
   }
@@ -285,7 +258,7 @@ async function main() {
         5000,
       )
     } finally {
-      await stop(server.child)
+      await server.child.stop()
     }
   }
   if (!ONLY || ONLY === 'words') {
@@ -316,7 +289,7 @@ async function main() {
           1000,
         )
       } finally {
-        await stop(server.child)
+        await server.child.stop()
       }
     }
   }
@@ -347,7 +320,7 @@ async function main() {
         5000,
       )
     } finally {
-      await stop(server.child)
+      await server.child.stop()
     }
   }
 }
@@ -357,4 +330,8 @@ main()
     console.error(error)
     process.exitCode = 1
   })
-  .finally(() => fs.rmSync(work, { recursive: true, force: true }))
+  .finally(async () => {
+    // a server left by a failed row is ended by its id
+    await stopAll()
+    fs.rmSync(work, { recursive: true, force: true })
+  })
