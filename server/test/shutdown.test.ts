@@ -90,19 +90,22 @@ describe('npm start, stopped by a signal', () => {
         assert.ok(await freeWithin(Number(port), 5000), 'the port is free within 5 s')
         assert.equal(await server.exited, 0)
         assert.ok(Date.now() - signalled < 5000, 'ended within 5 s')
-        // the steps in their order (by the lines' times: a pipe may hand lines on out of turn)
+        // the steps in their order, by the times the lines were logged: lines logged in one
+        // millisecond may reach the pipe in either order
         const lines = server
           .output()
           .split('\n')
           .filter((line) => line.startsWith('{'))
           .map((line) => JSON.parse(line) as { time: number; msg: string })
           .sort((a, b) => a.time - b.time)
-          .map((line) => line.msg)
-        let at = 0
+        let since = 0
         for (const step of c.steps) {
-          const found = lines.slice(at).findIndex((line) => step.test(line))
-          assert.ok(found >= 0, `${step} after the steps before it in:\n${lines.join('\n')}`)
-          at += found
+          const found = lines.find((line) => line.time >= since && step.test(line.msg))
+          assert.ok(
+            found,
+            `${step} after the steps before it in:\n${lines.map((line) => `${line.time} ${line.msg}`).join('\n')}`,
+          )
+          since = found.time
         }
         if (DIALECT === 'postgres') assert.match(server.output(), /Redis closed/)
         assert.doesNotMatch(server.output(), /"level":50/, 'no error logged')
