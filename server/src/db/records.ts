@@ -56,7 +56,7 @@ export interface GroupRecord {
   lastUp: string | null
 }
 
-/** A boost asked by a user: the group, when, the last boost time that still allows it, the points. */
+/** A user's boost: which group, when, the latest last boost that allows it, the points it pays. */
 export interface Boost {
   groupId: string
   userId: string

@@ -259,11 +259,10 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
           throw fail(403, MESSAGES.notOwner)
         case 'notActive':
           throw fail(400, 'Só é possível impulsionar grupos aprovados.')
-        case 'tooSoon':
-          throw fail(
-            429,
-            `Você poderá impulsionar novamente às ${time.format(new Date(Date.parse(boost.lastUp) + BUMP_MINUTES * 60_000))}.`,
-          )
+        case 'tooSoon': {
+          const next = new Date(Date.parse(boost.lastUp) + BUMP_MINUTES * 60_000)
+          throw fail(429, `Você poderá impulsionar novamente às ${time.format(next)}.`)
+        }
         case 'boosted':
           return {
             message: `Grupo impulsionado! Você ganhou ${BUMP_POINTS} pontos.`,
