@@ -380,6 +380,76 @@ describe('boost and removal', () => {
     assert.equal(bump.status, 400)
   })
 
+  const minutesAgo = (minutes: number) => new Date(server.clock() - minutes * 60_000).toISOString()
+  const nextBoostAt = (lastUp: string) =>
+    new Intl.DateTimeFormat('pt-BR', {
+      hour: '2-digit',
+      minute: '2-digit',
+      timeZone: 'America/Sao_Paulo',
+    }).format(new Date(Date.parse(lastUp) + 30 * 60_000))
+  const NOT_APPROVED = 'Só é possível impulsionar grupos aprovados.'
+  // each refusal wins over the ones after it: not found, not the owner's, not approved, too soon
+  for (const c of [
+    { case: 'no such group', mine: true, group: null, status: 404, says: 'Grupo não encontrado.' },
+    {
+      case: "another user's group under review, boosted just now",
+      mine: false,
+      group: { status: 'pending', boosted: 1 },
+      status: 403,
+      says: 'Somente o dono do grupo pode fazer isso.',
+    },
+    {
+      case: 'a group under review, boosted just now',
+      mine: true,
+      group: { status: 'pending', boosted: 1 },
+      status: 400,
+      says: NOT_APPROVED,
+    },
+    {
+      case: 'a removed group',
+      mine: true,
+      group: { status: 'inactive', boosted: 40 },
+      status: 400,
+      says: NOT_APPROVED,
+    },
+    {
+      case: 'a group boosted 29 minutes ago',
+      mine: true,
+      group: { status: 'active', boosted: 29 },
+      status: 429,
+      says: 'Você poderá impulsionar novamente às {time}.',
+    },
+    {
+      case: 'a group boosted 30 minutes ago',
+      mine: true,
+      group: { status: 'active', boosted: 30 },
+      status: 200,
+      says: 'Grupo impulsionado! Você ganhou 10 pontos.',
+    },
+  ] as const) {
+    it(`answers a boost of ${c.case} with ${c.status}`, async () => {
+      const self = await server.user('Quem Impulsiona')
+      const other = await server.user('Outra Dona')
+      const lastUp = c.group ? minutesAgo(c.group.boosted) : ''
+      const id = c.group
+        ? await server.group((c.mine ? self : other).user.id, { status: c.group.status, lastUp })
+        : '0123456789abcdef0123abcd'
+      const bump = await server.call('POST', '/v3/group/bump', {
+        token: self.token,
+        body: { groupId: id },
+      })
+      assert.equal(bump.status, c.status)
+      assert.equal(bump.body.message, c.says.replace('{time}', lastUp && nextBoostAt(lastUp)))
+      const points = async (who: typeof self) => (await server.store.findUserById(who.user.id))?.points
+      assert.equal(await points(self), c.status === 200 ? 10 : 0)
+      assert.equal(await points(other), 0)
+      if (c.group && c.status !== 200) {
+        const stored = (await server.store.findGroup(id))?.lastUp
+        assert.equal(stored, lastUp, 'the boost was not written')
+      }
+    })
+  }
+
   it('lets the owner delete a group, which then is gone', async () => {
     const { user, token } = await server.user('Faxineira')
     const id = await server.group(user.id)

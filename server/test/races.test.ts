@@ -233,6 +233,26 @@ describe(`a request racing its own account's deletion (${DIALECT})`, () => {
     }
   })
 
+  it('boosts, or refuses without an error, while the owner is being deleted, leaving nothing behind', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const owner = await a.user(`Dona que sai ${round}`)
+      const groupId = await a.group(owner.user.id)
+      const [deleted, boost] = await race(
+        round,
+        () => a.call('DELETE', '/v3/user', { token: owner.token }),
+        () => b.call('POST', '/v3/group/bump', { token: owner.token, body: { groupId } }),
+      )
+      assert.equal(deleted.status, 200, `round ${round}: deletion`)
+      assert.ok(
+        [200, 400, 401, 404].includes(boost.status),
+        `round ${round}: ${boost.status} ${JSON.stringify(boost.body)}`,
+      )
+      assert.equal(typeof boost.body.message, 'string', `round ${round}`)
+      assert.equal(await a.store.findUserById(owner.user.id), undefined, `round ${round}`)
+      assert.equal(await a.store.findGroup(groupId), undefined, `round ${round}`)
+    }
+  })
+
   it('signs in with Google, or answers 401, while the same account is being deleted', async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const sub = `google-que-sai-${round}`

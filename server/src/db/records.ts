@@ -56,6 +56,27 @@ export interface GroupRecord {
   lastUp: string | null
 }
 
+/** A user's boost: which group, when, the latest last boost that allows it, the points it pays. */
+export interface Boost {
+  groupId: string
+  userId: string
+  at: string
+  /** A group boosted after this is boosted too soon. */
+  lastBefore: string
+  points: number
+}
+
+/**
+ * A boost's outcome: boosted (and the points paid), or the first refusal that holds, checked in
+ * this order: no such group, another user's group, a group not listed, boosted too soon (when).
+ */
+export type BoostOutcome =
+  | { outcome: 'boosted' }
+  | { outcome: 'missing' }
+  | { outcome: 'notOwner' }
+  | { outcome: 'notActive' }
+  | { outcome: 'tooSoon'; lastUp: string }
+
 export interface NewGroup {
   name: string
   description: string

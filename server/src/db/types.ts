@@ -8,6 +8,8 @@
 import type { ModerationStore } from './moderation'
 import type {
   BannerRecord,
+  Boost,
+  BoostOutcome,
   CategoryRecord,
   GroupRecord,
   GroupStatus,
@@ -161,6 +163,12 @@ export interface Store extends AttemptLog, ModerationStore {
    * it is not active.
    */
   bumpGroup(id: string, at: string, lastBefore: string): Promise<boolean>
+  /**
+   * A user's boost of their group, checked, written and paid at once: the group boosted as
+   * bumpGroup does and the points added only when the boost lands. Of boosts of one group at
+   * once, one lands; the others are refused as too soon.
+   */
+  boostGroup(boost: Boost): Promise<BoostOutcome>
   /**
    * Sets a group's status (and its reviewer's message) as of `at`; approval (`active`) places the
    * group as of `at`, other statuses keep its place.

@@ -243,32 +243,32 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
       },
     },
     async (request) => {
-      const { user } = request
-      const tooSoon = (lastUp: string) =>
-        fail(
-          429,
-          `Você poderá impulsionar novamente às ${time.format(new Date(Date.parse(lastUp) + BUMP_MINUTES * 60_000))}.`,
-        )
-      // Refusals are thrown: the transaction rolls back and the answer leaves from outside it.
-      return ctx.store.transaction(async (tx) => {
-        const group = await ownGroup(user, request.body.groupId, tx)
-        if (group.status !== 'active')
-          throw fail(400, 'Só é possível impulsionar grupos aprovados.')
-        const now = ctx.now()
-        const lastBefore = new Date(now - BUMP_MINUTES * 60_000).toISOString()
-        if (group.lastUp && group.lastUp > lastBefore) throw tooSoon(group.lastUp)
-        // the boost itself checks the time again: of boosts at once, one lands
-        if (!(await tx.bumpGroup(group.id, new Date(now).toISOString(), lastBefore))) {
-          const current = await tx.findGroup(group.id)
-          if (current?.lastUp) throw tooSoon(current.lastUp)
-          throw fail(400, 'Só é possível impulsionar grupos aprovados.')
-        }
-        await tx.addPoints(user.id, BUMP_POINTS)
-        return {
-          message: `Grupo impulsionado! Você ganhou ${BUMP_POINTS} pontos.`,
-          points: BUMP_POINTS,
-        }
+      const now = ctx.now()
+      // checked, written and paid by the store at once: of boosts at once, one lands
+      const boost = await ctx.store.boostGroup({
+        groupId: request.body.groupId,
+        userId: request.user.id,
+        at: new Date(now).toISOString(),
+        lastBefore: new Date(now - BUMP_MINUTES * 60_000).toISOString(),
+        points: BUMP_POINTS,
       })
+      switch (boost.outcome) {
+        case 'missing':
+          throw fail(404, MESSAGES.notFound)
+        case 'notOwner':
+          throw fail(403, MESSAGES.notOwner)
+        case 'notActive':
+          throw fail(400, 'Só é possível impulsionar grupos aprovados.')
+        case 'tooSoon': {
+          const next = new Date(Date.parse(boost.lastUp) + BUMP_MINUTES * 60_000)
+          throw fail(429, `Você poderá impulsionar novamente às ${time.format(next)}.`)
+        }
+        case 'boosted':
+          return {
+            message: `Grupo impulsionado! Você ganhou ${BUMP_POINTS} pontos.`,
+            points: BUMP_POINTS,
+          }
+      }
     },
   )
 

@@ -1,6 +1,8 @@
 import { newId } from '../ids'
 import type {
   BannerRecord,
+  Boost,
+  BoostOutcome,
   GroupStatus,
   GroupType,
   NewGroup,
@@ -20,6 +22,7 @@ import {
   toLinkCheck,
   toPicture,
   toSweepRun,
+  type Row,
 } from './rows'
 
 // Categories, banners, groups, sweeps and pictures: the statements both stores run as they stand.
@@ -202,3 +205,43 @@ export function newGroupValues(group: NewGroup) {
   ]
   return { id, premium, rankAt, values }
 }
+
+/** What a boost's refusals read of a group. */
+export interface BoostTarget {
+  ownerId: string
+  status: GroupStatus
+  lastUp: string | null
+}
+
+/** The columns of BOOST_TARGET, also read by PostgreSQL's boost in one statement. */
+export const toBoostTarget = (row: Row): BoostTarget => ({
+  ownerId: row.owner_id as string,
+  status: row.status as GroupStatus,
+  lastUp: (row.last_up as string | null) ?? null,
+})
+
+export const BOOST_TARGET = sql(
+  'SELECT owner_id, status, last_up FROM groups WHERE id = $1',
+  toBoostTarget,
+)
+
+/** The first refusal of the boost that holds for the group as read, in their order; else none. */
+export function boostRefusal(
+  target: BoostTarget | undefined,
+  boost: Boost,
+): BoostOutcome | undefined {
+  if (!target) return { outcome: 'missing' }
+  if (target.ownerId !== boost.userId) return { outcome: 'notOwner' }
+  if (target.status !== 'active') return { outcome: 'notActive' }
+  if (target.lastUp && target.lastUp > boost.lastBefore) {
+    return { outcome: 'tooSoon', lastUp: target.lastUp }
+  }
+  return undefined
+}
+
+/**
+ * A boost that found the group boostable but did not land: another boost landed meanwhile (too
+ * soon, from its time), or the group left the listing or went away.
+ */
+export const lostBoost = (now: BoostTarget | undefined): BoostOutcome =>
+  now?.lastUp ? { outcome: 'tooSoon', lastUp: now.lastUp } : { outcome: 'notActive' }

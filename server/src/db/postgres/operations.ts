@@ -1,5 +1,12 @@
 import { DELETE_SESSIONS, DELETE_USER, EXPIRED, liveRecoveryCode } from '../common/accounts'
-import { newGroupValues, SET_STATUS } from '../common/groups'
+import {
+  BOOST_TARGET,
+  boostRefusal,
+  lostBoost,
+  newGroupValues,
+  SET_STATUS,
+  toBoostTarget,
+} from '../common/groups'
 import type { LockedWrite } from '../common/operation'
 import { arraySql, countSql, sql } from '../common/query'
 import {
@@ -52,6 +59,19 @@ const ADD_VISITS = sql(
 const BUMP = sql(
   `UPDATE groups SET last_up = $1, rank_at = $1, place = nextval('groups_place')
    WHERE id = $2 AND status = 'active' AND (last_up IS NULL OR last_up <= $3)`,
+)
+// A user's boost in one statement, one snapshot: the group as it was for the refusals, the bump
+// (which checks owner, status and time again on the row as it is, so of boosts at once one lands)
+// and the points only when the bump landed.
+const BOOST = sql(
+  `WITH g AS (SELECT owner_id, status, last_up FROM groups WHERE id = $1),
+   b AS (
+     UPDATE groups SET last_up = $2, rank_at = $2, place = nextval('groups_place')
+     WHERE id = $1 AND owner_id = $3 AND status = 'active' AND (last_up IS NULL OR last_up <= $4)
+     RETURNING 1),
+   p AS (UPDATE users SET points = points + $5 WHERE id = $3 AND EXISTS (SELECT FROM b))
+   SELECT g.owner_id, g.status, g.last_up, EXISTS (SELECT FROM b) AS boosted FROM g`,
+  (row) => ({ target: toBoostTarget(row), boosted: row.boosted === true }),
 )
 const APPROVE = sql(
   `UPDATE groups SET status = 'active', message = '', rank_at = $1,
@@ -118,6 +138,7 @@ type Own = Pick<
   | 'createGroup'
   | 'addVisits'
   | 'bumpGroup'
+  | 'boostGroup'
   | 'setGroupStatus'
   | 'findUserByEmail'
   | 'findLiveRecoveryCode'
@@ -141,6 +162,13 @@ function ownStatements(r: PgRunner): Own {
       await r.changes(ADD_VISITS, [ids, ids.map((id) => counts.get(id))])
     },
     bumpGroup: async (id, at, lastBefore) => (await r.changes(BUMP, [at, id, lastBefore])) === 1,
+    async boostGroup(boost) {
+      const { groupId, userId, at, lastBefore, points } = boost
+      const row = await r.one(BOOST, [groupId, at, userId, lastBefore, points])
+      if (row?.boosted) return { outcome: 'boosted' }
+      // lost to a boost at once, or to a change of the group: one more read says which
+      return boostRefusal(row?.target, boost) ?? lostBoost(await r.one(BOOST_TARGET, [groupId]))
+    },
     async setGroupStatus(id, status, message, at, from) {
       const only = from ?? null
       if (status !== 'active') {

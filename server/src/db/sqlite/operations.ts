@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { DELETE_SESSIONS, DELETE_USER, EXPIRED, liveRecoveryCode } from '../common/accounts'
-import { newGroupValues, SET_STATUS } from '../common/groups'
+import { BOOST_TARGET, boostRefusal, lostBoost, newGroupValues, SET_STATUS } from '../common/groups'
 import type { LockedWrite } from '../common/operation'
 import { arraySql, countSql, sql } from '../common/query'
 import {
@@ -93,23 +93,37 @@ function groupWrites(
   r: SqliteRunner,
   listings: SqliteListings,
   writing: Writing,
-  findGroup: (id: string) => GroupRecord | undefined,
-): Pick<StoreOperations, 'createGroup' | 'addVisits' | 'bumpGroup' | 'setGroupStatus'> {
+  ops: () => StoreOperations,
+): Pick<
+  StoreOperations,
+  'createGroup' | 'addVisits' | 'bumpGroup' | 'boostGroup' | 'setGroupStatus'
+> {
+  const bump = (id: string, at: string, lastBefore: string) =>
+    r.run(BUMP, [at, listings.placeKeyOf(id, at), id, lastBefore]).changes === 1
   return {
     createGroup(group: NewGroup) {
       const { id, premium, rankAt, values } = newGroupValues(group)
       writing(() =>
         unique(() => r.run(INSERT_GROUP, [...values, listings.placeKey(premium, rankAt)])),
       )
-      return findGroup(id) as GroupRecord
+      return ops().findGroup(id) as GroupRecord
     },
     addVisits(counts) {
       writing(() => {
         for (const [id, n] of counts) r.run(ADD_VIEWS, [n, id])
       })
     },
-    bumpGroup: (id, at, lastBefore) =>
-      writing(() => r.run(BUMP, [at, listings.placeKeyOf(id, at), id, lastBefore]).changes === 1),
+    bumpGroup: (id, at, lastBefore) => writing(() => bump(id, at, lastBefore)),
+    // read, boost and pay in one transaction under the write lock: no other boost slips in
+    boostGroup: (boost) =>
+      writing(() => {
+        const { groupId, userId, at, lastBefore, points } = boost
+        const refused = boostRefusal(r.one(BOOST_TARGET, [groupId]), boost)
+        if (refused) return refused
+        if (!bump(groupId, at, lastBefore)) return lostBoost(r.one(BOOST_TARGET, [groupId]))
+        ops().addPoints(userId, points)
+        return { outcome: 'boosted' }
+      }),
     setGroupStatus(id, status, message, at, from) {
       const only = from ?? null
       if (status !== 'active') {
@@ -181,7 +195,7 @@ export function sqliteOperations(
   ops: () => StoreOperations,
 ) {
   r.prepare(
-    ...[BY_EMAIL, LIVE_CODE, INSERT_GROUP, ADD_VIEWS, BUMP, APPROVE, SET_STATUS],
+    ...[BY_EMAIL, LIVE_CODE, INSERT_GROUP, ADD_VIEWS, BUMP, APPROVE, SET_STATUS, BOOST_TARGET],
     ...[
       INSERT_ATTEMPT,
       RELEASE_ATTEMPT,
@@ -192,7 +206,7 @@ export function sqliteOperations(
     ...[REMOVED, ...DELETE_SESSIONS.map((s) => s.query)],
   )
   return {
-    ...groupWrites(r, listings, writing, (id) => ops().findGroup(id)),
+    ...groupWrites(r, listings, writing, ops),
     ...countedWrites(r, db, writing, ops),
     findUserByEmail: (email: string) => r.one(BY_EMAIL, [email]),
     findLiveRecoveryCode: (userId: string, now: string, maxAttempts: number) =>
