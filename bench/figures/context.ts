@@ -9,6 +9,7 @@ import { openSqliteStore } from '../../server/src/db/sqlite'
 import type { Store } from '../../server/src/db/types'
 import { readCommandLine } from '../../server/src/commandLine'
 import { startChild, type Child } from '../lib/processes'
+import { servicesFromEnvironment } from '../lib/services'
 import { pg } from '../lib/serverPackages'
 
 export const args = process.argv.slice(2)
@@ -40,14 +41,7 @@ export const GROUPS = SMOKE ? 2_000 : Number(process.env.FIGURES_GROUPS) || 100_
 export const FREEZE_SECONDS = SMOKE ? 4 : 15
 export const SLOW_CLIENTS = SMOKE ? 100 : 500
 
-export const PG_URL = process.env.TEST_DATABASE_URL ?? ''
-export const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
-if (!PG_URL || !REDIS_URL) {
-  console.error(
-    'TEST_DATABASE_URL and TEST_REDIS_URL are needed: bash scripts/with-services.sh npm run figures',
-  )
-  process.exit(2)
-}
+export const { pgUrl: PG_URL, redisUrl: REDIS_URL } = servicesFromEnvironment('npm run figures')
 
 export const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-figures-'))
 export const stamp = Date.now().toString(36)

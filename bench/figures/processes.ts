@@ -15,6 +15,7 @@ import { openPostgresStore } from '../../server/src/db/postgres'
 import { describeStore, fill } from '../lib/dataset'
 import { cannon, settle, type Target } from '../lib/load'
 import { SERVER_DIR } from '../lib/paths'
+import { requireCompiledServer, servicesFromEnvironment } from '../lib/services'
 import { startCommand, stopAll } from '../lib/processes'
 import { pg } from '../lib/serverPackages'
 
@@ -28,21 +29,11 @@ readCommandLine(process.argv.slice(2), {
   ],
 })
 
-const PG_URL = process.env.TEST_DATABASE_URL ?? ''
-const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+const { pgUrl: PG_URL, redisUrl: REDIS_URL } = servicesFromEnvironment('npm run figures:processes')
 const GROUPS = Number(process.env.FIGURES_GROUPS) || 20_000
 const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
 const COUNTS = [1, 2, 4]
-if (!PG_URL || !REDIS_URL) {
-  console.error(
-    'TEST_DATABASE_URL and TEST_REDIS_URL are needed: run under scripts/with-services.sh',
-  )
-  process.exit(2)
-}
-if (!fs.existsSync(path.join(SERVER_DIR, 'dist', 'main.js'))) {
-  console.error('dist/main.js is missing: npm run build --prefix server first')
-  process.exit(2)
-}
+requireCompiledServer()
 
 const schema = `processes_figures_${GROUPS}`
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-processes-'))

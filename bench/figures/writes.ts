@@ -20,6 +20,7 @@ import { newSessionToken, sha256 } from '../../server/src/auth/tokens'
 import { readCommandLine } from '../../server/src/commandLine'
 import { openPostgresStore } from '../../server/src/db/postgres'
 import { SERVER_DIR } from '../lib/paths'
+import { requireCompiledServer, servicesFromEnvironment } from '../lib/services'
 import { startCommand, stopAll, type Child } from '../lib/processes'
 import { pg as serverPg } from '../lib/serverPackages'
 
@@ -35,8 +36,7 @@ readCommandLine(process.argv.slice(2), {
   ],
 })
 
-const PG_URL = process.env.TEST_DATABASE_URL ?? ''
-const REDIS_URL = process.env.TEST_REDIS_URL ?? ''
+const { pgUrl: PG_URL, redisUrl: REDIS_URL } = servicesFromEnvironment('npm run figures:writes')
 const GROUPS = Number(process.env.FIGURES_GROUPS) || 100_000
 const SECONDS = Number(process.env.FIGURES_SECONDS) || 5
 const ONLY = process.env.FIGURES_ONLY ?? ''
@@ -46,16 +46,7 @@ const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(
 const VIEW_PROCESSES = Number(process.env.FIGURES_VIEW_PROCESSES) || 1
 /** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
 const BOOST_CONNECTIONS = 64
-if (!PG_URL || !REDIS_URL) {
-  console.error(
-    'TEST_DATABASE_URL and TEST_REDIS_URL are needed: run under scripts/with-services.sh',
-  )
-  process.exit(2)
-}
-if (!fs.existsSync(path.join(SERVER_DIR, 'dist', 'main.js'))) {
-  console.error('dist/main.js is missing: npm run build --prefix server first')
-  process.exit(2)
-}
+requireCompiledServer()
 
 const schema = `figures_groups_${GROUPS}`
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zunbra-writes-'))

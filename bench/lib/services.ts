@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 import { freePort, ownRedis } from './faults'
+import { SERVER_DIR } from './paths'
 
 export interface Services {
   databaseUrl: string
@@ -135,5 +136,29 @@ export async function startServices(cacheDir: string): Promise<Services> {
       stopPostgres('fast')
       stopSync = undefined
     },
+  }
+}
+
+/**
+ * The PostgreSQL and Redis that scripts/with-services.sh hands a command; a figure that needs them
+ * stops with exit 2 and says how to run it when they are missing.
+ */
+export function servicesFromEnvironment(command: string): { pgUrl: string; redisUrl: string } {
+  const pgUrl = process.env.TEST_DATABASE_URL ?? ''
+  const redisUrl = process.env.TEST_REDIS_URL ?? ''
+  if (!pgUrl || !redisUrl) {
+    console.error(
+      `TEST_DATABASE_URL and TEST_REDIS_URL are needed: bash scripts/with-services.sh ${command}`,
+    )
+    process.exit(2)
+  }
+  return { pgUrl, redisUrl }
+}
+
+/** Figures that start the compiled server stop with exit 2 when it has not been built. */
+export function requireCompiledServer(): void {
+  if (!fs.existsSync(path.join(SERVER_DIR, 'dist', 'main.js'))) {
+    console.error('dist/main.js is missing: npm run build --prefix server first')
+    process.exit(2)
   }
 }
