@@ -46,7 +46,7 @@ const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(
 const VIEW_PROCESSES = Number(process.env.FIGURES_VIEW_PROCESSES) || 1
 /** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
 const BOOST_CONNECTIONS = 64
-/** Load client threads sharing them (FIGURES_CLIENT_THREADS, default 1; more to check the client is no limit). */
+/** Load client threads sharing them (FIGURES_CLIENT_THREADS, default 1; more: a check on the client). */
 const CLIENT_THREADS = Number(process.env.FIGURES_CLIENT_THREADS) || 1
 requireCompiledServer()
 
