@@ -15,6 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { flatOut } from '../lib/flatOut'
 import { paced, settle, type LoadFigures, type Target } from '../lib/load'
+import { sampleWaits } from '../lib/pgWaits'
 import { COMMON_WORD, describeStore, fill, prepareDataset } from '../lib/dataset'
 import { newSessionToken, sha256 } from '../../server/src/auth/tokens'
 import { readCommandLine } from '../../server/src/commandLine'
@@ -181,11 +182,13 @@ async function main() {
       try {
         const boosts = await boostsToMake(Math.round(SECONDS * 20_000))
         await boostFlatOut(server.url, boosts.splice(0, 2000), 1)
+        const waits = await sampleWaits(PG_URL)
         const b = await boostFlatOut(server.url, boosts, SECONDS)
+        const waited = await waits.stop()
         await settle(server.url)
         const other = [...b.statuses].filter(([s]) => s !== 200)
         log(
-          `| boosts flat out, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} | ${BOOST_CONNECTIONS} connections, ${CLIENT_THREADS} client threads | ${Math.round(b.perSecond).toLocaleString('en')} boosts/s (${b.done} in ${SECONDS} s), p99 ${b.p99.toFixed(1)} ms${b.failed ? `, ${b.failed} failed ${JSON.stringify(other)}` : ''}${b.ranOut ? ', ran out of groups' : ''} |`,
+          `| boosts flat out, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} | ${BOOST_CONNECTIONS} connections, ${CLIENT_THREADS} client threads | ${Math.round(b.perSecond).toLocaleString('en')} boosts/s (${b.done} in ${SECONDS} s), p99 ${b.p99.toFixed(1)} ms${b.failed ? `, ${b.failed} failed ${JSON.stringify(other)}` : ''}${b.ranOut ? ', ran out of groups' : ''}; PostgreSQL meanwhile: ${waited} |`,
         )
       } finally {
         await server.child.stop()
