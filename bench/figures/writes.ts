@@ -11,10 +11,11 @@
 // every run is bounded in time and connections, and the servers it started are ended by their
 // own ids.
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { paced, request, settle, type LoadFigures, type Target } from '../lib/load'
+import { flatOut } from '../lib/flatOut'
+import { paced, settle, type LoadFigures, type Target } from '../lib/load'
+import { sampleWaits } from '../lib/pgWaits'
 import { COMMON_WORD, describeStore, fill, prepareDataset } from '../lib/dataset'
 import { newSessionToken, sha256 } from '../../server/src/auth/tokens'
 import { readCommandLine } from '../../server/src/commandLine'
@@ -29,7 +30,7 @@ const pg = serverPg()
 readCommandLine(process.argv.slice(2), {
   usage: ['bash scripts/with-services.sh npm run figures:writes'],
   about:
-    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4), FIGURES_VIEW_PROCESSES those of the group page runs (default 1).',
+    'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4), FIGURES_VIEW_PROCESSES those of the group page runs (default 1), FIGURES_CLIENT_THREADS the load client threads of the boost runs (default 1).',
   environment: [
     ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
     ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
@@ -46,6 +47,8 @@ const BOOST_PROCESSES = (process.env.FIGURES_PROCESSES ?? '1,4').split(',').map(
 const VIEW_PROCESSES = Number(process.env.FIGURES_VIEW_PROCESSES) || 1
 /** Boosts in flight at once (each its own owner's, a group not boosted in the last 30 minutes). */
 const BOOST_CONNECTIONS = 64
+/** Load client threads sharing them (FIGURES_CLIENT_THREADS, default 1; more: a check on the client). */
+const CLIENT_THREADS = Number(process.env.FIGURES_CLIENT_THREADS) || 1
 requireCompiledServer()
 
 const schema = `figures_groups_${GROUPS}`
@@ -135,55 +138,18 @@ async function boostsToMake(count: number): Promise<Boost[]> {
   }
 }
 
-/** Boosts flat out over `connections` keep-alive connections for `seconds`: answered per second. */
-async function boostFlatOut(base: string, boosts: Boost[], seconds: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: BOOST_CONNECTIONS })
-  const until = performance.now() + seconds * 1000
-  let next = 0
-  let done = 0
-  let failed = 0
-  const statuses = new Map<number, number>()
-  const times: number[] = []
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: BOOST_CONNECTIONS }, async () => {
-      while (performance.now() < until && next < boosts.length) {
-        const boost = boosts[next++]
-        const at = performance.now()
-        try {
-          const answer = await request(
-            base,
-            {
-              method: 'POST',
-              path: '/v3/group/bump',
-              body: { groupId: boost.groupId },
-              headers: { authorization: `Bearer ${boost.token}` },
-            },
-            agent,
-          )
-          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1)
-          if (answer.status === 200) {
-            done++
-            times.push(performance.now() - at)
-          } else failed++
-        } catch {
-          failed++
-        }
-      }
-    }),
+/** Boosts flat out over BOOST_CONNECTIONS keep-alive connections for `seconds`, each once. */
+const boostFlatOut = (base: string, boosts: Boost[], seconds: number) =>
+  flatOut(
+    base,
+    boosts.map((b) => ({
+      method: 'POST' as const,
+      path: '/v3/group/bump',
+      body: { groupId: b.groupId },
+      headers: { authorization: `Bearer ${b.token}` },
+    })),
+    { seconds, connections: BOOST_CONNECTIONS, threads: CLIENT_THREADS },
   )
-  agent.destroy()
-  const elapsed = (performance.now() - started) / 1000
-  times.sort((a, b) => a - b)
-  return {
-    perSecond: done / elapsed,
-    done,
-    failed,
-    statuses,
-    p99: times[Math.floor(times.length * 0.99)] ?? NaN,
-    ranOut: next >= boosts.length,
-  }
-}
 
 const cell = (f: LoadFigures) =>
   `p50 ${f.servedP50.toFixed(1)} ms, p99 ${Number.isFinite(f.p99) ? `${f.p99.toFixed(1)} ms` : 'over 10 s'}${f.failed ? ` (${f.failed} of ${f.sent} failed)` : ''}, ${Math.round(f.rps).toLocaleString('en')} answered/s`
@@ -216,11 +182,13 @@ async function main() {
       try {
         const boosts = await boostsToMake(Math.round(SECONDS * 20_000))
         await boostFlatOut(server.url, boosts.splice(0, 2000), 1)
+        const waits = await sampleWaits(PG_URL)
         const b = await boostFlatOut(server.url, boosts, SECONDS)
+        const waited = await waits.stop()
         await settle(server.url)
         const other = [...b.statuses].filter(([s]) => s !== 200)
         log(
-          `| boosts flat out, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} | ${BOOST_CONNECTIONS} connections | ${Math.round(b.perSecond).toLocaleString('en')} boosts/s (${b.done} in ${SECONDS} s), p99 ${b.p99.toFixed(1)} ms${b.failed ? `, ${b.failed} failed ${JSON.stringify(other)}` : ''}${b.ranOut ? ', ran out of groups' : ''} |`,
+          `| boosts flat out, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} | ${BOOST_CONNECTIONS} connections, ${CLIENT_THREADS} client threads | ${Math.round(b.perSecond).toLocaleString('en')} boosts/s (${b.done} in ${SECONDS} s), p99 ${b.p99.toFixed(1)} ms${b.failed ? `, ${b.failed} failed ${JSON.stringify(other)}` : ''}${b.ranOut ? ', ran out of groups' : ''}; PostgreSQL meanwhile: ${waited} |`,
         )
       } finally {
         await server.child.stop()

@@ -450,6 +450,39 @@ describe('boost and removal', () => {
     })
   }
 
+  const SIGN_IN_FIRST = 'Faça login para continuar.'
+  // the session is read by the boost's own statement, never kept from an earlier request: a
+  // session that ends after one boost boosts nothing more, and 401 comes before any other refusal
+  for (const ending of [
+    {
+      case: 'signed out everywhere',
+      end: (userId: string) => server.store.deleteSessionsOfUser(userId),
+    },
+    { case: 'run out', end: async () => server.advance(86_400_000) },
+  ]) {
+    it(`refuses boosts with 401 once the session is ${ending.case}, before any other refusal`, async () => {
+      const self = await server.user('Sessão Curta')
+      const other = await server.user('Outra Dona')
+      const [first, second] = [await server.group(self.user.id), await server.group(self.user.id)]
+      const boost = (groupId: string) =>
+        server.call('POST', '/v3/group/bump', { token: self.token, body: { groupId } })
+      assert.equal((await boost(first)).status, 200)
+      await ending.end(self.user.id)
+      const targets = {
+        'its own group': second,
+        'a missing group': '0123456789abcdef0123abcd',
+        "another user's group": await server.group(other.user.id),
+        'a group just boosted': first,
+      }
+      for (const [what, groupId] of Object.entries(targets)) {
+        const res = await boost(groupId)
+        assert.deepEqual([res.status, res.body], [401, { message: SIGN_IN_FIRST }], what)
+      }
+      assert.equal((await server.store.findGroup(second))?.lastUp, null, 'nothing was boosted')
+      assert.equal((await server.store.findUserById(self.user.id))?.points, 10, 'paid once')
+    })
+  }
+
   it('lets the owner delete a group, which then is gone', async () => {
     const { user, token } = await server.user('Faxineira')
     const id = await server.group(user.id)

@@ -59,7 +59,11 @@ export interface GroupRecord {
 /** A user's boost: which group, when, the latest last boost that allows it, the points it pays. */
 export interface Boost {
   groupId: string
-  userId: string
+  /**
+   * The booster's session, by its token's hash: looked up in the same step as the boost, so a
+   * session ended or run out by `at` boosts nothing.
+   */
+  tokenHash: string
   at: string
   /** A group boosted after this is boosted too soon. */
   lastBefore: string
@@ -68,10 +72,12 @@ export interface Boost {
 
 /**
  * A boost's outcome: boosted (and the points paid), or the first refusal that holds, checked in
- * this order: no such group, another user's group, a group not listed, boosted too soon (when).
+ * this order: no live session, no such group, another user's group, a group not listed, boosted
+ * too soon (when).
  */
 export type BoostOutcome =
   | { outcome: 'boosted' }
+  | { outcome: 'signedOut' }
   | { outcome: 'missing' }
   | { outcome: 'notOwner' }
   | { outcome: 'notActive' }

@@ -53,7 +53,7 @@ export const apiDocs = fp<{ enabled: boolean }>(
         const auth = (route.config as { auth?: string } | undefined)?.auth
         const signedIn: Record<string, string[]>[] = [{ session: [] }]
         const security =
-          auth === 'required' ? signedIn : auth === 'optional' ? [{}, ...signedIn] : undefined
+          auth === 'required' || auth === 'inStore' ? signedIn : auth === 'optional' ? [{}, ...signedIn] : undefined
         return { schema: security ? { ...schema, security } : schema, url }
       },
     })

@@ -9,9 +9,13 @@ import { fail } from '../errors'
 // signed in; the handler reads `request.user`) or `config: { auth: 'optional' }` (the handler
 // reads `request.viewer`, null for a visitor). The session is looked up in a preHandler hook,
 // after the request's schema checks, so a malformed request is answered 400 whoever sends it.
-// Routes without `auth` do not look anything up.
+// `config: { auth: 'inStore' }` is 'required' whose session the route's own store call checks
+// in the same step as its work (one round trip less): the hook refuses a request without a
+// bearer token and hands the route `request.tokenHash`; the route answers 401 with
+// SIGN_IN_FIRST when the store finds no live session. Routes without `auth` do not look
+// anything up.
 
-export type AuthMode = 'required' | 'optional'
+export type AuthMode = 'required' | 'optional' | 'inStore'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -22,6 +26,8 @@ declare module 'fastify' {
     viewer: UserRecord | null
     /** The signed-in user, on routes with `auth: 'required'`; read elsewhere without one, a fault. */
     readonly user: UserRecord
+    /** The hash of the bearer token, on routes with `auth: 'inStore'`. */
+    tokenHash: string
   }
 }
 
@@ -37,6 +43,7 @@ function bearer(request: FastifyRequest): string | undefined {
 export const auth = fp<WithContext>(
   async (app, { ctx }) => {
     app.decorateRequest('viewer', null)
+    app.decorateRequest('tokenHash', '')
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
         if (!this.viewer) throw new Error('request.user read on a route without auth: required')
@@ -57,13 +64,21 @@ export const auth = fp<WithContext>(
       if (!request.viewer) throw fail(401, SIGN_IN_FIRST)
     }
 
+    /** The token's hash for the route's store call to check; none at all is refused here. */
+    async function requireToken(request: FastifyRequest) {
+      const token = bearer(request)
+      if (!token) throw fail(401, SIGN_IN_FIRST)
+      request.tokenHash = sha256(token)
+    }
+
+    const hooks = { required: requireViewer, optional: readViewer, inStore: requireToken }
     app.addHook('onRoute', (route) => {
       const mode = route.config?.auth
       if (mode === undefined) return
-      if (mode !== 'required' && mode !== 'optional') {
+      if (!Object.hasOwn(hooks, mode)) {
         throw new Error(`unknown auth mode ${String(mode)} on ${route.url}`)
       }
-      const hook = mode === 'required' ? requireViewer : readViewer
+      const hook = hooks[mode]
       const own = route.preHandler
       route.preHandler = own === undefined ? [hook] : [hook, ...(Array.isArray(own) ? own : [own])]
     })

@@ -13,6 +13,7 @@ import {
   type UserRecord,
 } from '../db/types'
 import { fail } from '../errors'
+import { SIGN_IN_FIRST } from '../plugins/auth'
 import { parseInviteCode, type InviteCode } from '../links/codes'
 import { cleanText } from '../text'
 import { ANSWERS, createdReplies, replies, wireGroup } from '../answers'
@@ -236,7 +237,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
   app.post(
     '/v3/group/bump',
     {
-      config: { auth: 'required' },
+      // the session is checked by the boost's own statement
+      config: { auth: 'inStore' },
       schema: {
         body: body({ groupId: id }),
         response: replies(ANSWERS.bump),
@@ -244,15 +246,17 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
     },
     async (request) => {
       const now = ctx.now()
-      // checked, written and paid by the store at once: of boosts at once, one lands
+      // the session, checked, written and paid by the store at once: of boosts at once, one lands
       const boost = await ctx.store.boostGroup({
         groupId: request.body.groupId,
-        userId: request.user.id,
+        tokenHash: request.tokenHash,
         at: new Date(now).toISOString(),
         lastBefore: new Date(now - BUMP_MINUTES * 60_000).toISOString(),
         points: BUMP_POINTS,
       })
       switch (boost.outcome) {
+        case 'signedOut':
+          throw fail(401, SIGN_IN_FIRST)
         case 'missing':
           throw fail(404, MESSAGES.notFound)
         case 'notOwner':

@@ -225,13 +225,18 @@ export const BOOST_TARGET = sql(
   toBoostTarget,
 )
 
-/** The first refusal of the boost that holds for the group as read, in their order; else none. */
+/**
+ * The first refusal of the boost by `userId` (none: no live session) that holds for the group as
+ * read, in their order; else none.
+ */
 export function boostRefusal(
   target: BoostTarget | undefined,
-  boost: Boost,
+  userId: string | undefined,
+  boost: Pick<Boost, 'lastBefore'>,
 ): BoostOutcome | undefined {
+  if (!userId) return { outcome: 'signedOut' }
   if (!target) return { outcome: 'missing' }
-  if (target.ownerId !== boost.userId) return { outcome: 'notOwner' }
+  if (target.ownerId !== userId) return { outcome: 'notOwner' }
   if (target.status !== 'active') return { outcome: 'notActive' }
   if (target.lastUp && target.lastUp > boost.lastBefore) {
     return { outcome: 'tooSoon', lastUp: target.lastUp }

@@ -63,15 +63,30 @@ const BUMP = sql(
 // A user's boost in one statement, one snapshot: the group as it was for the refusals, the bump
 // (which checks owner, status and time again on the row as it is, so of boosts at once one lands)
 // and the points only when the bump landed.
+// The session, the group as read, the bump (which checks owner, status and time again on the
+// row as it is now, so of boosts at once one lands) and the points, in one statement: one row
+// whatever is missing. Parameters: groupId, at, tokenHash, lastBefore, points.
 const BOOST = sql(
-  `WITH g AS (SELECT owner_id, status, last_up FROM groups WHERE id = $1),
+  `WITH s AS (
+     SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = $3 AND s.expires > $2),
+   g AS (SELECT owner_id, status, last_up FROM groups WHERE id = $1),
    b AS (
      UPDATE groups SET last_up = $2, rank_at = $2, place = nextval('groups_place')
-     WHERE id = $1 AND owner_id = $3 AND status = 'active' AND (last_up IS NULL OR last_up <= $4)
+     WHERE id = $1 AND owner_id = (SELECT user_id FROM s) AND status = 'active'
+       AND (last_up IS NULL OR last_up <= $4)
      RETURNING 1),
-   p AS (UPDATE users SET points = points + $5 WHERE id = $3 AND EXISTS (SELECT FROM b))
-   SELECT g.owner_id, g.status, g.last_up, EXISTS (SELECT FROM b) AS boosted FROM g`,
-  (row) => ({ target: toBoostTarget(row), boosted: row.boosted === true }),
+   p AS (
+     UPDATE users SET points = points + $5
+     WHERE id = (SELECT user_id FROM s) AND EXISTS (SELECT FROM b))
+   SELECT (SELECT user_id FROM s) AS user_id, g.owner_id, g.status, g.last_up,
+     EXISTS (SELECT FROM b) AS boosted
+   FROM (SELECT) one LEFT JOIN g ON true`,
+  (row) => ({
+    userId: (row.user_id as string | null) ?? undefined,
+    target: row.owner_id === null ? undefined : toBoostTarget(row),
+    boosted: row.boosted === true,
+  }),
 )
 const APPROVE = sql(
   `UPDATE groups SET status = 'active', message = '', rank_at = $1,
@@ -163,11 +178,14 @@ function ownStatements(r: PgRunner): Own {
     },
     bumpGroup: async (id, at, lastBefore) => (await r.changes(BUMP, [at, id, lastBefore])) === 1,
     async boostGroup(boost) {
-      const { groupId, userId, at, lastBefore, points } = boost
-      const row = await r.one(BOOST, [groupId, at, userId, lastBefore, points])
+      const { groupId, tokenHash, at, lastBefore, points } = boost
+      const row = await r.one(BOOST, [groupId, at, tokenHash, lastBefore, points])
       if (row?.boosted) return { outcome: 'boosted' }
       // lost to a boost at once, or to a change of the group: one more read says which
-      return boostRefusal(row?.target, boost) ?? lostBoost(await r.one(BOOST_TARGET, [groupId]))
+      return (
+        boostRefusal(row?.target, row?.userId, boost) ??
+        lostBoost(await r.one(BOOST_TARGET, [groupId]))
+      )
     },
     async setGroupStatus(id, status, message, at, from) {
       const only = from ?? null

@@ -114,12 +114,14 @@ function groupWrites(
       })
     },
     bumpGroup: (id, at, lastBefore) => writing(() => bump(id, at, lastBefore)),
-    // read, boost and pay in one transaction under the write lock: no other boost slips in
+    // the session read, boost and pay in one transaction under the write lock: no other boost
+    // slips in, and no sign-out
     boostGroup: (boost) =>
       writing(() => {
-        const { groupId, userId, at, lastBefore, points } = boost
-        const refused = boostRefusal(r.one(BOOST_TARGET, [groupId]), boost)
-        if (refused) return refused
+        const { groupId, tokenHash, at, lastBefore, points } = boost
+        const userId = ops().findSessionUser(tokenHash, at)?.id
+        const refused = boostRefusal(r.one(BOOST_TARGET, [groupId]), userId, boost)
+        if (refused || !userId) return refused ?? { outcome: 'signedOut' }
         if (!bump(groupId, at, lastBefore)) return lostBoost(r.one(BOOST_TARGET, [groupId]))
         ops().addPoints(userId, points)
         return { outcome: 'boosted' }
