@@ -60,9 +60,6 @@ const BUMP = sql(
   `UPDATE groups SET last_up = $1, rank_at = $1, place = nextval('groups_place')
    WHERE id = $2 AND status = 'active' AND (last_up IS NULL OR last_up <= $3)`,
 )
-// A user's boost in one statement, one snapshot: the group as it was for the refusals, the bump
-// (which checks owner, status and time again on the row as it is, so of boosts at once one lands)
-// and the points only when the bump landed.
 // The session, the group as read, the bump (which checks owner, status and time again on the
 // row as it is now, so of boosts at once one lands) and the points, in one statement: one row
 // whatever is missing. Parameters: groupId, at, tokenHash, lastBefore, points.
