@@ -112,8 +112,14 @@ export async function buildListPage(variant: Variant, outDir: string): Promise<n
   return fs.statSync(path.join(outDir, 'list.js')).size
 }
 
-/** The groups' pictures: every `/avatar/N.png` is this small PNG (48×48). */
-const AVATAR = fs.readFileSync(path.join(REPO_ROOT, 'assets', 'icons', 'favicon.png'))
+/**
+ * The groups' pictures: every `/avatar/N.png` is this small PNG (48×48), or the picture file that
+ * BENCH_LIST_PICTURE names (to weigh other sizes and kinds; the browser reads the kind from the
+ * bytes).
+ */
+const AVATAR = fs.readFileSync(
+  process.env.BENCH_LIST_PICTURE ?? path.join(REPO_ROOT, 'assets', 'icons', 'favicon.png'),
+)
 
 /**
  * Serves the pictures on 127.0.0.1, as a picture host would: through the browser's own network

@@ -1,57 +1,66 @@
-import { memo, useCallback, useState, type CSSProperties } from 'react'
-import { StyleSheet, Text, View, type GestureResponderEvent, type ViewProps } from 'react-native'
+import { memo, useCallback, useState, type MouseEvent } from 'react'
+import type { GestureResponderEvent } from 'react-native'
 
-import { scaled } from '@/theme'
+import { Theme, scaled } from '@/theme'
 
 import type { CardHorizontalProps } from './row'
-import { CARD_HEIGHT, styles as look } from './styles'
+import { CARD_GAP, CARD_HEIGHT } from './styles'
 
 const AVATAR = scaled(46)
 const PADDING = scaled(12)
 /** The card's inside height (its border takes 1 px above and below). */
 const INSIDE = CARD_HEIGHT - 2
 
-const styles = StyleSheet.create({
-  // One element is the card and its press area: the picture sits in the padding on the left.
-  box: {
-    ...look.box,
-    justifyContent: 'center',
-    paddingLeft: PADDING + AVATAR + scaled(12),
-    paddingRight: PADDING,
-    cursor: 'pointer',
-  },
-  placeholder: {
-    ...look.avatar,
-    position: 'absolute',
-    left: PADDING,
-    top: (INSIDE - AVATAR) / 2,
-  },
-  faded: { opacity: 0.6 },
-})
-const placeholderFaded = [styles.placeholder, styles.faded]
-const nameFaded = [look.name, styles.faded]
-const descriptionFaded = [look.description, styles.faded]
-
-// A plain <img>: fixed size, decoded off the main thread, fetched once near the view; its own
-// fill is the dark circle that shows while it loads or when it fails.
-const picture: CSSProperties = {
-  position: 'absolute',
-  left: PADDING,
-  top: (INSIDE - AVATAR) / 2,
-  width: AVATAR,
-  height: AVATAR,
-  borderRadius: AVATAR / 2,
-  backgroundColor: look.avatar.backgroundColor as string,
-  objectFit: 'cover',
-  display: 'block',
+// The look of the cards of the app's other lists (styles.ts), written once as the page's own
+// rules: a row is then a few plain elements with a class each, nothing worked out per row.
+const ROW = 'group-row'
+const PRESSED = 'group-row-pressed'
+const PICTURE = 'group-row-picture'
+const NAME = 'group-row-name'
+const DESCRIPTION = 'group-row-description'
+const line = (size: number, color: string) => `
+  display: block; position: relative; box-sizing: border-box; margin: 0; padding: 0; border: 0 solid black;
+  max-width: 100%; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+  overflow-wrap: normal; text-align: left; text-decoration: none; list-style: none;
+  background-color: transparent; color: ${color};
+  font: ${size}px ${Theme.fonts.regular};`
+const RULES = `
+.${ROW} {
+  display: flex; flex-direction: column; justify-content: center; align-items: stretch;
+  align-content: flex-start; flex: 0 0 auto; position: relative; z-index: 0;
+  box-sizing: border-box; width: 100%; height: ${CARD_HEIGHT}px; min-width: 0; min-height: 0;
+  margin: 0 0 ${CARD_GAP}px 0; padding: 0 ${PADDING}px 0 ${PADDING + AVATAR + scaled(12)}px;
+  border: 1px solid ${Theme.colors.text}; border-radius: ${scaled(8)}px;
+  background-color: ${Theme.colors.shape}; overflow: hidden; cursor: pointer;
+  list-style: none; text-decoration: none;
 }
-const pictureFaded: CSSProperties = { ...picture, opacity: 0.6 }
+.${PICTURE} {
+  display: block; position: absolute; left: ${PADDING}px; top: ${(INSIDE - AVATAR) / 2}px;
+  width: ${AVATAR}px; height: ${AVATAR}px; border-radius: ${AVATAR / 2}px;
+  background-color: ${Theme.colors.title}; object-fit: cover;
+}
+.${NAME} {${line(scaled(14), Theme.colors.title)} }
+.${DESCRIPTION} {${line(scaled(10), Theme.colors.text)} }
+.${PRESSED} > * { opacity: 0.6; }
+`
+
+let ruled = false
+/** Adds the rows' rules to the page, once, before the first row is drawn. */
+function addRules() {
+  if (ruled || typeof document === 'undefined') return
+  ruled = true
+  const sheet = document.createElement('style')
+  sheet.setAttribute('data-rules', ROW)
+  sheet.textContent = RULES
+  document.head.appendChild(sheet)
+}
 
 /**
  * The group row of the public lists in the browser: the same picture, name and description, each
- * cut to one line, as few elements as that takes (the card, the picture, two lines) and a plain
- * button element instead of a Pressable: a list draws many of them while it scrolls. It fades
- * while pressed like the other tiles, and answers a click, Enter and Space.
+ * cut to one line, drawn as plain page elements (a button, the picture, two lines), since a list
+ * draws many of them while it scrolls. A button of the page's own, it answers a click, Enter and
+ * Space (when let go) as buttons do, and is skipped while disabled. It fades while pressed like
+ * the other tiles.
  */
 export const CardHorizontal = memo(function CardHorizontal({
   avatar,
@@ -60,59 +69,42 @@ export const CardHorizontal = memo(function CardHorizontal({
   onPress,
   disabled,
   accessibilityLabel,
-  accessibilityHint,
   testID,
   testOnly_pressed,
 }: CardHorizontalProps) {
+  addRules()
   const [pressed, setPressed] = useState(testOnly_pressed === true)
   const press = useCallback(
-    (event: unknown) => {
-      if (!disabled) onPress?.(event as GestureResponderEvent)
+    (event: MouseEvent) => {
+      if (!disabled) onPress?.(event as unknown as GestureResponderEvent)
     },
     [onPress, disabled],
   )
   const down = useCallback(() => setPressed(true), [])
   const up = useCallback(() => setPressed(false), [])
-  const keyDown = useCallback(
-    (event: KeyboardEvent) => {
-      if (event.key === 'Enter') press(event)
-      // Space presses when let go, as a button does; held down it must not scroll the page
-      else if (event.key === ' ') event.preventDefault()
-    },
-    [press],
-  )
-  const keyUp = useCallback(
-    (event: KeyboardEvent) => {
-      if (event.key === ' ') press(event)
-    },
-    [press],
-  )
-  // the browser's own events, which react-native-web hands to the element as they are
-  const events = {
-    onClick: press,
-    onKeyDown: keyDown,
-    onKeyUp: keyUp,
-    onPointerDown: down,
-    onPointerUp: up,
-    onPointerCancel: up,
-    onPointerLeave: up,
-  } as unknown as ViewProps
   const fade = pressed && !disabled
   return (
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? name}
-      accessibilityHint={accessibilityHint}
-      accessibilityState={disabled ? { disabled: true } : undefined}
-      testID={testID}
-      style={styles.box}
-      {...events}
+    <button
+      type="button"
+      role="button"
+      className={fade ? `${ROW} ${PRESSED}` : ROW}
+      aria-label={accessibilityLabel ?? name}
+      aria-disabled={disabled === true ? true : undefined}
+      disabled={disabled === true}
+      data-testid={testID}
+      onClick={press}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={up}
+      // only while pressed: the pointer moving over rows (a wheel turn moves rows under it) costs
+      // nothing otherwise
+      onPointerLeave={pressed ? up : undefined}
     >
       {avatar ? (
         <img
           // a new element per picture: a recycled row never shows the last group's meanwhile
           key={avatar}
+          className={PICTURE}
           src={avatar}
           alt=""
           width={AVATAR}
@@ -120,21 +112,16 @@ export const CardHorizontal = memo(function CardHorizontal({
           loading="lazy"
           decoding="async"
           draggable={false}
-          style={fade ? pictureFaded : picture}
         />
       ) : (
-        <View style={fade ? placeholderFaded : styles.placeholder} />
+        <div className={PICTURE} />
       )}
-      <Text style={fade ? nameFaded : look.name} numberOfLines={1} ellipsizeMode="tail">
+      <div className={NAME} dir="auto">
         {name}
-      </Text>
-      <Text
-        style={fade ? descriptionFaded : look.description}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-      >
+      </div>
+      <div className={DESCRIPTION} dir="auto">
         {description}
-      </Text>
-    </View>
+      </div>
+    </button>
   )
 })

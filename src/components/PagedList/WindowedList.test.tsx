@@ -87,6 +87,29 @@ describe('WindowedList', () => {
     expect(screen.queryByText('Grupo 40')).toBeNull()
   })
 
+  it('draws only the rows that are new when a page is appended or the list scrolls', () => {
+    const drawRow = jest.fn(renderRow)
+    const first = items(32)
+    const { rerender } = renderList(first, { renderItem: drawRow })
+    act(() => scrollTo(32 * ROW + FOOTER - VISIBLE, 32))
+    drawRow.mockClear()
+    // the answer keeps the rows so far and adds its own, as the paged lists append
+    rerender(
+      <WindowedList
+        data={[...first, ...items(16, 32)]}
+        renderItem={drawRow}
+        rowLength={ROW}
+        footer={footer}
+        testID="lista"
+      />,
+    )
+    const names = () => drawRow.mock.calls.map(([item]: [Item]) => item.name)
+    expect(names()).toEqual(['Grupo 32', 'Grupo 33', 'Grupo 34'])
+    drawRow.mockClear()
+    act(() => scrollTo(32 * ROW + FOOTER - VISIBLE + ROW, 48))
+    expect(names()).toEqual(['Grupo 35'])
+  })
+
   it('raises the end once near it, and again only after the list grew or the user left', () => {
     const onEndReached = jest.fn()
     const onScrolled = jest.fn()

@@ -1,13 +1,17 @@
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type ReactElement,
+  type Ref,
 } from 'react'
 import {
   Dimensions,
@@ -44,6 +48,42 @@ const Slot = memo(function Slot<T>({ item, index, rowLength, renderItem }: SlotP
   }
   return <div style={place}>{renderItem(item, index)}</div>
 }) as <T>(props: SlotProps<T>) => ReactElement
+
+/** What the rows drawn depend on: the list, the ones in the window, how to draw one. */
+type RowsState = {
+  data: readonly PagedItem[]
+  first: number
+  end: number
+  rowLength: number
+  renderItem: (item: PagedItem, index: number) => ReactElement | null
+}
+const RowsContext = createContext<RowsState | null>(null)
+
+// The rows in the window, in a box as tall as every row together. It alone reads the rows' state,
+// so an appended page or a scroll draws it again and leaves the scrolling view around it alone.
+const Rows = memo(function Rows({ rowsRef }: { rowsRef: Ref<HTMLDivElement> }) {
+  const state = useContext(RowsContext)
+  if (!state) return null
+  const { data, first, end, rowLength, renderItem } = state
+  const rows: ReactElement[] = []
+  for (let index = first; index < Math.min(end, data.length); index++) {
+    const item = data[index]
+    rows.push(
+      <Slot
+        key={keyOf(item)}
+        item={item}
+        index={index}
+        rowLength={rowLength}
+        renderItem={renderItem}
+      />,
+    )
+  }
+  return (
+    <div ref={rowsRef} style={{ position: 'relative', height: data.length * rowLength }}>
+      {rows}
+    </div>
+  )
+})
 
 /**
  * The browser's list behind every paged list: rows of one height, so each is placed by its index
@@ -196,39 +236,39 @@ function WindowedListView<T extends PagedItem>({
     [],
   )
 
-  const rows: ReactElement[] = []
-  for (let index = drawn.first; index < Math.min(drawn.end, data.length); index++) {
-    const item = data[index]
-    rows.push(
-      <Slot
-        key={keyOf(item)}
-        item={item}
-        index={index}
-        rowLength={rowLength}
-        renderItem={renderItem}
-      />,
-    )
-  }
-
-  return (
-    <ScrollView
-      ref={scrollRef}
-      onScroll={scrolled}
-      scrollEventThrottle={SCROLL_EVERY_MS}
-      onLayout={laidOut}
-      showsVerticalScrollIndicator={false}
-      contentContainerStyle={contentContainerStyle}
-      style={[styles.list, style]}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-    >
-      {header}
-      <div ref={rowsRef} style={{ position: 'relative', height: data.length * rowLength }}>
-        {rows}
-      </div>
-      {footer}
-    </ScrollView>
+  const rowsState = useMemo(
+    (): RowsState => ({
+      data,
+      first: drawn.first,
+      end: drawn.end,
+      rowLength,
+      renderItem: renderItem as RowsState['renderItem'],
+    }),
+    [data, drawn, rowLength, renderItem],
   )
+  // The scrolling view with what lies above and under the rows: the same element while its own
+  // props stay, so it is not drawn again when only the rows change.
+  const view = useMemo(
+    () => (
+      <ScrollView
+        ref={scrollRef}
+        onScroll={scrolled}
+        scrollEventThrottle={SCROLL_EVERY_MS}
+        onLayout={laidOut}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={contentContainerStyle}
+        style={[styles.list, style]}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+      >
+        {header}
+        <Rows rowsRef={rowsRef} />
+        {footer}
+      </ScrollView>
+    ),
+    [scrolled, laidOut, contentContainerStyle, style, testID, accessibilityLabel, header, footer],
+  )
+  return <RowsContext.Provider value={rowsState}>{view}</RowsContext.Provider>
 }
 
 const styles = StyleSheet.create({ list: { flex: 1 } })
