@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { openStore } from '../src/db/open'
 import { openPostgresStore } from '../src/db/postgres'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
@@ -228,6 +229,39 @@ describe('deep pages', () => {
         } finally {
           await store.close()
         }
+      }
+    },
+  )
+
+  it(
+    'reads the listing version once for a deep page not kept, its answer and its page starts alike',
+    { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
+    async () => {
+      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+      const query = client.query
+      let versionReads = 0
+      client.query = function (this: unknown, ...args: unknown[]) {
+        const text = (args[0] as { text?: unknown } | null)?.text ?? args[0]
+        if (typeof text === 'string' && text.includes('FROM listing_moves')) versionReads++
+        return query.apply(this, args)
+      }
+      try {
+        const owner = (await server.user('Dona das Voltas')).user.id
+        const pages: [string, () => Promise<string[]>][] = [
+          ['a category list', () => listPage(server, category, 12)],
+          ['the blank search', () => searchPage(server, '', 12)],
+          ['a word search', () => searchPage(server, 'profund', 12)],
+        ]
+        for (const [what, read] of pages) {
+          // a new group moves the version: nothing asked before is a kept answer
+          await server.group(owner, { category: 'Voltas', name: `Volta ${what}` })
+          versionReads = 0
+          const ids = await read()
+          assert.equal(ids.length, 16, what)
+          assert.equal(versionReads, 1, `${what}: version reads`)
+        }
+      } finally {
+        client.query = query
       }
     },
   )

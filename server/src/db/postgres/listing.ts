@@ -59,8 +59,9 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
 
   /**
    * A page from remembered page starts (pageAnchors.ts). The version is read before the page's
-   * queries, each of which sees the listings as of then or later: a start is never kept under a
-   * version newer than the rows it was found in (a write in between only drops it sooner).
+   * queries (or given with the page, read by the caller before it asked), each of which sees the
+   * listings as of then or later: a start is never kept under a version newer than the rows it
+   * was found in (a write in between only drops it sooner).
    */
   async function anchored(
     anchors: PageAnchors<OrderKey>,
@@ -69,7 +70,7 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
     read: (from: OrderKey, limit: number, skip: number, first: boolean) => Promise<GroupRecord[]>,
   ): Promise<GroupRecord[]> {
     if (anchors.isShallow(page.offset)) return read(FIRST_PLACE, page.limit, page.offset, true)
-    const start = await anchors.locate(listing, await version(), page.offset)
+    const start = await anchors.locate(listing, page.version ?? (await version()), page.offset)
     return start ? read(start.from, page.limit, start.skip, start.first) : []
   }
 
