@@ -266,6 +266,40 @@ describe('deep pages', () => {
     },
   )
 
+  it(
+    'finds the page starts of a word once for every way of writing it in capitals',
+    { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
+    async () => {
+      const { databaseUrl, databaseSchema } = server.db.options
+      const expected = await oldOrder(server, "AND name LIKE 'Profundo %'")
+      const store = await openPostgresStore(databaseUrl!, { schema: databaseSchema, poolSize: 2 })
+      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+      const query = client.query
+      let statements = 0
+      client.query = function (this: unknown, ...args: unknown[]) {
+        statements++
+        return query.apply(this, args)
+      }
+      try {
+        const deep = async (word: string) => {
+          statements = 0
+          const ids = (await store.searchActive([word], { limit: 16, offset: 160 })).map(
+            (g) => g.id,
+          )
+          assert.deepEqual(ids, expected.slice(160, 176), word)
+          return statements
+        }
+        await deep('profundo')
+        const again = await deep('profundo')
+        for (const word of ['Profundo', 'PROFUNDO', 'pRoFuNdO'])
+          assert.equal(await deep(word), again, `${word}: statements of a known page start`)
+      } finally {
+        client.query = query
+        await store.close()
+      }
+    },
+  )
+
   it("shows another process's writes on the next page asked, deep pages included", async () => {
     // a second process on the same database: the same file, or the same PostgreSQL schema
     const other = await openStore({

@@ -21,6 +21,7 @@ import { prefixQuery, wordSearch, type Atomically } from './search'
 
 /** Rows a deep page passes over at most (see pageAnchors.ts); a stretch is eight pages. */
 const STRIDE = 128
+const ASCII = /^[\x00-\x7f]*$/
 
 const pageStarts = () => ({
   listingStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 1000),
@@ -80,7 +81,10 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
   }
 
   function searchWords(words: string[], page: Page) {
-    const query = prefixQuery(words)
+    // one query, one set of page starts and one walk to the first match for "Brasil" and
+    // "brasil": the search dictionary lowercases the words anyway (only plain ASCII ones are
+    // lowered here, whose lowercase no locale reads differently)
+    const query = prefixQuery(words.map((word) => (ASCII.test(word) ? word.toLowerCase() : word)))
     return anchored(
       searchStarts,
       {
