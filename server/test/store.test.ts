@@ -300,6 +300,49 @@ describe('deep pages', () => {
     },
   )
 
+  it(
+    "reaches a word's first match far down the listing in one statement",
+    { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
+    async () => {
+      const owner = (await server.user('Dona do Fim')).user.id
+      // a page of groups placed before every other one: the end of the listing
+      for (let i = 0; i < 17; i++) {
+        const at = new Date(server.clock() - 400 * 86_400_000 + i * 60_000).toISOString()
+        await server.group(owner, { category, name: `Zimbrolonge ${i}`, created: at })
+      }
+      const expected = await oldOrder(server, "AND name LIKE 'Zimbrolonge %'")
+      const position = (await oldOrder(server)).indexOf(expected[0])
+      assert.ok(position >= 100, `the first lies after ${position} others`)
+      const { databaseUrl, databaseSchema } = server.db.options
+      // windows of half the groups before it, and every match counted as common
+      const window = Math.floor(position / 2)
+      const store = await openPostgresStore(databaseUrl!, {
+        schema: databaseSchema,
+        poolSize: 2,
+        searchWalk: { window, walk: 100_000, rare: 0 },
+      })
+      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+      const query = client.query
+      let statements = 0
+      client.query = function (this: unknown, ...args: unknown[]) {
+        statements++
+        return query.apply(this, args)
+      }
+      try {
+        const found = await store.searchActive(['zimbrolonge'], { limit: 16, offset: 0 })
+        assert.deepEqual(
+          found.map((g) => g.id),
+          expected.slice(0, 16),
+        )
+        // the version, the first match, the page's matches from it, and their rows
+        assert.equal(statements, 4)
+      } finally {
+        client.query = query
+        await store.close()
+      }
+    },
+  )
+
   it("shows another process's writes on the next page asked, deep pages included", async () => {
     // a second process on the same database: the same file, or the same PostgreSQL schema
     const other = await openStore({
