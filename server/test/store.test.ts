@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import path from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { openStore } from '../src/db/open'
 import { openPostgresStore } from '../src/db/postgres'
 import { migrate, openSqliteStore } from '../src/db/sqlite'
@@ -228,6 +229,116 @@ describe('deep pages', () => {
         } finally {
           await store.close()
         }
+      }
+    },
+  )
+
+  it(
+    'reads the listing version once for a deep page not kept, its answer and its page starts alike',
+    { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
+    async () => {
+      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+      const query = client.query
+      let versionReads = 0
+      client.query = function (this: unknown, ...args: unknown[]) {
+        const text = (args[0] as { text?: unknown } | null)?.text ?? args[0]
+        if (typeof text === 'string' && text.includes('FROM listing_moves')) versionReads++
+        return query.apply(this, args)
+      }
+      try {
+        const owner = (await server.user('Dona das Voltas')).user.id
+        const pages: [string, () => Promise<string[]>][] = [
+          ['a category list', () => listPage(server, category, 12)],
+          ['the blank search', () => searchPage(server, '', 12)],
+          ['a word search', () => searchPage(server, 'profund', 12)],
+        ]
+        for (const [what, read] of pages) {
+          // a new group moves the version: nothing asked before is a kept answer
+          await server.group(owner, { category: 'Voltas', name: `Volta ${what}` })
+          versionReads = 0
+          const ids = await read()
+          assert.equal(ids.length, 16, what)
+          assert.equal(versionReads, 1, `${what}: version reads`)
+        }
+      } finally {
+        client.query = query
+      }
+    },
+  )
+
+  it(
+    'finds the page starts of a word once for every way of writing it in capitals',
+    { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
+    async () => {
+      const { databaseUrl, databaseSchema } = server.db.options
+      const expected = await oldOrder(server, "AND name LIKE 'Profundo %'")
+      const store = await openPostgresStore(databaseUrl!, { schema: databaseSchema, poolSize: 2 })
+      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+      const query = client.query
+      let statements = 0
+      client.query = function (this: unknown, ...args: unknown[]) {
+        statements++
+        return query.apply(this, args)
+      }
+      try {
+        const deep = async (word: string) => {
+          statements = 0
+          const ids = (await store.searchActive([word], { limit: 16, offset: 160 })).map(
+            (g) => g.id,
+          )
+          assert.deepEqual(ids, expected.slice(160, 176), word)
+          return statements
+        }
+        await deep('profundo')
+        const again = await deep('profundo')
+        for (const word of ['Profundo', 'PROFUNDO', 'pRoFuNdO'])
+          assert.equal(await deep(word), again, `${word}: statements of a known page start`)
+      } finally {
+        client.query = query
+        await store.close()
+      }
+    },
+  )
+
+  it(
+    "reaches a word's first match far down the listing in one statement",
+    { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
+    async () => {
+      const owner = (await server.user('Dona do Fim')).user.id
+      // a page of groups placed before every other one: the end of the listing
+      for (let i = 0; i < 17; i++) {
+        const at = new Date(server.clock() - 400 * 86_400_000 + i * 60_000).toISOString()
+        await server.group(owner, { category, name: `Zimbrolonge ${i}`, created: at })
+      }
+      const expected = await oldOrder(server, "AND name LIKE 'Zimbrolonge %'")
+      const position = (await oldOrder(server)).indexOf(expected[0])
+      assert.ok(position >= 100, `the first lies after ${position} others`)
+      const { databaseUrl, databaseSchema } = server.db.options
+      // windows of half the groups before it, and every match counted as common
+      const window = Math.floor(position / 2)
+      const store = await openPostgresStore(databaseUrl!, {
+        schema: databaseSchema,
+        poolSize: 2,
+        searchWalk: { window, walk: 100_000, rare: 0 },
+      })
+      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+      const query = client.query
+      let statements = 0
+      client.query = function (this: unknown, ...args: unknown[]) {
+        statements++
+        return query.apply(this, args)
+      }
+      try {
+        const found = await store.searchActive(['zimbrolonge'], { limit: 16, offset: 0 })
+        assert.deepEqual(
+          found.map((g) => g.id),
+          expected.slice(0, 16),
+        )
+        // the version, the first match, the page's matches from it, and their rows
+        assert.equal(statements, 4)
+      } finally {
+        client.query = query
+        await store.close()
       }
     },
   )

@@ -156,6 +156,12 @@ export interface PictureRecord {
 export interface Page {
   limit: number
   offset: number
+  /**
+   * The listing version the caller read before asking for the page (the one its answer is kept
+   * under): a store that reads the version for its page starts takes this one instead of reading
+   * it again.
+   */
+  version?: number
 }
 
 export interface NewRecoveryCode {

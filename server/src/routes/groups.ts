@@ -63,17 +63,18 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
   ctx.stats.keptAnswers = answers
   /**
    * The answer kept under `key` for the listings as they are now, or a new one made of the groups
-   * `find` reads. The version is read before the groups, so an answer is never kept under a
-   * version newer than what it shows (a write in between only makes it miss next time).
+   * `find` reads (given the version, which the store then need not read again). The version is
+   * read before the groups, so an answer is never kept under a version newer than what it shows
+   * (a write in between only makes it miss next time).
    */
   async function listingAnswer(
     reply: FastifyReply,
     key: string,
-    find: () => Promise<GroupRecord[]>,
+    find: (version: number) => Promise<GroupRecord[]>,
   ) {
     const version = await ctx.store.listingVersion()
     const json = await answers.answer(key, version, async () => {
-      const answer = { groups: (await find()).map((g) => wireGroup(ctx, g)) }
+      const answer = { groups: (await find(version)).map((g) => wireGroup(ctx, g)) }
       return Buffer.from(reply.serialize(answer) as string)
     })
     return reply.type('application/json; charset=utf-8').send(json)
@@ -144,8 +145,8 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
       if (words.length === 0 && term.trim() !== '') return { groups: [] }
       const wanted = page(request.query.page)
       if (words.length > 0 && wanted.offset >= SEARCH_DEPTH) return { groups: [] }
-      return listingAnswer(reply, `search ${request.query.page} ${words.join(' ')}`, () =>
-        ctx.store.searchActive(words, wanted),
+      return listingAnswer(reply, `search ${request.query.page} ${words.join(' ')}`, (version) =>
+        ctx.store.searchActive(words, { ...wanted, version }),
       )
     },
   )
@@ -163,9 +164,10 @@ export const groupRoutes: FastifyPluginAsyncTypebox<WithContext> = async (app, {
       const { category: name, type } = request.body
       // kept by the category's name: a kept answer needs no look-up of the category (one that
       // does not exist lists nothing until a group is listed in it, which moves the version)
-      return listingAnswer(reply, `list ${type} ${request.query.page} ${name}`, async () => {
+      return listingAnswer(reply, `list ${type} ${request.query.page} ${name}`, async (version) => {
         const category = await ctx.store.findCategoryByName(name)
-        return category ? ctx.store.listActive(category.id, type, page(request.query.page)) : []
+        const wanted = { ...page(request.query.page), version }
+        return category ? ctx.store.listActive(category.id, type, wanted) : []
       })
     },
   )

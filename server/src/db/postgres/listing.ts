@@ -21,6 +21,7 @@ import { prefixQuery, wordSearch, type Atomically } from './search'
 
 /** Rows a deep page passes over at most (see pageAnchors.ts); a stretch is eight pages. */
 const STRIDE = 128
+const ASCII = /^[\x00-\x7f]*$/
 
 const pageStarts = () => ({
   listingStarts: new PageAnchors<OrderKey>(FIRST_PLACE, STRIDE, 1000),
@@ -59,8 +60,9 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
 
   /**
    * A page from remembered page starts (pageAnchors.ts). The version is read before the page's
-   * queries, each of which sees the listings as of then or later: a start is never kept under a
-   * version newer than the rows it was found in (a write in between only drops it sooner).
+   * queries (or given with the page, read by the caller before it asked), each of which sees the
+   * listings as of then or later: a start is never kept under a version newer than the rows it
+   * was found in (a write in between only drops it sooner).
    */
   async function anchored(
     anchors: PageAnchors<OrderKey>,
@@ -69,7 +71,7 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
     read: (from: OrderKey, limit: number, skip: number, first: boolean) => Promise<GroupRecord[]>,
   ): Promise<GroupRecord[]> {
     if (anchors.isShallow(page.offset)) return read(FIRST_PLACE, page.limit, page.offset, true)
-    const start = await anchors.locate(listing, await version(), page.offset)
+    const start = await anchors.locate(listing, page.version ?? (await version()), page.offset)
     return start ? read(start.from, page.limit, start.skip, start.first) : []
   }
 
@@ -79,7 +81,10 @@ export function postgresListings({ pool, send, atomically, inTransaction, versio
   }
 
   function searchWords(words: string[], page: Page) {
-    const query = prefixQuery(words)
+    // one query, one set of page starts and one walk to the first match for "Brasil" and
+    // "brasil": the search dictionary lowercases the words anyway (only plain ASCII ones are
+    // lowered here, whose lowercase no locale reads differently)
+    const query = prefixQuery(words.map((word) => (ASCII.test(word) ? word.toLowerCase() : word)))
     return anchored(
       searchStarts,
       {

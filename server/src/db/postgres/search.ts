@@ -27,6 +27,13 @@ const RARE_MATCHES = 1000
  * matches from there on are sorted.
  */
 const SEARCH_WALK = 200_000
+/**
+ * Windows that the first window spans when only one match is wanted (a listing's first match,
+ * the start of its first page): one statement walks past the groups before a common word's first
+ * match (all the premium ones, when none of them matches), instead of a look at the search index
+ * and a walk window after window.
+ */
+const FIRST_MATCH_WINDOWS = 5
 
 export interface SearchWalk {
   /** Listed groups per window of the walk (SEARCH_WINDOW). */
@@ -134,10 +141,12 @@ export function wordSearch(pool: pg.Pool, send: Send, atomically: Atomically) {
   ): Promise<Row[]> {
     const { window, walk, rare } = search
     const seen = frequency.get(query)
+    // listed groups the first window spans (the walk below goes on after it)
+    const opening = count === 1 ? Math.min(walk, window * FIRST_MATCH_WINDOWS) : window
     let found: Row[] = []
     if (seen !== 'rare') {
       // the first window stops at the last match it needs (a common word's page reads little)
-      found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+      found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, opening)
       if (found.length === count) return found
     }
     if (seen !== 'common') {
@@ -148,15 +157,15 @@ export function wordSearch(pool: pg.Pool, send: Send, atomically: Atomically) {
       if (!isRare || first) remember(frequency, query, isRare ? 'rare' : 'common')
       if (isRare) return few
       if (seen === 'rare') {
-        found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, window)
+        found = await rows(MATCH_WINDOW, query, ...keyParams(start), count, opening)
         if (found.length === count) return found
       }
     }
     let from = start
     /** The first row after the window walked last; null: not looked for yet. */
     let next: Row | undefined | null = null
-    for (let walked = window; found.length < count; walked += window) {
-      if (next === null) next = await one(WINDOW_END, ...keyParams(from), window)
+    for (let walked = opening; found.length < count; walked += window) {
+      if (next === null) next = await one(WINDOW_END, ...keyParams(from), opening)
       // the listing ends in the window walked last: every match is found
       if (!next) return found
       from = toOrderKey(next)
