@@ -106,6 +106,7 @@ const CASES: Case[] = [
   ['ACCESS_LOG', 'on', /true or false/, 'false', (c) => c.accessLog, false],
   ['RATE_LIMIT_MAX', '1.5', /whole number, at least 1/, '100', (c) => c.rateLimitMax, 100],
   ['AUTH_RATE_LIMIT_MAX', '0', /at least 1/, '5', (c) => c.authRateLimitMax, 5],
+  ['SITE_FILE_RATE_LIMIT_MAX', '0', /at least 1/, '10', (c) => c.siteFileRateLimitMax, 10],
   [
     'TIME_ZONE',
     'Mars/Olympus',
@@ -172,6 +173,14 @@ const CASES: Case[] = [
     'dpo@example.com',
   ],
   ['SITEMAP_PAGE_SIZE', '50001', /from 1 to 50000/, '1000', (c) => c.sitemapPageSize, 1000],
+  [
+    'SITEMAP_MEGABYTES_PER_SECOND',
+    '-1',
+    /at least 1/,
+    '200',
+    (c) => c.sitemapMegabytesPerSecond,
+    200,
+  ],
   ['SWEEP_PER_MINUTE', 'fast', /whole number/, '60', (c) => c.sweepPerMinute, 60],
   ['SWEEP_RECHECK_MINUTES', '0', /at least 1/, '5', (c) => c.sweepRecheckMinutes, 5],
   ['SWEEP_EVERY_HOURS', '0', /at least 1/, '12', (c) => c.sweepEveryHours, 12],
