@@ -44,6 +44,8 @@ export interface Config {
   authRateLimitMax: number
   /** Requests per minute and client address on the sitemap, robots.txt and .well-known files. */
   siteFileRateLimitMax: number
+  /** How long a refused request to those files (429 or 503) waits for its answer. */
+  siteFileRefusalDelayMs: number
   timeZone: string
   /** Recovery codes one client address may ask for per 15 minutes, whatever the e-mail. */
   recoveryCodesPerClient: number
@@ -423,6 +425,7 @@ export const SETTINGS: Row<keyof Config>[] = [
   row('RATE_LIMIT_MAX', 'rateLimitMax', whole(1), 600),
   row('AUTH_RATE_LIMIT_MAX', 'authRateLimitMax', whole(1), 30),
   row('SITE_FILE_RATE_LIMIT_MAX', 'siteFileRateLimitMax', whole(1), 60),
+  row('SITE_FILE_REFUSAL_DELAY_MS', 'siteFileRefusalDelayMs', whole(0, 60_000), 1000),
   row('TIME_ZONE', 'timeZone', timeZone, 'America/Sao_Paulo'),
   // One client's share stays below the e-mail's ceiling, and its wrong guesses below the 5
   // that end a code, so a stranger alone can neither use up nor kill someone's recovery.

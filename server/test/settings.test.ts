@@ -108,6 +108,14 @@ const CASES: Case[] = [
   ['AUTH_RATE_LIMIT_MAX', '0', /at least 1/, '5', (c) => c.authRateLimitMax, 5],
   ['SITE_FILE_RATE_LIMIT_MAX', '0', /at least 1/, '10', (c) => c.siteFileRateLimitMax, 10],
   [
+    'SITE_FILE_REFUSAL_DELAY_MS',
+    '60001',
+    /from 0 to 60000/,
+    '0',
+    (c) => c.siteFileRefusalDelayMs,
+    0,
+  ],
+  [
     'TIME_ZONE',
     'Mars/Olympus',
     /IANA time zone/,

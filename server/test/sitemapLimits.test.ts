@@ -48,6 +48,9 @@ function get(
 const message = (answer: Answer) =>
   (JSON.parse(answer.body.toString()) as { message: string }).message
 
+/** How long the first server holds a refusal. */
+const HELD_MS = 400
+
 describe('a crawler past the limit per client address', () => {
   let server: TestServer
   before(async () => {
@@ -55,6 +58,7 @@ describe('a crawler past the limit per client address', () => {
       publicSiteUrl: SITE,
       sitemapPageSize: 2,
       siteFileRateLimitMax: 5,
+      siteFileRefusalDelayMs: HELD_MS,
     })
     const owner = (await server.user('Dona do Mapa')).user.id
     for (let i = 0; i < 3; i++) await server.group(owner)
@@ -73,9 +77,19 @@ describe('a crawler past the limit per client address', () => {
     for (const path of paths) {
       assert.equal((await get(server, path, {}, crawler)).status, 200, path)
     }
-    // the count is one over all the files, whichever comes next
+    // the count is one over all the files, whichever comes next; each refusal is held, and
+    // the others are served meanwhile
     for (const path of ['/sitemap-2.xml', '/robots.txt', '/sitemap.xml', '/.well-known/x']) {
-      const refused = await get(server, path, { 'accept-encoding': 'gzip' }, crawler)
+      const asked = performance.now()
+      const refusing = get(server, path, { 'accept-encoding': 'gzip' }, crawler).then((answer) => ({
+        answer,
+        ms: performance.now() - asked,
+      }))
+      const meanwhile = await get(server, '/v2/categories', {}, crawler)
+      assert.equal(meanwhile.status, 200)
+      assert.ok(performance.now() - asked < HELD_MS, 'answered while the refusal is held')
+      const { answer: refused, ms } = await refusing
+      assert.ok(ms >= HELD_MS - 5, `refused after ${ms} ms`)
       assert.equal(refused.status, 429, path)
       assert.equal(message(refused), MESSAGES.tooMany)
       const wait = Number(refused.headers['retry-after'])
@@ -133,6 +147,7 @@ describe('the sitemap bytes one process sends per second', () => {
       publicSiteUrl: SITE,
       sitemapMegabytesPerSecond: 1,
       siteFileRateLimitMax: 1000,
+      siteFileRefusalDelayMs: 0,
     })
     const owner = (await server.user('Dona do Orçamento')).user.id
     for (let i = 0; i < 1200; i++) await server.group(owner)

@@ -19,7 +19,9 @@ import { appleAppSiteAssociation, assetLinks } from '../public/wellKnown'
 // Crawlers are held to two bounds, each refused cheaply before any body is sent: a client
 // address makes at most SITE_FILE_RATE_LIMIT_MAX requests a minute to these files (429, with
 // Retry-After), and the process sends at most SITEMAP_MEGABYTES_PER_SECOND of sitemap bodies,
-// whoever asks (503, with Retry-After); answers 304 cost nothing of the second.
+// whoever asks (503, with Retry-After); answers 304 cost nothing of the second. A refusal is
+// held for SITE_FILE_REFUSAL_DELAY_MS before it goes: a client asking flat out on a few
+// connections then asks a few times a second instead of thousands, and costs next to nothing.
 
 const PAGE_CACHE = 'public, max-age=3600'
 
@@ -28,10 +30,20 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
 
   const sitemaps = new SitemapFiles(ctx.store, ctx.config.sitemapPageSize, site, ctx.now)
   const budget = new SendBudget(ctx.config.sitemapMegabytesPerSecond * 1_000_000)
+  const held = () =>
+    new Promise<void>((resolve) => setTimeout(resolve, ctx.config.siteFileRefusalDelayMs))
   // one count per client address over all of these files, in place of the API's wider limit
+  const count = app.rateLimit({ max: ctx.config.siteFileRateLimitMax, timeWindow: '1 minute' })
   const limited = {
     config: { rateLimit: false },
-    onRequest: app.rateLimit({ max: ctx.config.siteFileRateLimitMax, timeWindow: '1 minute' }),
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        await count.call(app, request, reply)
+      } catch (error) {
+        await held()
+        throw error
+      }
+    },
   } as const
   /** A kept sitemap file, gzipped when the client takes it, 304 when it has it already. */
   const send = async (request: FastifyRequest, reply: FastifyReply, file: SitemapFile) => {
@@ -49,6 +61,7 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
     if (wait > 0) {
       // not this answer's validators: nothing of this file was sent
       for (const name of ['cache-control', 'etag', 'last-modified']) reply.removeHeader(name)
+      await held()
       return reply
         .code(503)
         .header('cache-control', 'no-store')
