@@ -35,10 +35,14 @@ const PAGE_CAP = 10_000
 const RATE = 1000
 const CONNECTIONS = 50
 
+/** The crawlers' bounds on the site files, lifted for the throughput rows (kept in `asShipped`). */
+export const SITE_FILE_BOUNDS = ['SITE_FILE_RATE_LIMIT_MAX', 'SITEMAP_MEGABYTES_PER_SECOND']
+
 /** The project's server as `npm start` runs it (JSON log lines, no API description), nothing refused. */
 export function projectSettings(workDir: string): Record<string, string> {
   return {
     RATE_LIMIT_MAX: '1000000000',
+    ...Object.fromEntries(SITE_FILE_BOUNDS.map((name) => [name, '1000000000'])),
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
     PUBLIC_URL: '',
@@ -617,11 +621,12 @@ export async function crawlerBeside(
   sizes: Sizes,
   log: (line: string) => void,
   area: Area = 'backend',
+  /** The server keeps its site-file bounds (SITE_FILE_BOUNDS) at their defaults. */
+  asShipped = false,
 ): Promise<Row[]> {
-  const measurement =
-    '`/v2/categories` at 1,000 req/s beside a crawler asking the sitemap index and its first two sitemaps flat out (autocannon, 4 connections)'
-  const native =
-    '`/v2/categories` at 1,000 req/s beside a native crawler asking one 50,000-address sitemap flat out (wrk, 4 connections)'
+  const bounds = asShipped ? ', site-file bounds as shipped' : ', site-file bounds lifted'
+  const measurement = `\`/v2/categories\` at 1,000 req/s beside a crawler asking the sitemap index and its first two sitemaps flat out (autocannon, 4 connections${bounds})`
+  const native = `\`/v2/categories\` at 1,000 req/s beside a native crawler asking one 50,000-address sitemap flat out (wrk, 4 connections${bounds})`
   log(`${area}: ${measurement}`)
   const rows: Row[] = []
   try {
@@ -656,7 +661,7 @@ export async function crawlerBeside(
       row(
         measurement,
         beside,
-        `the crawler got ${count(crawled.rps)} answers/s (p99 ${late(crawled.p99, wholeMs)}${crawled.failed ? `, ${count(crawled.failed)} failed` : ''}); ${sizes.probeSeconds} s each`,
+        `the crawler got ${count(crawled.rps)} answers/s (p99 ${late(crawled.p99, wholeMs)}; ${statusCounts(crawled.statuses, crawled.failed)}); ${sizes.probeSeconds} s each`,
       ),
     )
     if (!hasWrk()) return rows
@@ -671,11 +676,21 @@ export async function crawlerBeside(
       row(
         native,
         near,
-        `the crawler got ${count(took.rps)} answers/s (p99 ${ms(took.p99)}${took.errors ? `, ${count(took.errors)} failed` : ''}); ${sizes.probeSeconds} s each`,
+        `the crawler got ${count(took.rps)} answers/s (p99 ${ms(took.p99)}${took.errors ? `; ${count(took.errors)} not 2xx: refused or failed` : ''}); ${sizes.probeSeconds} s each`,
       ),
     )
     return rows
   } catch (error) {
     return [...rows, failedRow(area, rows.length ? native : measurement, error)]
   }
+}
+
+/** "200 ×n, 429 ×m": what a crawler was answered, or its failures when the tool gave no statuses. */
+function statusCounts(statuses: Record<string, number> | undefined, failed: number): string {
+  if (!statuses) return `${count(failed)} failed`
+  const errors = failed - Object.entries(statuses).reduce((n, [s, c]) => n + (s < '300' ? 0 : c), 0)
+  return [
+    ...Object.entries(statuses).map(([status, n]) => `${status} ×${count(n)}`),
+    ...(errors > 0 ? [`${count(errors)} errors`] : []),
+  ].join(', ')
 }

@@ -7,6 +7,7 @@ import { openPostgresStore } from '../../server/src/db/postgres'
 import { openSqliteStore } from '../../server/src/db/sqlite'
 import {
   crawlerBeside,
+  SITE_FILE_BOUNDS,
   directoryCases,
   failedRow,
   measureCases,
@@ -93,6 +94,7 @@ async function measureOne(
   log: (line: string) => void,
 ): Promise<Row[]> {
   const project = await startChild<{ url: string }>(SERVER, env, 120_000)
+  const rows: Row[] = []
   try {
     const url = project.message.url
     const ceiling: LoadCase[] = bare
@@ -105,14 +107,24 @@ async function measureOne(
         ]
       : []
     const cases = [...ceiling, ...directoryCases(url, facts)]
-    const rows = await measureCases(cases, url, sizes, log, area)
+    rows.push(...(await measureCases(cases, url, sizes, log, area)))
     rows.push(await sitemapNative(url, project.pid, sizes, log, area))
     rows.push(...(await crawlerBeside(url, sizes, log, area)))
     rows.push(...(await storeCosts(open, facts, sizes, log, area, through)))
-    return rows
   } finally {
     await project.stop()
   }
+  // the same crawlers against the server as shipped, which bounds what they take
+  const asShipped = Object.fromEntries(
+    Object.entries(env).filter(([name]) => !SITE_FILE_BOUNDS.includes(name)),
+  )
+  const shipped = await startChild<{ url: string }>(SERVER, asShipped, 120_000)
+  try {
+    rows.push(...(await crawlerBeside(shipped.message.url, sizes, log, area, true)))
+  } finally {
+    await shipped.stop()
+  }
+  return rows
 }
 
 export interface LargeRun {

@@ -43,6 +43,8 @@ export interface LoadFigures {
   failed: number
   timeouts: number
   seconds: number
+  /** Answers by status, where the tool tells them. */
+  statuses?: Record<string, number>
 }
 
 const JSON_HEADERS = { 'content-type': 'application/json' }
@@ -103,6 +105,12 @@ export async function cannon(
     failed: result.non2xx + result.errors,
     timeouts: result.timeouts,
     seconds: result.duration,
+    statuses: Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {}).map(([status, { count }]) => [
+        status,
+        count ?? 0,
+      ]),
+    ),
   }
 }
 

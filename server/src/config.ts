@@ -42,6 +42,10 @@ export interface Config {
   rateLimitMax: number
   /** Requests per 15 minutes and client address on sign-in and recovery routes. */
   authRateLimitMax: number
+  /** Requests per minute and client address on the sitemap, robots.txt and .well-known files. */
+  siteFileRateLimitMax: number
+  /** How long a refused request to those files (429 or 503) waits for its answer. */
+  siteFileRefusalDelayMs: number
   timeZone: string
   /** Recovery codes one client address may ask for per 15 minutes, whatever the e-mail. */
   recoveryCodesPerClient: number
@@ -72,6 +76,8 @@ export interface Config {
   operatorEmail: string
   /** Groups per sitemap page (at most 50,000). */
   sitemapPageSize: number
+  /** Sitemap bytes (as sent, gzipped or not) one process sends per second, in MB. */
+  sitemapMegabytesPerSecond: number
   /** Invite links the sweeper checks per minute inside the server; 0: the sweeper is off. */
   sweepPerMinute: number
   /** Minutes between the two failed checks after which the sweeper removes a group. */
@@ -418,6 +424,8 @@ export const SETTINGS: Row<keyof Config>[] = [
   row('ACCESS_LOG', 'accessLog', flag, true),
   row('RATE_LIMIT_MAX', 'rateLimitMax', whole(1), 600),
   row('AUTH_RATE_LIMIT_MAX', 'authRateLimitMax', whole(1), 30),
+  row('SITE_FILE_RATE_LIMIT_MAX', 'siteFileRateLimitMax', whole(1), 60),
+  row('SITE_FILE_REFUSAL_DELAY_MS', 'siteFileRefusalDelayMs', whole(0, 60_000), 1000),
   row('TIME_ZONE', 'timeZone', timeZone, 'America/Sao_Paulo'),
   // One client's share stays below the e-mail's ceiling, and its wrong guesses below the 5
   // that end a code, so a stranger alone can neither use up nor kill someone's recovery.
@@ -494,6 +502,7 @@ export const SETTINGS: Row<keyof Config>[] = [
     'privacidade@example.com',
   ),
   row('SITEMAP_PAGE_SIZE', 'sitemapPageSize', whole(1, 50_000), 50_000),
+  row('SITEMAP_MEGABYTES_PER_SECOND', 'sitemapMegabytesPerSecond', whole(1), 50),
   row('SWEEP_PER_MINUTE', 'sweepPerMinute', whole(0, 60_000), 0),
   row('SWEEP_RECHECK_MINUTES', 'sweepRecheckMinutes', whole(1), 10),
   row('SWEEP_EVERY_HOURS', 'sweepEveryHours', whole(1), 24),

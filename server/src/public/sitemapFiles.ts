@@ -20,6 +20,8 @@ const gunzip = promisify(gunzipCb)
 /** One file as it is sent. */
 export interface SitemapFile {
   gzipped: Buffer
+  /** Bytes of its text, as sent to a client that takes no gzip. */
+  plainBytes: number
   etag: string
   /** When its text last changed, in whole seconds (what Last-Modified can say). */
   modifiedMs: number
@@ -91,7 +93,13 @@ export class SitemapFiles {
       for (const piece of pieces) hash.update(piece)
       const etag = `"${hash.digest('base64url').slice(0, 27)}"`
       if (before && before.etag === etag) return before
-      const file: SitemapFile = { gzipped: await gzip(pieces.join('')), etag, modifiedMs: at }
+      const text = pieces.join('')
+      const file: SitemapFile = {
+        gzipped: await gzip(text),
+        plainBytes: Buffer.byteLength(text),
+        etag,
+        modifiedMs: at,
+      }
       return file
     }
     // the file under way: its pieces, and how many addresses they hold

@@ -10,10 +10,18 @@ import {
   SitemapFiles,
   type SitemapFile,
 } from '../public/sitemapFiles'
+import { SendBudget } from '../public/sendBudget'
 import { appleAppSiteAssociation, assetLinks } from '../public/wellKnown'
 
 // Files for crawlers and for the phones' app links: the sitemap, robots.txt and the
 // .well-known association files (absent while their settings are unset).
+//
+// Crawlers are held to two bounds, each refused cheaply before any body is sent: a client
+// address makes at most SITE_FILE_RATE_LIMIT_MAX requests a minute to these files (429, with
+// Retry-After), and the process sends at most SITEMAP_MEGABYTES_PER_SECOND of sitemap bodies,
+// whoever asks (503, with Retry-After); answers 304 cost nothing of the second. A refusal is
+// held for SITE_FILE_REFUSAL_DELAY_MS before it goes: a client asking flat out on a few
+// connections then asks a few times a second instead of thousands, and costs next to nothing.
 
 const PAGE_CACHE = 'public, max-age=3600'
 
@@ -21,6 +29,22 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
   const site = () => ctx.config.publicSiteUrl || ctx.config.publicUrl
 
   const sitemaps = new SitemapFiles(ctx.store, ctx.config.sitemapPageSize, site, ctx.now)
+  const budget = new SendBudget(ctx.config.sitemapMegabytesPerSecond * 1_000_000)
+  const held = () =>
+    new Promise<void>((resolve) => setTimeout(resolve, ctx.config.siteFileRefusalDelayMs))
+  // one count per client address over all of these files, in place of the API's wider limit
+  const count = app.rateLimit({ max: ctx.config.siteFileRateLimitMax, timeWindow: '1 minute' })
+  const limited = {
+    config: { rateLimit: false },
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        await count.call(app, request, reply)
+      } catch (error) {
+        await held()
+        throw error
+      }
+    },
+  } as const
   /** A kept sitemap file, gzipped when the client takes it, 304 when it has it already. */
   const send = async (request: FastifyRequest, reply: FastifyReply, file: SitemapFile) => {
     reply
@@ -32,27 +56,41 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
     if (notModified(file, headers['if-none-match'], headers['if-modified-since'])) {
       return reply.code(304).send()
     }
-    reply.type('application/xml; charset=utf-8')
-    if (acceptsGzip(headers['accept-encoding'])) {
-      return reply.header('content-encoding', 'gzip').send(file.gzipped)
+    const gzipped = acceptsGzip(headers['accept-encoding'])
+    const wait = budget.take(gzipped ? file.gzipped.length : file.plainBytes)
+    if (wait > 0) {
+      // not this answer's validators: nothing of this file was sent
+      for (const name of ['cache-control', 'etag', 'last-modified']) reply.removeHeader(name)
+      await held()
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .header('retry-after', String(wait))
+        .send({ message: MESSAGES.busy })
     }
+    reply.type('application/xml; charset=utf-8')
+    if (gzipped) return reply.header('content-encoding', 'gzip').send(file.gzipped)
     return reply.send(await plainText(file))
   }
 
-  app.get('/sitemap.xml', async (request, reply) =>
+  app.get('/sitemap.xml', limited, async (request, reply) =>
     send(request, reply, (await sitemaps.current()).index),
   )
 
-  app.get<{ Params: { page: string } }>('/sitemap-:page(^\\d{1,6}).xml', async (request, reply) => {
-    // one address per page: "01" is no other name of page 1
-    if (!PLAIN_NUMBER.test(request.params.page)) throw fail(404, MESSAGES.notFound)
-    const page = Number(request.params.page)
-    const { files } = await sitemaps.current()
-    if (page < 1 || page > files.length) throw fail(404, MESSAGES.notFound)
-    return send(request, reply, files[page - 1])
-  })
+  app.get<{ Params: { page: string } }>(
+    '/sitemap-:page(^\\d{1,6}).xml',
+    limited,
+    async (request, reply) => {
+      // one address per page: "01" is no other name of page 1
+      if (!PLAIN_NUMBER.test(request.params.page)) throw fail(404, MESSAGES.notFound)
+      const page = Number(request.params.page)
+      const { files } = await sitemaps.current()
+      if (page < 1 || page > files.length) throw fail(404, MESSAGES.notFound)
+      return send(request, reply, files[page - 1])
+    },
+  )
 
-  app.get('/robots.txt', async (_request, reply) =>
+  app.get('/robots.txt', limited, async (_request, reply) =>
     reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', PAGE_CACHE)
@@ -68,20 +106,20 @@ export const siteFileRoutes: FastifyPluginAsync<WithContext> = async (app, { ctx
       .header('cache-control', PAGE_CACHE)
       .send(JSON.stringify(file))
 
-  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+  app.get('/.well-known/assetlinks.json', limited, async (_request, reply) => {
     const links = assetLinks(ctx.config)
     if (!links) throw fail(404, MESSAGES.notFound)
     return appLinkFile(reply, links)
   })
 
   // Apple reads this file without an extension and expects JSON
-  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
+  app.get('/.well-known/apple-app-site-association', limited, async (_request, reply) => {
     const association = appleAppSiteAssociation(ctx.config)
     if (!association) throw fail(404, MESSAGES.notFound)
     return appLinkFile(reply, association)
   })
 
-  app.get('/.well-known/*', async () => {
+  app.get('/.well-known/*', limited, async () => {
     throw fail(404, MESSAGES.notFound)
   })
 }
