@@ -160,6 +160,16 @@ const groupPages = (ids: string[]): Target => ({
   variants: ids.map((id) => ({ path: `/v2/group/${id}` })),
 })
 
+/**
+ * Unmeasured group pages before the first group page row. In its first seconds of traffic a
+ * server still compiles its code and its young heap is still growing, so scavenges take 5–10 ms
+ * instead of 2: the rows measure a server as it runs after that, not its start.
+ */
+async function warmUp(url: string, target: Target) {
+  await paced(url, target, { rate: 1000, seconds: 15, connections: 100 })
+  await settle(url)
+}
+
 async function pacedRow(name: string, url: string, target: Target, rate: number) {
   // a second of warm-up at the same rate, not counted
   await paced(url, target, { rate, seconds: 1, connections: 100 })
@@ -198,6 +208,7 @@ async function main() {
   if (!ONLY || ONLY === 'views') {
     const server = await startServer(pgEnv(VIEW_PROCESSES), VIEW_PROCESSES)
     try {
+      await warmUp(server.url, groupPages(ids))
       await pacedRow(
         `group page, sample groups in turn, PostgreSQL, ${VIEW_PROCESSES} process(es)`,
         server.url,
@@ -260,6 +271,7 @@ async function main() {
       REDIS_URL: '',
     })
     try {
+      await warmUp(server.url, groupPages(sqlite.sampleIds))
       await pacedRow(
         'group page, sample groups in turn, SQLite',
         server.url,
