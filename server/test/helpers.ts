@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer, type RunningServer, type ServerOptions } from '../src/app'
@@ -179,4 +180,39 @@ export async function inSequence<T, R>(
   const results: R[] = []
   for (const [i, item] of items.entries()) results.push(await fn(item, i))
   return results
+}
+
+/** An answer as it came over the wire: the body's bytes never decoded (fetch would unzip them). */
+export interface RawAnswer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+/** One GET, from the given local address (other loopback addresses are other clients). */
+export function rawGet(
+  server: { url: string },
+  path: string,
+  headers: Record<string, string> = {},
+  from = '127.0.0.1',
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${server.url}${path}`,
+      { headers, localAddress: from, agent: false },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        )
+        response.on('error', reject)
+      },
+    )
+    request.on('error', reject)
+  })
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -10,7 +9,7 @@ import { parseInviteCode } from '../src/links/codes'
 import { readOpenGraph } from '../src/links/inspector'
 import { urlSet } from '../src/public/sitemap'
 import { SitemapFiles } from '../src/public/sitemapFiles'
-import { startTestServer, type TestServer } from './helpers'
+import { rawGet, startTestServer, type TestServer } from './helpers'
 
 const SITE = 'https://grupos.example'
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
@@ -80,26 +79,6 @@ async function makeGroup(server: TestServer, owner: string, fields: Fixture = {}
   ).id
 }
 
-/** The answer's bytes as they came (fetch would unzip them). */
-function raw(server: TestServer, url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      http
-        .get(server.url + url, { headers }, (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (chunk: Buffer) => chunks.push(chunk))
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          )
-        })
-        .on('error', reject)
-    },
-  )
-}
 
 async function get(server: TestServer, url: string, headers: Record<string, string> = {}) {
   const response = await fetch(server.url + url, { headers })
@@ -373,26 +352,26 @@ describe('sitemap and robots.txt', () => {
       return listedAfter(...args)
     }
     try {
-      const first = await raw(site, '/sitemap-1.xml', { 'accept-encoding': 'gzip' })
+      const first = await rawGet(site, '/sitemap-1.xml', { 'accept-encoding': 'gzip' })
       assert.equal(first.headers['content-encoding'], 'gzip')
       assert.equal(first.headers.vary, 'Accept-Encoding')
       const text = gunzipSync(first.body).toString()
       assert.match(text, /^<\?xml version="1\.0" encoding="UTF-8"\?>\n<urlset /)
-      const plainOne = await raw(site, '/sitemap-1.xml')
+      const plainOne = await rawGet(site, '/sitemap-1.xml')
       assert.equal(plainOne.headers['content-encoding'], undefined)
       assert.equal(plainOne.body.toString(), text, 'the same text to a client without gzip')
       const made = reads
       assert.ok(made > 0)
-      await raw(site, '/sitemap.xml')
-      await raw(site, '/sitemap-2.xml')
+      await rawGet(site, '/sitemap.xml')
+      await rawGet(site, '/sitemap-2.xml')
       assert.equal(reads, made, 'no read of the groups while the listings stay as they are')
 
       const added = await makeGroup(site, owner)
       const last = Math.ceil((await site.store.listByStatus('active')).length / 2)
-      const after = await raw(site, `/sitemap-${last}.xml`)
+      const after = await rawGet(site, `/sitemap-${last}.xml`)
       assert.ok(after.body.toString().includes(`${SITE}/grupo/${added}`), 'the new group is there')
       assert.ok(reads > made, 'made again for the new version')
-      const firstAgain = await raw(site, '/sitemap-1.xml')
+      const firstAgain = await rawGet(site, '/sitemap-1.xml')
       assert.equal(firstAgain.headers.etag, first.headers.etag, 'an unchanged file keeps its tag')
       assert.equal(firstAgain.headers['last-modified'], first.headers['last-modified'])
     } finally {
@@ -423,12 +402,12 @@ describe('sitemap and robots.txt', () => {
     ['a date that is no date', () => ({ 'if-modified-since': 'ontem' }), 200],
   ] as const) {
     it(`answers a request with ${name}: ${status}`, async () => {
-      const full = await raw(site, '/sitemap.xml')
+      const full = await rawGet(site, '/sitemap.xml')
       const tag = String(full.headers.etag)
       const modified = String(full.headers['last-modified'])
       assert.match(tag, /^"[\w-]+"$/)
       assert.equal(new Date(modified).toUTCString(), modified)
-      const answer = await raw(site, '/sitemap.xml', headers(tag, modified))
+      const answer = await rawGet(site, '/sitemap.xml', headers(tag, modified))
       assert.equal(answer.status, status)
       assert.equal(answer.headers.etag, tag)
       if (status === 304) assert.equal(answer.body.length, 0)

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict'
-import http from 'node:http'
 import { gunzipSync } from 'node:zlib'
 import { after, before, describe, it } from 'node:test'
 import { MESSAGES } from '../src/plugins/errors'
-import { startTestServer, type TestServer } from './helpers'
+import { rawGet, startTestServer, type RawAnswer, type TestServer } from './helpers'
 
 // The bounds a crawler meets on the site files: a count per client address (429) and a
 // budget of sitemap bytes per process, whoever asks (503). Clients at other addresses
@@ -11,41 +10,7 @@ import { startTestServer, type TestServer } from './helpers'
 
 const SITE = 'https://grupos.example'
 
-interface Answer {
-  status: number
-  headers: http.IncomingHttpHeaders
-  body: Buffer
-}
-
-/** One GET from the given local address, the body as bytes (never decoded). */
-function get(
-  server: TestServer,
-  path: string,
-  headers: Record<string, string> = {},
-  from = '127.0.0.1',
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      `${server.url}${path}`,
-      { headers, localAddress: from, agent: false },
-      (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        )
-        response.on('error', reject)
-      },
-    )
-    request.on('error', reject)
-  })
-}
-
-const message = (answer: Answer) =>
+const message = (answer: RawAnswer) =>
   (JSON.parse(answer.body.toString()) as { message: string }).message
 
 /** How long the first server holds a refusal. */
@@ -75,17 +40,17 @@ describe('a crawler past the limit per client address', () => {
       '/sitemap-1.xml',
     ]
     for (const path of paths) {
-      assert.equal((await get(server, path, {}, crawler)).status, 200, path)
+      assert.equal((await rawGet(server, path, {}, crawler)).status, 200, path)
     }
     // the count is one over all the files, whichever comes next; each refusal is held, and
     // the others are served meanwhile
     for (const path of ['/sitemap-2.xml', '/robots.txt', '/sitemap.xml', '/.well-known/x']) {
       const asked = performance.now()
-      const refusing = get(server, path, { 'accept-encoding': 'gzip' }, crawler).then((answer) => ({
+      const refusing = rawGet(server, path, { 'accept-encoding': 'gzip' }, crawler).then((answer) => ({
         answer,
         ms: performance.now() - asked,
       }))
-      const meanwhile = await get(server, '/v2/categories', {}, crawler)
+      const meanwhile = await rawGet(server, '/v2/categories', {}, crawler)
       assert.equal(meanwhile.status, 200)
       assert.ok(performance.now() - asked < HELD_MS, 'answered while the refusal is held')
       const { answer: refused, ms } = await refusing
@@ -96,10 +61,10 @@ describe('a crawler past the limit per client address', () => {
       assert.ok(Number.isInteger(wait) && wait >= 1 && wait <= 60, `Retry-After ${wait}`)
       assert.ok(refused.body.length < 200, 'no sitemap in the refusal')
     }
-    const other = await get(server, '/sitemap-1.xml', {}, '127.0.0.3')
+    const other = await rawGet(server, '/sitemap-1.xml', {}, '127.0.0.3')
     assert.equal(other.status, 200)
     assert.match(other.body.toString(), /<urlset /)
-    assert.equal((await get(server, '/v2/categories', {}, crawler)).status, 200, 'the API')
+    assert.equal((await rawGet(server, '/v2/categories', {}, crawler)).status, 200, 'the API')
   })
 })
 
@@ -115,7 +80,7 @@ describe('a search engine reading the sitemap as it should', () => {
   it('is never refused: the index and every file, then again with their tags (304s)', async () => {
     const gzip = { 'accept-encoding': 'gzip' }
     const read = async (path: string, headers: Record<string, string>, status: number) => {
-      const answer = await get(server, path, headers)
+      const answer = await rawGet(server, path, headers)
       assert.equal(answer.status, status, `${path} ${answer.status}`)
       return answer
     }
@@ -151,7 +116,7 @@ describe('the sitemap bytes one process sends per second', () => {
     })
     const owner = (await server.user('Dona do Orçamento')).user.id
     for (let i = 0; i < 1200; i++) await server.group(owner)
-    bytes = (await get(server, '/sitemap.xml', {}, '127.0.0.9')).body.length
+    bytes = (await rawGet(server, '/sitemap.xml', {}, '127.0.0.9')).body.length
     await new Promise((resolve) => setTimeout(resolve, 1100))
   })
   after(() => server.stop())
@@ -159,10 +124,10 @@ describe('the sitemap bytes one process sends per second', () => {
   it('refuses bodies past the budget with 503 and Retry-After, to every address, while 304s and the API are served', async () => {
     assert.ok(bytes > 100_000 && bytes < 200_000, `${bytes} bytes`)
     const statuses: number[] = []
-    let refused: Answer | undefined
+    let refused: RawAnswer | undefined
     // clients at several addresses, plain text: the budget is the process's, not a client's
     for (let i = 0; i < 20 && !refused; i++) {
-      const answer = await get(server, '/sitemap.xml', {}, `127.0.0.${10 + (i % 4)}`)
+      const answer = await rawGet(server, '/sitemap.xml', {}, `127.0.0.${10 + (i % 4)}`)
       statuses.push(answer.status)
       if (answer.status === 503) refused = answer
       else assert.equal(answer.body.length, bytes)
@@ -179,16 +144,16 @@ describe('the sitemap bytes one process sends per second', () => {
     assert.equal(refused.headers['cache-control'], 'no-store')
     assert.equal(refused.headers.etag, undefined, 'no validators of a file that was not sent')
 
-    const gzipped = await get(server, '/sitemap.xml', { 'accept-encoding': 'gzip' }, '127.0.0.20')
+    const gzipped = await rawGet(server, '/sitemap.xml', { 'accept-encoding': 'gzip' }, '127.0.0.20')
     assert.equal(gzipped.status, 503, 'a gzipped body waits too')
-    assert.equal((await get(server, '/v2/categories', {}, '127.0.0.20')).status, 200)
+    assert.equal((await rawGet(server, '/v2/categories', {}, '127.0.0.20')).status, 200)
 
     await new Promise((resolve) => setTimeout(resolve, 1100))
-    const again = await get(server, '/sitemap.xml', { 'accept-encoding': 'gzip' })
+    const again = await rawGet(server, '/sitemap.xml', { 'accept-encoding': 'gzip' })
     assert.equal(again.status, 200, 'served again a second later')
     // the 304s cost nothing: they go on while bodies are refused
     for (let i = 0; i < 30; i++) {
-      const answer = await get(server, '/sitemap.xml', {
+      const answer = await rawGet(server, '/sitemap.xml', {
         'if-none-match': String(again.headers.etag),
       })
       assert.equal(answer.status, 304)
@@ -197,8 +162,8 @@ describe('the sitemap bytes one process sends per second', () => {
 
   it('sends the same bytes as before the budget: the kept gzip as it is, its text to the rest', async () => {
     await new Promise((resolve) => setTimeout(resolve, 1100))
-    const zipped = await get(server, '/sitemap.xml', { 'accept-encoding': 'gzip' })
-    const plain = await get(server, '/sitemap.xml')
+    const zipped = await rawGet(server, '/sitemap.xml', { 'accept-encoding': 'gzip' })
+    const plain = await rawGet(server, '/sitemap.xml')
     assert.equal(zipped.status, 200)
     assert.equal(plain.status, 200)
     assert.equal(zipped.headers['content-encoding'], 'gzip')

@@ -69,6 +69,24 @@ type Groups = { groups: { _id: string; name: string; premium: boolean }[] }
 /** The order lists had before listing keys: premium, then rank_at, then the newest row first. */
 const OLD_ORDER = `ORDER BY premium DESC, rank_at DESC, ${DIALECT === 'sqlite' ? 'rowid' : 'seq'} DESC`
 
+/** Counts what the PostgreSQL clients send, every statement or those whose text `which` picks. */
+function countStatements(which?: (text: string) => boolean) {
+  const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
+  const query = client.query
+  const counted = {
+    count: 0,
+    stop: () => {
+      client.query = query
+    },
+  }
+  client.query = function (this: unknown, ...args: unknown[]) {
+    const text = (args[0] as { text?: unknown } | null)?.text ?? args[0]
+    if (!which || (typeof text === 'string' && which(text))) counted.count++
+    return query.apply(this, args)
+  }
+  return counted
+}
+
 /** Ids of the active groups in the old order, read from the database past the store. */
 async function oldOrder(s: TestServer, where = ''): Promise<string[]> {
   const rows = await s.db.rows<{ id: string }>(
@@ -237,14 +255,7 @@ describe('deep pages', () => {
     'reads the listing version once for a deep page not kept, its answer and its page starts alike',
     { skip: DIALECT === 'postgres' ? undefined : 'round trips of the PostgreSQL store' },
     async () => {
-      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
-      const query = client.query
-      let versionReads = 0
-      client.query = function (this: unknown, ...args: unknown[]) {
-        const text = (args[0] as { text?: unknown } | null)?.text ?? args[0]
-        if (typeof text === 'string' && text.includes('FROM listing_moves')) versionReads++
-        return query.apply(this, args)
-      }
+      const versionReads = countStatements((text) => text.includes('FROM listing_moves'))
       try {
         const owner = (await server.user('Dona das Voltas')).user.id
         const pages: [string, () => Promise<string[]>][] = [
@@ -255,13 +266,13 @@ describe('deep pages', () => {
         for (const [what, read] of pages) {
           // a new group moves the version: nothing asked before is a kept answer
           await server.group(owner, { category: 'Voltas', name: `Volta ${what}` })
-          versionReads = 0
+          versionReads.count = 0
           const ids = await read()
           assert.equal(ids.length, 16, what)
-          assert.equal(versionReads, 1, `${what}: version reads`)
+          assert.equal(versionReads.count, 1, `${what}: version reads`)
         }
       } finally {
-        client.query = query
+        versionReads.stop()
       }
     },
   )
@@ -273,28 +284,22 @@ describe('deep pages', () => {
       const { databaseUrl, databaseSchema } = server.db.options
       const expected = await oldOrder(server, "AND name LIKE 'Profundo %'")
       const store = await openPostgresStore(databaseUrl!, { schema: databaseSchema, poolSize: 2 })
-      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
-      const query = client.query
-      let statements = 0
-      client.query = function (this: unknown, ...args: unknown[]) {
-        statements++
-        return query.apply(this, args)
-      }
+      const statements = countStatements()
       try {
         const deep = async (word: string) => {
-          statements = 0
+          statements.count = 0
           const ids = (await store.searchActive([word], { limit: 16, offset: 160 })).map(
             (g) => g.id,
           )
           assert.deepEqual(ids, expected.slice(160, 176), word)
-          return statements
+          return statements.count
         }
         await deep('profundo')
         const again = await deep('profundo')
         for (const word of ['Profundo', 'PROFUNDO', 'pRoFuNdO'])
           assert.equal(await deep(word), again, `${word}: statements of a known page start`)
       } finally {
-        client.query = query
+        statements.stop()
         await store.close()
       }
     },
@@ -321,13 +326,7 @@ describe('deep pages', () => {
         poolSize: 2,
         searchWalk: { window, walk: 100_000, rare: 0 },
       })
-      const client = pg.Client.prototype as unknown as { query(...args: unknown[]): unknown }
-      const query = client.query
-      let statements = 0
-      client.query = function (this: unknown, ...args: unknown[]) {
-        statements++
-        return query.apply(this, args)
-      }
+      const statements = countStatements()
       try {
         const found = await store.searchActive(['zimbrolonge'], { limit: 16, offset: 0 })
         assert.deepEqual(
@@ -335,9 +334,9 @@ describe('deep pages', () => {
           expected.slice(0, 16),
         )
         // the version, the first match, the page's matches from it, and their rows
-        assert.equal(statements, 4)
+        assert.equal(statements.count, 4)
       } finally {
-        client.query = query
+        statements.stop()
         await store.close()
       }
     },
