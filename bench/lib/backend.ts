@@ -637,6 +637,8 @@ export async function crawlerBeside(
         seconds: sizes.probeSeconds,
         connections: CONNECTIONS,
       })
+    // a server started for these rows alone warms up first, as the others did before their rows
+    if (asShipped) await warmUp(project, categories, sizes)
     const alone = await pacedCategories()
     await settle(project)
     const crawler: Target = {

@@ -1,19 +1,20 @@
 import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
-import { gunzip as gunzipCb, gzip as gzipCb } from 'node:zlib'
+import { createGzip, gunzip as gunzipCb } from 'node:zlib'
 import type { Store } from '../db/types'
 import { sitemapIndex, URL_SET_HEAD, URL_SET_TAIL, urlLines } from './sitemap'
 
-const gzip = promisify(gzipCb)
 const gunzip = promisify(gunzipCb)
 
 // The sitemap files, made once per version of the listings instead of at every request: a crawler
 // asking them one after another would otherwise read and sort every listed group each time.
 //
 // A build walks the listed groups in their order of publication by key (never by offset), a few
-// thousand at a time, letting other requests run between the batches, and cuts the walk into
+// hundred at a time, letting other requests run between the batches, and cuts the walk into
 // files of `pageSize` addresses; each file is kept gzipped with its ETag (a hash of its text) and
-// the time it last changed. A request that finds the version moved starts a build and waits for
+// the time it last changed. A file's text is hashed and compressed piece by piece as the walk
+// brings it, never joined: a file of 50,000 addresses is megabytes, and handling it at once would
+// hold up every other request for tens of milliseconds. A request that finds the version moved starts a build and waits for
 // it; a request that comes while a build is under way gets the files it is replacing, unless they
 // are more than a minute old. Builds never overlap, and only a request starts one.
 
@@ -37,8 +38,8 @@ export interface SitemapSet {
   files: SitemapFile[]
 }
 
-/** Groups read per query of a build. */
-const BATCH = 2000
+/** Groups read per query of a build: each batch is one turn of the event loop. */
+const BATCH = 500
 /** Files older than this are not sent while a newer build is under way: the request waits. */
 const STALE_MS = 60_000
 
@@ -87,64 +88,103 @@ export class SitemapFiles {
     const at = Math.floor(this.now() / 1000) * 1000
     const files: SitemapFile[] = []
     const site = this.site()
-    /** A file of its pieces (each batch's lines), hashed piece by piece as they come. */
-    const keep = async (pieces: string[], before: SitemapFile | undefined) => {
-      const hash = createHash('sha256')
-      for (const piece of pieces) hash.update(piece)
-      const etag = `"${hash.digest('base64url').slice(0, 27)}"`
-      if (before && before.etag === etag) return before
-      const text = pieces.join('')
-      const file: SitemapFile = {
-        gzipped: await gzip(text),
-        plainBytes: Buffer.byteLength(text),
-        etag,
-        modifiedMs: at,
-      }
-      return file
+    /** A file kept: the one before it when its text is the same, so its validators hold. */
+    const keep = async (file: FileUnderWay, before: SitemapFile | undefined) => {
+      const made = await file.finish(at)
+      return before && before.etag === made.etag ? before : made
     }
-    // the file under way: its pieces, and how many addresses they hold
-    let pieces: string[] = [URL_SET_HEAD]
+    // the file under way (begun at its first addresses), and how many addresses it holds
+    let file: FileUnderWay | undefined
     let inFile = 0
     const close = async () => {
-      pieces.push(URL_SET_TAIL)
-      files.push(await keep(pieces, previous?.files[files.length]))
-      pieces = [URL_SET_HEAD]
+      const done = file ?? new FileUnderWay()
+      file = undefined
       inFile = 0
+      done.add(URL_SET_TAIL)
+      files.push(await keep(done, previous?.files[files.length]))
     }
     let count = 0
     let after = 0
-    for (;;) {
-      const batch = await this.store.listedAfter(after, this.batch)
-      for (let i = 0; i < batch.length;) {
-        const take = batch.slice(i, i + this.pageSize - inFile)
-        const lines = urlLines(
-          take.map((group) => ({
-            loc: `${site}/grupo/${group.id}`,
-            lastmod: group.updated.slice(0, 10),
-          })),
-        )
-        pieces.push(inFile > 0 ? `\n${lines}` : lines)
-        inFile += take.length
-        i += take.length
-        if (inFile === this.pageSize) await close()
+    try {
+      for (;;) {
+        const batch = await this.store.listedAfter(after, this.batch)
+        for (let i = 0; i < batch.length; ) {
+          const take = batch.slice(i, i + this.pageSize - inFile)
+          const lines = urlLines(
+            take.map((group) => ({
+              loc: `${site}/grupo/${group.id}`,
+              lastmod: group.updated.slice(0, 10),
+            })),
+          )
+          file ??= new FileUnderWay()
+          file.add(inFile > 0 ? `\n${lines}` : lines)
+          inFile += take.length
+          i += take.length
+          if (inFile === this.pageSize) await close()
+        }
+        count += batch.length
+        if (batch.length < this.batch) break
+        after = batch[batch.length - 1].key
+        await yieldToRequests()
       }
-      count += batch.length
-      if (batch.length < this.batch) break
-      after = batch[batch.length - 1].key
-      await yieldToRequests()
+    } catch (error) {
+      // a failed read leaves no compressor behind
+      file?.abandon()
+      throw error
     }
     if (inFile > 0 || files.length === 0) await close()
     const index =
       files.length === 1
         ? files[0]
         : await keep(
-            [sitemapIndex(files.map((_, i) => `${site}/sitemap-${i + 1}.xml`))],
+            new FileUnderWay(
+              sitemapIndex(files.map((_, i) => `${site}/sitemap-${i + 1}.xml`)),
+            ),
             previous && previous.files.length > 1 ? previous.index : undefined,
           )
     const made = { version, count, index, files, madeAt: this.monotonic() }
     this.builds++
     if (!this.built || this.built.version <= version) this.built = made
     return made
+  }
+}
+
+/**
+ * A file's text as it comes, piece by piece: hashed for its ETag and compressed on the way (the
+ * compression runs off the main thread), so no piece is ever held with the others.
+ */
+class FileUnderWay {
+  private readonly hash = createHash('sha256')
+  private readonly gzip = createGzip()
+  private readonly gzipped: Promise<Buffer>
+  private plainBytes = 0
+
+  constructor(first = URL_SET_HEAD) {
+    const chunks: Buffer[] = []
+    this.gzipped = new Promise((resolve, reject) => {
+      this.gzip.on('data', (chunk: Buffer) => chunks.push(chunk))
+      this.gzip.on('end', () => resolve(Buffer.concat(chunks)))
+      this.gzip.on('error', reject)
+    })
+    this.add(first)
+  }
+
+  add(piece: string) {
+    this.hash.update(piece)
+    this.gzip.write(piece)
+    this.plainBytes += Buffer.byteLength(piece)
+  }
+
+  /** Stops a file that will not be finished. */
+  abandon() {
+    this.gzipped.catch(() => undefined)
+    this.gzip.destroy()
+  }
+
+  async finish(modifiedMs: number): Promise<SitemapFile> {
+    this.gzip.end()
+    const etag = `"${this.hash.digest('base64url').slice(0, 27)}"`
+    return { gzipped: await this.gzipped, plainBytes: this.plainBytes, etag, modifiedMs }
   }
 }
 
