@@ -75,15 +75,26 @@ export function start(
   }
 }
 
-/** Runs a command to its end. */
+/** Runs a command to its end; one still running after `limitMs` is killed and fails the test. */
 export async function run(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv = {},
   cwd = SERVER_DIR,
+  limitMs = 180_000,
 ): Promise<{ code: number | null; output: string }> {
   const started = start(command, args, env, cwd)
-  const code = await started.exited
+  let timer: NodeJS.Timeout | undefined
+  const stuck = new Promise<'stuck'>((resolve) => {
+    timer = setTimeout(() => resolve('stuck'), limitMs)
+  })
+  const code = await Promise.race([started.exited, stuck])
+  clearTimeout(timer)
+  if (code === 'stuck') {
+    started.child.kill('SIGKILL')
+    await started.exited
+    throw new Error(`${args.join(' ')} still running after ${limitMs} ms:\n${started.output()}`)
+  }
   // the streams may still hold the last chunks
   await new Promise((resolve) => setImmediate(resolve))
   return { code, output: started.output() }
