@@ -9,7 +9,7 @@ import { openSqliteStore } from '../../server/src/db/sqlite'
 import type { Store } from '../../server/src/db/types'
 import { readCommandLine } from '../../server/src/commandLine'
 import { startChild, type Child } from '../lib/processes'
-import { servicesFromEnvironment } from '../lib/services'
+import { SERVICES_ENVIRONMENT, servicesFromEnvironment } from '../lib/services'
 import { pg } from '../lib/serverPackages'
 
 export const args = process.argv.slice(2)
@@ -24,8 +24,7 @@ readCommandLine(
       ['--only PHASE', 'one phase: load, limits, crash, throughput or faults'],
     ],
     environment: [
-      ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
-      ['TEST_REDIS_URL', 'the Redis to measure with (scripts/with-services.sh sets it)'],
+      ...SERVICES_ENVIRONMENT,
       ['FIGURES_GROUPS', 'groups of the throughput phase (100000; 1000000 for the large one)'],
     ],
   },

@@ -15,7 +15,11 @@ import { openPostgresStore } from '../../server/src/db/postgres'
 import { describeStore, fill } from '../lib/dataset'
 import { cannon, settle, type Target } from '../lib/load'
 import { SERVER_DIR } from '../lib/paths'
-import { requireCompiledServer, servicesFromEnvironment } from '../lib/services'
+import {
+  requireCompiledServer,
+  SERVICES_ENVIRONMENT,
+  servicesFromEnvironment,
+} from '../lib/services'
 import { startCommand, stopAll } from '../lib/processes'
 import { pg } from '../lib/serverPackages'
 
@@ -23,10 +27,7 @@ readCommandLine(process.argv.slice(2), {
   usage: ['bash scripts/with-services.sh npm run figures:processes'],
   about:
     'List page 1 and the group page flat out (autocannon, 50 connections) against 1, 2 and 4 processes on one port, on PostgreSQL with Redis; FIGURES_GROUPS groups (default 20000), FIGURES_SECONDS per run (default 5).',
-  environment: [
-    ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
-    ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
-  ],
+  environment: SERVICES_ENVIRONMENT,
 })
 
 const { pgUrl: PG_URL, redisUrl: REDIS_URL } = servicesFromEnvironment('npm run figures:processes')

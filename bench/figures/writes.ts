@@ -21,7 +21,11 @@ import { newSessionToken, sha256 } from '../../server/src/auth/tokens'
 import { readCommandLine } from '../../server/src/commandLine'
 import { openPostgresStore } from '../../server/src/db/postgres'
 import { SERVER_DIR } from '../lib/paths'
-import { requireCompiledServer, servicesFromEnvironment } from '../lib/services'
+import {
+  requireCompiledServer,
+  SERVICES_ENVIRONMENT,
+  servicesFromEnvironment,
+} from '../lib/services'
 import { startCommand, stopAll, type Child } from '../lib/processes'
 import { pg as serverPg } from '../lib/serverPackages'
 
@@ -31,10 +35,7 @@ readCommandLine(process.argv.slice(2), {
   usage: ['bash scripts/with-services.sh npm run figures:writes'],
   about:
     'Boosts flat out, a hot group page against groups in turn, the group page and a common word at an even rate, on PostgreSQL with Redis (and the group page on SQLite); FIGURES_GROUPS groups (default 100000), FIGURES_SECONDS per run (default 5), FIGURES_ONLY (boosts, views, words or sqlite) for one part, FIGURES_PROCESSES the processes of the boost runs (default 1,4), FIGURES_VIEW_PROCESSES those of the group page runs (default 1), FIGURES_CLIENT_THREADS the load client threads of the boost runs (default 1).',
-  environment: [
-    ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
-    ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
-  ],
+  environment: SERVICES_ENVIRONMENT,
 })
 
 const { pgUrl: PG_URL, redisUrl: REDIS_URL } = servicesFromEnvironment('npm run figures:writes')

@@ -139,6 +139,12 @@ export async function startServices(cacheDir: string): Promise<Services> {
   }
 }
 
+/** The help's lines for the two settings `servicesFromEnvironment` reads. */
+export const SERVICES_ENVIRONMENT: [string, string][] = [
+  ['TEST_DATABASE_URL', 'the PostgreSQL to measure on (scripts/with-services.sh sets it)'],
+  ['TEST_REDIS_URL', 'the Redis of the request limits (scripts/with-services.sh sets it)'],
+]
+
 /**
  * The PostgreSQL and Redis that scripts/with-services.sh hands a command; a figure that needs them
  * stops with exit 2 and says how to run it when they are missing.
